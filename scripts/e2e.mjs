@@ -11,7 +11,7 @@ const run = (cmd, args, opts = {}) => {
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
-if (!process.argv.includes('--no-build')) run('npx', ['vite', 'build', '--logLevel', 'warn'])
+if (!process.argv.includes('--no-build')) run('npx', ['vite', 'build', '--logLevel', 'warn'], { env: { ...process.env, VITE_DEV_PAGES: '1' } })
 
 const dir = mkdtempSync(join(tmpdir(), 'tessaro-e2e-'))
 const port = await freePort()
