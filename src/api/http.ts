@@ -1,0 +1,248 @@
+// The one HTTP client every back-end call goes through: session headers, the loading indicator, one
+// message per failure, and the session-over redirect.
+import axios, { AxiosError } from 'axios'
+import type { AxiosInstance, AxiosRequestConfig, AxiosResponse, CreateAxiosDefaults, ResponseType } from 'axios'
+import { config } from '@/config'
+import { redirectTo } from '@/router'
+import { useCommonStore } from '@/store/common'
+import { useUserInfoStore } from '@/store/userInfo'
+import { showLoading, toast } from '@/utils/util'
+import { ContentType, LOGIN_ROUTE, ResultCode } from '@/utils/resultCode'
+import type { ResponseEnvelope } from './types'
+
+export type HeaderMap = Record<string, string>
+
+/** What a caller may add to any request. */
+export interface HttpOptions {
+  headers?: HeaderMap
+  /** wins over `headers` where both name the same header */
+  header?: HeaderMap
+  /** further transport options, merged into the request unchanged (e.g. a response type) */
+  extra?: AxiosRequestConfig
+  /** accepted and ignored */
+  cancel?: unknown
+}
+
+export type FormFields = Record<string, unknown>
+
+/** The request description taken by `ajax`. */
+export interface HttpRequest extends HttpOptions {
+  /** any case: "GET", "post", ... */
+  method: string
+  /** path under the base address, beginning "/api/" */
+  url: string
+  query?: Record<string, unknown>
+  /** sent as the JSON body */
+  data?: unknown
+  /** sent as a form body (urlencoded unless the headers name another type) */
+  form?: FormFields | FormData | URLSearchParams
+}
+
+export const MSG_TIMEOUT = '请求超时！请您稍后重试'
+export const MSG_NETWORK = '网络错误！请您稍后重试'
+export const MSG_FAILED = '请求失败！'
+
+export const STATUS_MESSAGES: Readonly<Record<number, string>> = {
+  400: '请求失败！请您稍后重试',
+  401: '登录失效！请您重新登录',
+  403: '当前账号无权限访问！',
+  404: '你所访问的资源不存在！',
+  405: '请求方式错误！请您稍后重试',
+  408: MSG_TIMEOUT,
+  500: '服务异常！',
+  502: '网关错误！',
+  503: '服务不可用！',
+  504: '网关超时！',
+}
+
+/** The one message shown for a transport failure (no answer, time-out, non-2xx status). */
+export function failureMessage(error: unknown): string {
+  const status = (error as AxiosError | undefined)?.response?.status
+  if (typeof status === 'number') return STATUS_MESSAGES[status] ?? MSG_FAILED
+  const text = error instanceof Error ? error.message : String(error ?? '')
+  if (text.includes('timeout')) return MSG_TIMEOUT
+  if (text.includes('Network Error')) return MSG_NETWORK
+  return MSG_FAILED
+}
+
+function isEnvelope(body: unknown): body is ResponseEnvelope {
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+}
+
+function contentTypeOf(headers: HeaderMap): string | undefined {
+  const key = Object.keys(headers).find((k) => k.toLowerCase() === 'content-type')
+  return key === undefined ? undefined : headers[key]
+}
+
+/** Sets Content-Type unless the headers already name one; returns the type in force. */
+function defaultContentType(headers: HeaderMap, type: string): string {
+  const named = contentTypeOf(headers)
+  if (named !== undefined) return named
+  headers['Content-Type'] = type
+  return type
+}
+
+function fieldText(value: unknown): string {
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value)
+  return String(value)
+}
+
+/** Query values: lists become one comma-joined value; null and undefined are dropped. */
+export function joinQuery(query: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(query)) {
+    if (value === null || value === undefined) continue
+    out[key] = Array.isArray(value) ? value.join(',') : value
+  }
+  return out
+}
+
+/**
+ * Form body for the given content type. Multipart gets a FormData (files in a list appended one by
+ * one); any other type is urlencoded. Lists of plain values are comma-joined, null/undefined dropped.
+ */
+export function encodeForm(form: FormFields | FormData | URLSearchParams, contentType: string): FormData | string {
+  const multipart = contentType.toLowerCase().includes(ContentType.MULTIPART)
+  if (form instanceof FormData) {
+    if (multipart) return form
+    const params = new URLSearchParams()
+    form.forEach((value, key) => {
+      if (typeof value === 'string') params.append(key, value)
+    })
+    return params.toString()
+  }
+  if (form instanceof URLSearchParams) return form.toString()
+  if (multipart) {
+    const body = new FormData()
+    for (const [key, value] of Object.entries(form)) {
+      if (value === null || value === undefined) continue
+      const items = Array.isArray(value) ? value : [value]
+      if (items.some((item) => item instanceof Blob)) {
+        for (const item of items) {
+          if (item instanceof Blob) body.append(key, item)
+          else if (item !== null && item !== undefined) body.append(key, fieldText(item))
+        }
+      } else {
+        body.append(key, Array.isArray(value) ? value.join(',') : fieldText(value))
+      }
+    }
+    return body
+  }
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(form)) {
+    if (value === null || value === undefined) continue
+    params.append(key, Array.isArray(value) ? value.join(',') : fieldText(value))
+  }
+  return params.toString()
+}
+
+export class HttpClient {
+  readonly axios: AxiosInstance
+
+  /** `defaults`: the transport settings, at least the base address and the time-out. */
+  constructor(defaults: CreateAxiosDefaults = {}) {
+    this.axios = axios.create(defaults)
+    // read on every request, so a sign-in or logout takes effect with the next one
+    this.axios.interceptors.request.use((request) => {
+      request.headers.set('token', String(useUserInfoStore().getToken() ?? ''))
+      request.headers.set('requestClient', String(useCommonStore().getClientPlatform() ?? ''))
+      return request
+    })
+  }
+
+  ajax<T = any>(req: HttpRequest): Promise<ResponseEnvelope<T>> {
+    const headers: HeaderMap = { ...req.headers, ...req.header }
+    const request: AxiosRequestConfig = { method: req.method.toLowerCase(), url: req.url, headers }
+    if (req.data !== undefined) {
+      defaultContentType(headers, ContentType.JSON)
+      request.data = req.data
+    }
+    if (req.form !== undefined) {
+      request.data = encodeForm(req.form, defaultContentType(headers, ContentType.FORM_URLENCODED))
+    }
+    if (req.query !== undefined) request.params = joinQuery(req.query)
+    // extra adds transport options; it cannot replace what the description itself sets
+    return this.send({ ...req.extra, ...request })
+  }
+
+  get<T = any>(url: string, params?: unknown, options?: HttpOptions): Promise<ResponseEnvelope<T>> {
+    return this.send({ ...transportOptions(options), method: 'get', url, params })
+  }
+
+  post<T = any>(url: string, body?: unknown, options?: HttpOptions): Promise<ResponseEnvelope<T>> {
+    return this.send({ ...transportOptions(options), method: 'post', url, data: body })
+  }
+
+  put<T = any>(url: string, body?: unknown, options?: HttpOptions): Promise<ResponseEnvelope<T>> {
+    return this.send({ ...transportOptions(options), method: 'put', url, data: body })
+  }
+
+  /** POST as an urlencoded form; this content type replaces any headers of the options. */
+  form<T = any>(url: string, fields?: unknown, options?: HttpOptions): Promise<ResponseEnvelope<T>> {
+    return this.send({
+      ...options?.extra,
+      method: 'post',
+      url,
+      data: fields,
+      headers: { 'Content-Type': ContentType.FORM_URLENCODED },
+    })
+  }
+
+  /** As `form`, answered with the given response type (a download). */
+  file<T = any>(url: string, fields: unknown, responseType: ResponseType, options?: HttpOptions): Promise<ResponseEnvelope<T>> {
+    return this.form<T>(url, fields, { ...options, extra: { ...options?.extra, responseType } })
+  }
+
+  del<T = any>(url: string, params?: unknown, options?: HttpOptions): Promise<ResponseEnvelope<T>> {
+    return this.send({ ...transportOptions(options), method: 'delete', url, params })
+  }
+
+  /** Marks a required parameter; a missing value is left for the back-end to refuse. */
+  check(_value: unknown, _name: string): void {
+    // nothing to do on the device
+  }
+
+  private send<T>(request: AxiosRequestConfig): Promise<ResponseEnvelope<T>> {
+    return this.axios.request(request).then(
+      (response) => answered<T>(response),
+      (error: unknown) => failed(error),
+    )
+  }
+}
+
+function transportOptions(options?: HttpOptions): AxiosRequestConfig {
+  return { headers: { ...options?.headers, ...options?.header }, ...options?.extra }
+}
+
+function answered<T>(response: AxiosResponse): Promise<ResponseEnvelope<T>> {
+  showLoading(false)
+  const body: unknown = response.data
+  const responseType = response.config.responseType
+  // a download carries its payload, not an envelope
+  if (responseType && responseType !== 'json') return Promise.resolve(body as ResponseEnvelope<T>)
+  if (!isEnvelope(body)) {
+    toast(MSG_FAILED)
+    return Promise.reject(
+      new AxiosError('Response body is not an envelope', AxiosError.ERR_BAD_RESPONSE, response.config, response.request, response),
+    )
+  }
+  const code = body.code
+  if (code === ResultCode.OVERDUE) {
+    redirectTo('/' + LOGIN_ROUTE)
+    return Promise.reject(body)
+  }
+  if (code !== undefined && code !== null && code !== 0 && code !== ResultCode.SUCCESS) {
+    toast(body.msg || MSG_FAILED)
+    return Promise.reject(body)
+  }
+  return Promise.resolve(body as ResponseEnvelope<T>)
+}
+
+function failed(error: unknown): Promise<never> {
+  showLoading(false)
+  // a request the caller withdrew is not a failure to tell the user about
+  if (!axios.isCancel(error)) toast(failureMessage(error))
+  return Promise.reject(error)
+}
+
+export const http = new HttpClient({ baseURL: config.apiBase, timeout: config.requestTimeout })

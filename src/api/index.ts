@@ -1,0 +1,112 @@
+// The catalogue of back-end operations, one function per row of the operation table.
+import { ContentType } from '@/utils/resultCode'
+import { http } from './http'
+import type { HttpClient, HttpOptions, HttpRequest } from './http'
+import { operations } from './catalogue'
+import type { OperationName } from './catalogue'
+import type { OperationDef, ResponseEnvelope } from './types'
+
+export type { OperationName } from './catalogue'
+export type { OperationDef, PageResult, ResponseEnvelope } from './types'
+export type { HttpOptions } from './http'
+
+export type OperationParams = Record<string, any>
+
+/** An operation with parameters: (parameters, options). */
+export type ApiCall = (params?: OperationParams, options?: HttpOptions) => Promise<ResponseEnvelope>
+/** An operation without any parameter: (options). */
+export type ApiCallNoParams = (options?: HttpOptions) => Promise<ResponseEnvelope>
+
+type Operation = (typeof operations)[number]
+type CallOf<D> = D extends { kind: 'path'; path: `${string}{${string}` }
+  ? ApiCall
+  : D extends { kind: 'path' }
+    ? ApiCallNoParams
+    : ApiCall
+
+export type ApiOperations = { readonly [D in Operation as D['name']]: CallOf<D> }
+
+const PATH_PARAM = /\{(\w+)\}/g
+
+function pickOptions(options: HttpOptions | undefined): HttpOptions {
+  if (!options) return {}
+  const picked: HttpOptions = {}
+  if (options.headers !== undefined) picked.headers = options.headers
+  if (options.header !== undefined) picked.header = options.header
+  if (options.extra !== undefined) picked.extra = options.extra
+  return picked
+}
+
+/** The declared keys the caller put in the parameters, in declared order (empty text included). */
+function declared(params: OperationParams | undefined, keys: readonly string[]): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  if (!params) return out
+  for (const key of keys) if (Object.hasOwn(params, key)) out[key] = params[key]
+  return out
+}
+
+function makeCall(def: OperationDef, basePath: string, client: HttpClient): ApiCall | ApiCallNoParams {
+  const run = (params: OperationParams | undefined, options: HttpOptions | undefined) => {
+    for (const name of def.required) client.check(params?.[name], name)
+    // path values are encoded, so a value can never reach another path
+    const url = basePath + def.path.replace(PATH_PARAM, (_, name: string) => encodeURIComponent(String(params?.[name])))
+    const req: HttpRequest = { ...pickOptions(options), method: def.method, url }
+    switch (def.kind) {
+      case 'query':
+        req.query = declared(params, def.keys)
+        break
+      case 'form':
+      case 'pathForm':
+        req.form = declared(params, def.keys)
+        if (def.upload) req.headers = { ...req.headers, 'Content-Type': ContentType.MULTIPART }
+        break
+      case 'json':
+        req.data = params ?? {}
+        break
+      case 'path':
+        break
+    }
+    return client.ajax(req)
+  }
+  if (def.kind === 'path' && !def.path.includes('{')) {
+    // (options) alone; a caller that goes by name may still hand (params, options)
+    return (first?: unknown, second?: HttpOptions) => run(undefined, second ?? (first as HttpOptions | undefined))
+  }
+  return (params?: OperationParams, options?: HttpOptions) => run(params, options)
+}
+
+class Catalogue {
+  /** put in front of every path; no trailing "/" */
+  readonly basePath: string
+  private readonly calls = new Map<string, ApiCall | ApiCallNoParams>()
+
+  constructor(basePath = '', client: HttpClient = http) {
+    this.basePath = basePath.replace(/\/+$/, '')
+    for (const def of operations) {
+      const call = makeCall(def, this.basePath, client)
+      this.calls.set(def.name, call)
+      Object.defineProperty(this, def.name, { value: call, enumerable: true })
+    }
+  }
+
+  /** The operation of that name, the same function as the property. */
+  byName<N extends OperationName>(name: N): ApiOperations[N]
+  byName(name: string): ApiCall
+  byName(name: string): ApiCall | ApiCallNoParams {
+    const call = this.calls.get(name)
+    if (!call) throw new Error(`Unknown back-end operation: ${name}`)
+    return call
+  }
+
+  has(name: string): name is OperationName {
+    return this.calls.has(name)
+  }
+}
+
+export type ApiService = Catalogue & ApiOperations
+
+export const ApiService = Catalogue as unknown as {
+  new (basePath?: string, client?: HttpClient): ApiService
+}
+
+export const api: ApiService = new ApiService()

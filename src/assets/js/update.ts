@@ -1,0 +1,148 @@
+// Version check and update from the update server: in place from the resource package, or a full
+// reinstall when the installed version is older than the server's base version.
+import { showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import { config } from '@/config'
+import { getStorageText } from '@/platform/storage'
+import { getSystemInfoSync } from '@/platform/system'
+import { NETWORK_TIMEOUT, downloadFile, installApk, installPackage, openURL, restart } from '@/platform/runtime'
+import { debugLog, toast } from '@/utils/util'
+
+const TAG = 'assets/js/update'
+
+/** Left-pads every dotted component to four digits and joins them: 1.0.12 gives 000100000012. */
+export function padVersion(version: string): string {
+  return String(version)
+    .split('.')
+    .map((c) => c.padStart(4, '0'))
+    .join('')
+}
+
+/** True when a is newer than b; false when either is empty. */
+export function compareVersion(a: string, b: string): boolean {
+  if (!a || !b) return false
+  return padVersion(a) > padVersion(b)
+}
+
+/** The installed version stored at launch, "" until the runtime has reported it. */
+function installedVersion(): string {
+  const raw = getStorageText('psi_wgtVer')
+  if (raw === null) return ''
+  try {
+    const v: unknown = JSON.parse(raw)
+    if (typeof v === 'string') return v
+  } catch {
+    /* plain text */
+  }
+  return raw
+}
+
+function updateUrl(file: string): string {
+  const base = config.updateBase || '/update/'
+  return (base.endsWith('/') ? base : `${base}/`) + file
+}
+
+const bottomToast = (message: string): void => {
+  showToast({ message, position: 'bottom' })
+}
+
+interface VersionInfo {
+  version: string
+  baseVersion: string
+}
+
+async function fetchVersionInfo(): Promise<VersionInfo> {
+  const res = await downloadFile(`${updateUrl('version.json')}?${Date.now()}`, NETWORK_TIMEOUT)
+  if (res.statusCode !== 200) throw new Error(`version.json answered HTTP ${res.statusCode}`)
+  const body: unknown = JSON.parse(new TextDecoder().decode(res.data))
+  if (!body || typeof body !== 'object') throw new Error('version.json is not a JSON object')
+  const o = body as Record<string, unknown>
+  const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+  return { version: text(o.version), baseVersion: text(o.baseVersion) }
+}
+
+// one update download or install at a time; a second check meanwhile stops before downloading
+let updating = false
+
+async function fullReinstall(): Promise<void> {
+  toast('当前版本过低重新安装APP！')
+  if (getSystemInfoSync().osName === 'iOS') {
+    openURL(config.storePageUrl)
+    return
+  }
+  const loading = showLoadingToast({ message: 'app包下载中...', forbidClick: true, duration: 0 })
+  let res
+  try {
+    res = await downloadFile(updateUrl('app.apk'), NETWORK_TIMEOUT)
+  } catch (err) {
+    loading.close()
+    debugLog(TAG, 'app.apk 下载失败', err)
+    return
+  }
+  loading.close()
+  if (res.statusCode !== 200) {
+    debugLog(TAG, 'app.apk 下载失败', res.statusCode)
+    bottomToast('下载失败!')
+    return
+  }
+  try {
+    await installApk(res.data, { force: false })
+  } catch (err) {
+    debugLog(TAG, 'app.apk 安装失败', err)
+    bottomToast('更新失败!')
+  }
+}
+
+async function inPlaceUpdate(): Promise<void> {
+  bottomToast('有新版本，准备更新中！')
+  let res
+  try {
+    res = await downloadFile(updateUrl('update.wgt'), NETWORK_TIMEOUT)
+  } catch (err) {
+    debugLog(TAG, 'update.wgt 下载失败', err)
+    return
+  }
+  if (res.statusCode !== 200) {
+    debugLog(TAG, 'update.wgt 下载失败', res.statusCode)
+    return
+  }
+  try {
+    await installPackage(res.data, { force: false })
+  } catch (err) {
+    debugLog(TAG, 'update.wgt 安装失败', err)
+    bottomToast('更新失败!')
+    return
+  }
+  restart()
+}
+
+/**
+ * Runs one version check. Quiet when there is nothing to update unless showTips is set (the drawer
+ * passes "showTips").
+ */
+export async function checkUpdate(showTips?: unknown): Promise<void> {
+  const installed = installedVersion()
+  let info: VersionInfo
+  try {
+    info = await fetchVersionInfo()
+  } catch (err) {
+    debugLog(TAG, 'version.json 请求失败', err)
+    return
+  }
+  if (installed && info.version && compareVersion(info.version, installed)) {
+    if (updating) {
+      debugLog(TAG, '更新进行中')
+      return
+    }
+    updating = true
+    try {
+      if (info.baseVersion && compareVersion(info.baseVersion, installed)) await fullReinstall()
+      else await inPlaceUpdate()
+    } finally {
+      updating = false
+    }
+    return
+  }
+  if (showTips) bottomToast('已是最新版本!')
+  debugLog(TAG, '已是最新版本！')
+}

@@ -1,0 +1,108 @@
+// The chart instance table of a screen: canvas id → chart. One chart per canvas for the life of
+// the screen; new data goes to the chart that is already there.
+import type { EngineChart } from './engine'
+import { loadChartEngine } from './loader'
+import type { EngineOption } from './options'
+import type { ChartData } from './types'
+
+export interface DrawRequest {
+  el: HTMLElement
+  width: number
+  height: number
+  /** the whole option, for a new chart */
+  full: EngineOption
+  /** the data part, for a chart that exists */
+  update: EngineOption
+  data: ChartData
+}
+
+/** What the page shows of a chart, for tests and diagnostics: labels, values, draw count. */
+function markElement(el: HTMLElement, data: ChartData): void {
+  el.dataset.chartCategories = JSON.stringify(data.categories)
+  el.dataset.chartValues = JSON.stringify(data.series[0]?.data ?? [])
+  el.dataset.chartDraws = String(Number(el.dataset.chartDraws ?? 0) + 1)
+}
+
+export class ChartTable {
+  readonly charts = new Map<string, EngineChart>()
+  private disposed = false
+  private queue: Promise<unknown> = Promise.resolve()
+
+  /** Empties the table (a screen does it when it is mounted). */
+  reset(): void {
+    this.disposeCharts()
+    this.disposed = false
+  }
+
+  dispose(): void {
+    this.disposed = true
+    this.disposeCharts()
+  }
+
+  has(canvasId: string): boolean {
+    return this.charts.has(canvasId)
+  }
+
+  /** Draws or updates one chart; calls run one after another, in call order. */
+  show(canvasId: string, req: DrawRequest): Promise<void> {
+    const run = this.queue.then(() => this.showNow(canvasId, req))
+    this.queue = run.catch(() => undefined)
+    return run
+  }
+
+  /** Shows the tooltip of the column or point nearest to the given page position. */
+  tapAt(canvasId: string, clientX: number, clientY: number): number {
+    const chart = this.charts.get(canvasId)
+    if (!chart || chart.isDisposed()) return -1
+    const dom = chart.getDom()
+    const rect = dom.getBoundingClientRect()
+    const x = clientX - rect.left
+    const categories = JSON.parse(dom.dataset.chartCategories ?? '[]') as string[]
+    let best = -1
+    let bestDistance = Infinity
+    for (let i = 0; i < categories.length; i++) {
+      const px = Number(chart.convertToPixel({ xAxisIndex: 0 }, i))
+      const d = Math.abs(px - x)
+      if (Number.isFinite(d) && d < bestDistance) {
+        bestDistance = d
+        best = i
+      }
+    }
+    if (best < 0) return -1
+    chart.dispatchAction({ type: 'showTip', seriesIndex: 0, dataIndex: best, x, y: clientY - rect.top })
+    return best
+  }
+
+  private async showNow(canvasId: string, req: DrawRequest): Promise<void> {
+    if (this.updateExisting(canvasId, req)) return
+    const engine = await loadChartEngine()
+    if (this.disposed || !req.el.isConnected) return
+    const chart = engine.createChart(req.el, req.width, req.height)
+    this.charts.set(canvasId, chart)
+    chart.on('rendered', function firstFrame() {
+      req.el.dataset.chartReady = '1'
+      chart.off('rendered', firstFrame)
+    })
+    chart.setOption(req.full)
+    markElement(req.el, req.data)
+  }
+
+  private updateExisting(canvasId: string, req: DrawRequest): boolean {
+    const chart = this.charts.get(canvasId)
+    if (!chart || chart.isDisposed()) return false
+    if (chart.getDom() !== req.el) {
+      // the canvas element was rendered anew: the old chart has nothing left to draw on
+      chart.dispose()
+      this.charts.delete(canvasId)
+      return false
+    }
+    chart.setOption(req.update, { replaceMerge: ['series'] })
+    markElement(req.el, req.data)
+    return true
+  }
+
+  private disposeCharts(): void {
+    for (const chart of this.charts.values()) if (!chart.isDisposed()) chart.dispose()
+    this.charts.clear()
+  }
+}

@@ -1,0 +1,137 @@
+// Chart options as plain data: the column options of the report screens, the home tab's line
+// chart, and their translation into the drawing engine's option object. No engine code here.
+import type { ChartData, ChartExtra, ColumnChartOpts, ReportChart } from './types'
+
+export const LABEL_ROTATE = 60
+export const COLUMN_WIDTH = 20
+
+export interface ChartSize {
+  width: number
+  height: number
+}
+
+/** Engine option object (kept loose so that this module does not pull the engine in). */
+export type EngineOption = Record<string, any>
+
+function hasNegative(data: ChartData): boolean {
+  return data.series.some((s) => s.data.some((v) => Number(v) < 0))
+}
+
+/** Chart values are whole numbers, halves upward (2.5 → 3, -2.5 → -2). */
+export function chartValue(value: unknown): number {
+  const n = Number(value)
+  return Number.isFinite(n) ? Math.round(n) : 0
+}
+
+/** One chart-list entry with one series named by its title. */
+export function makeReportChart(title: string, canvasId: string, categories: unknown[], values: unknown[]): ReportChart {
+  return {
+    title,
+    canvasId,
+    option: { categories: categories.map((c) => String(c ?? '')), series: [{ name: title, data: values.map(chartValue) }] },
+  }
+}
+
+export function columnOpts(ctx: HTMLElement | null, option: ChartData, size: ChartSize, extra: ChartExtra = {}): ColumnChartOpts {
+  return {
+    type: 'column',
+    context: ctx,
+    width: size.width,
+    height: size.height,
+    categories: [...option.categories],
+    series: option.series.map((s) => ({ name: s.name, data: [...s.data] })),
+    animation: true,
+    background: '#FFFFFF',
+    padding: [15, 15, 0, 5],
+    xAxis: { disableGrid: true, rotateLabel: !!extra.rotateLabel, rotateAngle: extra.rotateLabel ? LABEL_ROTATE : 0 },
+    yAxis: { min: hasNegative(option) ? undefined : 0 },
+    legend: { show: false },
+    column: { type: 'group', width: COLUMN_WIDTH },
+    tooltip: { showCategory: !!extra.tooltipCategory },
+  }
+}
+
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+
+/** Tooltip texts come from back-end data and are rendered as markup: escape them. */
+export function escapeHtml(text: unknown): string {
+  return String(text ?? '').replace(/[&<>"']/g, (c) => HTML_ESCAPES[c])
+}
+
+interface TooltipItem {
+  name?: unknown
+  seriesName?: unknown
+  value?: unknown
+  marker?: string
+}
+
+export function tooltipText(item: TooltipItem, showCategory: boolean): string {
+  const line = `${item.marker ?? ''}${escapeHtml(item.seriesName)}: ${escapeHtml(item.value)}`
+  return showCategory ? `${escapeHtml(item.name)}<br/>${line}` : line
+}
+
+const tooltipBase = {
+  trigger: 'item',
+  // the tooltip is shown by tap(), at the end of a touch
+  triggerOn: 'none',
+  confine: true,
+}
+
+/** The engine option of a column chart of the report screens. */
+export function columnEngineOption(opts: ColumnChartOpts): EngineOption {
+  const [top, right, bottom, left] = opts.padding
+  return {
+    animation: opts.animation,
+    backgroundColor: opts.background,
+    grid: { top, right, bottom, left, outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
+    legend: { show: opts.legend.show },
+    tooltip: { ...tooltipBase, formatter: (p: TooltipItem) => tooltipText(p, opts.tooltip.showCategory) },
+    xAxis: {
+      type: 'category',
+      data: opts.categories,
+      splitLine: { show: !opts.xAxis.disableGrid },
+      // turned labels are all shown; flat ones are thinned by the engine where they would overlap
+      axisLabel: opts.xAxis.rotateLabel ? { rotate: opts.xAxis.rotateAngle, interval: 0 } : { rotate: 0 },
+    },
+    // null (not undefined) so that a refresh lifts an earlier minimum of 0
+    yAxis: { type: 'value', min: opts.yAxis.min ?? null },
+    series: opts.series.map((s) => ({ type: 'bar', name: s.name, data: s.data, barWidth: opts.column.width })),
+  }
+}
+
+/** Only the data of a column chart: what an existing chart is given on refresh. */
+export function columnEngineData(opts: ColumnChartOpts): EngineOption {
+  const full = columnEngineOption(opts)
+  return { xAxis: full.xAxis, yAxis: full.yAxis, series: full.series }
+}
+
+/** The home tab's seven-day line: no axes, no legend, no labels, no scrolling; tooltip with the day. */
+export function homeLineEngineOption(data: ChartData): EngineOption {
+  return {
+    animation: true,
+    grid: { top: 8, right: 8, bottom: 8, left: 8 },
+    legend: { show: false },
+    tooltip: { ...tooltipBase, formatter: (p: TooltipItem) => tooltipText(p, true) },
+    xAxis: {
+      type: 'category',
+      show: false,
+      boundaryGap: false,
+      data: data.categories,
+      splitLine: { show: false },
+      axisLine: { show: false },
+      name: '',
+    },
+    yAxis: { type: 'value', show: false, splitLine: { show: false }, name: '' },
+    series: data.series.map((s) => ({
+      type: 'line',
+      name: s.name,
+      data: s.data,
+      label: { show: false },
+      smooth: true,
+      symbolSize: 6,
+      lineStyle: { width: 2, color: '#00c191' },
+      itemStyle: { color: '#00c191' },
+      areaStyle: { color: 'rgba(0, 193, 145, 0.12)' },
+    })),
+  }
+}

@@ -1,0 +1,113 @@
+// Chart composables for a screen: the chart instance table with its canvases (useChartTable), and
+// the report screens' chart operations on top of it (useReportCharts).
+import { inject, nextTick, onBeforeUnmount, onMounted, provide, type InjectionKey } from 'vue'
+import { upx2px } from '@/platform/system'
+import { ChartTable } from './chartTable'
+import { columnEngineData, columnEngineOption, columnOpts, type EngineOption } from './options'
+import type { ChartData, ChartExtra, ColumnChartOpts, ReportChart } from './types'
+
+export interface ChartScope {
+  register(canvasId: string, el: HTMLElement): void
+  unregister(canvasId: string, el: HTMLElement): void
+  tap(event: Event): void
+}
+
+const CHART_SCOPE: InjectionKey<ChartScope> = Symbol('chartScope')
+
+/** The chart scope of the screen a canvas lies in (provided by useChartTable). */
+export function useChartScope(): ChartScope | undefined {
+  return inject(CHART_SCOPE, undefined)
+}
+
+function pointOf(event: Event): { x: number; y: number } | null {
+  const touches = (event as TouchEvent).changedTouches
+  if (touches && touches.length) return { x: touches[0].clientX, y: touches[0].clientY }
+  const mouse = event as MouseEvent
+  return typeof mouse.clientX === 'number' ? { x: mouse.clientX, y: mouse.clientY } : null
+}
+
+function canvasIdOf(event: Event): string | undefined {
+  const el = (event.currentTarget ?? event.target) as HTMLElement | null
+  return el?.closest?.<HTMLElement>('[data-canvas-id]')?.dataset.canvasId
+}
+
+export function useChartTable() {
+  const table = new ChartTable()
+  const canvases = new Map<string, HTMLElement>()
+
+  function register(canvasId: string, el: HTMLElement): void {
+    canvases.set(canvasId, el)
+  }
+
+  function unregister(canvasId: string, el: HTMLElement): void {
+    // a canvas rendered anew may register before the old one leaves
+    if (canvases.get(canvasId) === el) canvases.delete(canvasId)
+  }
+
+  /** The canvas of this screen with that id, once it is in the page. */
+  async function canvasOf(canvasId: string): Promise<HTMLElement | undefined> {
+    if (!canvases.has(canvasId)) await nextTick()
+    return canvases.get(canvasId)
+  }
+
+  /** Draws the chart of a canvas, or gives the existing chart the new data. */
+  async function show(canvasId: string, data: ChartData, build: (el: HTMLElement) => { width: number; height: number; full: EngineOption; update: EngineOption }): Promise<void> {
+    const el = await canvasOf(canvasId)
+    if (!el) return
+    await table.show(canvasId, { el, data, ...build(el) })
+  }
+
+  /** A touch that ends on a canvas shows the tooltip nearest to the finger. */
+  function tap(event: Event): void {
+    const canvasId = canvasIdOf(event)
+    const point = pointOf(event)
+    if (canvasId && point) table.tapAt(canvasId, point.x, point.y)
+  }
+
+  provide(CHART_SCOPE, { register, unregister, tap })
+  onMounted(() => table.reset())
+  onBeforeUnmount(() => table.dispose())
+
+  return { table, chartTable: table.charts, register, unregister, show, tap }
+}
+
+/**
+ * The report screens' charts: column charts of cWidth × cHeight (750 × 500 design units unless
+ * given), one per canvas id.
+ */
+export function useReportCharts(size: { width?: number; height?: number } = {}) {
+  const host = useChartTable()
+  const cWidth = size.width ?? upx2px(750)
+  const cHeight = size.height ?? upx2px(500)
+
+  function getChartsOpts(ctx: HTMLElement | null, option: ChartData, extra?: ChartExtra): ColumnChartOpts {
+    return columnOpts(ctx, option, { width: cWidth, height: cHeight }, extra)
+  }
+
+  function build(option: ChartData, extra?: ChartExtra) {
+    return (el: HTMLElement) => {
+      const opts = getChartsOpts(el, option, extra)
+      return { width: opts.width, height: opts.height, full: columnEngineOption(opts), update: columnEngineData(opts) }
+    }
+  }
+
+  /** Creates the chart of a canvas and keeps it in the table (an existing one gets the data). */
+  function drawCharts(canvasId: string, option: ChartData, extra?: ChartExtra): Promise<void> {
+    return host.show(canvasId, option, build(option, extra))
+  }
+
+  /** Every entry in order: the chart in the table gets the new data, a missing one is drawn. */
+  async function refreshCharts(chartList: readonly ReportChart[], extra?: ChartExtra): Promise<void> {
+    await Promise.all(chartList.map((entry) => drawCharts(entry.canvasId, entry.option, extra)))
+  }
+
+  return {
+    cWidth,
+    cHeight,
+    chartTable: host.chartTable,
+    getChartsOpts,
+    drawCharts,
+    refreshCharts,
+    tap: host.tap,
+  }
+}

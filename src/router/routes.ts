@@ -1,0 +1,149 @@
+// The route table: every screen of the app, in order, with its title and page flags.
+
+export interface NavBarColors {
+  background: string
+  color: string
+}
+
+export interface RouteRecord {
+  /** route path without the leading "/", e.g. "pages/sale/saleOrder/list" */
+  path: string
+  titleText: string
+  /** opened at launch */
+  isEntry?: boolean
+  isTabBar?: boolean
+  tabBarIndex?: number
+  /** a root of the page stack: the back action leaves the app */
+  isQuit?: boolean
+  /** only these pages receive pull-down refresh */
+  enablePullDownRefresh?: boolean
+  /** absent: the default bar */
+  navBar?: NavBarColors
+  component: () => Promise<any>
+}
+
+export const DEFAULT_NAV_BAR: NavBarColors = { background: '#ffffff', color: '#000000' }
+export const STATISTICS_NAV_BAR: NavBarColors = { background: '#00c191', color: '#ffffff' }
+
+const unavailable = () => import('@/pages/Unavailable.vue')
+const green = STATISTICS_NAV_BAR
+
+export const routes: RouteRecord[] = [
+  {
+    path: 'pages/home/index',
+    titleText: '首页',
+    isEntry: true,
+    isTabBar: true,
+    tabBarIndex: 0,
+    isQuit: true,
+    enablePullDownRefresh: true,
+    component: () => import('@/pages/home/index.vue'),
+  },
+  { path: 'pages/login/login', titleText: 'Tessaro', component: () => import('@/pages/login/login.vue') },
+  {
+    path: 'pages/inventory/index',
+    titleText: '库存',
+    isTabBar: true,
+    tabBarIndex: 1,
+    isQuit: true,
+    enablePullDownRefresh: true,
+    component: unavailable,
+  },
+  {
+    path: 'pages/statistics/index',
+    titleText: '统计',
+    isTabBar: true,
+    tabBarIndex: 2,
+    isQuit: true,
+    navBar: green,
+    component: unavailable,
+  },
+  {
+    path: 'pages/userCenter/changePwd',
+    titleText: '修改密码',
+    component: () => import('@/pages/userCenter/changePwd.vue'),
+  },
+  { path: 'pages/sale/saleOrder/list', titleText: '销售订单', enablePullDownRefresh: true, component: unavailable },
+  { path: 'pages/sale/saleOrder/detail', titleText: '销售订单详情', component: unavailable },
+  { path: 'pages/sale/saleDeliver/list', titleText: '销售出库', enablePullDownRefresh: true, component: unavailable },
+  { path: 'pages/sale/saleDeliver/detail', titleText: '销售出库详情', component: unavailable },
+  { path: 'pages/sale/saleReturn/list', titleText: '销售退货', enablePullDownRefresh: true, component: unavailable },
+  { path: 'pages/sale/saleReturn/detail', titleText: '销售退货详情', component: unavailable },
+  { path: 'pages/sale/saleTransfer/list', titleText: '销售调货', enablePullDownRefresh: true, component: unavailable },
+  { path: 'pages/sale/saleTransfer/detail', titleText: '销售调货详情', component: unavailable },
+  { path: 'pages/purchase/entry/list', titleText: '采购入库', enablePullDownRefresh: true, component: unavailable },
+  { path: 'pages/customer/customer/list', titleText: '客户资料', enablePullDownRefresh: true, component: unavailable },
+  { path: 'pages/customer/customer/detail', titleText: '客户资料详情', component: unavailable },
+  {
+    path: 'pages/customer/customerDebt/list',
+    titleText: '客户欠款',
+    enablePullDownRefresh: true,
+    component: unavailable,
+  },
+  { path: 'pages/storage/inventoryDetail/index', titleText: '库存明细', component: unavailable },
+  { path: 'pages/storage/inventorySummary/index', titleText: '库存汇总', component: unavailable },
+  { path: 'pages/storage/transportInventory/index', titleText: '在途库存', component: unavailable },
+  { path: 'pages/statistics/sale/amountStatistics', titleText: '数量汇总', navBar: green, component: unavailable },
+  { path: 'pages/statistics/sale/cargoNameStatistics', titleText: '品名汇总', navBar: green, component: unavailable },
+  { path: 'pages/statistics/sale/customerNameStatistics', titleText: '客户汇总', navBar: green, component: unavailable },
+  { path: 'pages/statistics/sale/salesNameStatistics', titleText: '销售汇总', navBar: green, component: unavailable },
+  { path: 'pages/statistics/finance/fundBalance/index', titleText: '资金余额', navBar: green, component: unavailable },
+  { path: 'pages/statistics/finance/capitalFlow/index', titleText: '资金流水', navBar: green, component: unavailable },
+  {
+    path: 'pages/statistics/finance/customerDebtStatistics',
+    titleText: '客户欠款',
+    navBar: green,
+    component: unavailable,
+  },
+  {
+    path: 'pages/statistics/finance/supplierDebtStatistics',
+    titleText: '供应商欠款',
+    navBar: green,
+    component: unavailable,
+  },
+  { path: 'pages/statistics/sale/summaryStatistics/index', titleText: '汇总表', navBar: green, component: unavailable },
+  {
+    path: 'pages/userCenter/privacy',
+    titleText: '隐私协议',
+    enablePullDownRefresh: false,
+    component: () => import('@/pages/userCenter/privacy.vue'),
+  },
+]
+
+export interface TabBarItem {
+  pagePath: string
+  text: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+export const tabBar = {
+  color: '#999999',
+  selectedColor: '#00c191',
+  backgroundColor: '#ffffff',
+  borderColor: '#eeeeee',
+  height: '50px',
+  fontSize: '10px',
+  iconWidth: '24px',
+  spacing: '3px',
+  list: [
+    {
+      pagePath: 'pages/home/index',
+      text: '首页',
+      iconPath: '/static/tarbBar/home_gray.png',
+      selectedIconPath: '/static/tarbBar/home_active.png',
+    },
+    {
+      pagePath: 'pages/inventory/index',
+      text: '库存',
+      iconPath: '/static/tarbBar/depot_gray.png',
+      selectedIconPath: '/static/tarbBar/depot_active.png',
+    },
+    {
+      pagePath: 'pages/statistics/index',
+      text: '统计',
+      iconPath: '/static/tarbBar/statis_gray.png',
+      selectedIconPath: '/static/tarbBar/statis_active.png',
+    },
+  ] as TabBarItem[],
+}

@@ -1,0 +1,75 @@
+// The signed-in user's session record.
+import { defineStore, type Pinia } from 'pinia'
+import { LocalStore } from './localStore'
+import { USER_KEY } from './keys'
+import { currentPinia } from './pinia'
+import { switchTab } from '@/router'
+
+export interface UserRecord {
+  accountId: string
+  accountName: string
+  id: string
+  permissions: string[]
+  phone: string
+  roleId: string
+  roleName: string
+  token: string
+  username: string
+  /** whatever else the back-end sends stays in the record */
+  [field: string]: any
+}
+
+export const HOME_ROUTE = '/pages/home/index'
+
+export function defaultUserRecord(): UserRecord {
+  return {
+    accountId: '',
+    accountName: '',
+    id: '',
+    permissions: [],
+    phone: '',
+    roleId: '',
+    roleName: '',
+    token: '',
+    username: '',
+  }
+}
+
+const local = LocalStore()
+
+function storedRecord(): Record<string, any> | null {
+  const rec = local.toJSON<Record<string, any>>(USER_KEY, null)
+  return rec && typeof rec === 'object' && !Array.isArray(rec) ? rec : null
+}
+
+const defineUserInfoStore = defineStore('userInfo', {
+  state: () => ({ userInfo: defaultUserRecord() as UserRecord }),
+  actions: {
+    /** the stored session token, "" when nobody is signed in */
+    getToken(): string {
+      const token = storedRecord()?.token
+      return token ? String(token) : ''
+    },
+    /** the stored user record while it carries a token, else an empty record */
+    getUserInfo(): Partial<UserRecord> {
+      const rec = storedRecord()
+      return rec && rec.token ? (rec as UserRecord) : {}
+    },
+    setUserInfo(record: UserRecord) {
+      this.userInfo = record
+      local.setItem(USER_KEY, record)
+    },
+    /** logout: the default record replaces the stored one */
+    clear() {
+      this.userInfo = defaultUserRecord()
+      local.setItem(USER_KEY, this.userInfo)
+    },
+    jumpHomePage() {
+      switchTab(HOME_ROUTE)
+    },
+  },
+})
+
+export function useUserInfoStore(pinia?: Pinia) {
+  return defineUserInfoStore(pinia ?? currentPinia())
+}
