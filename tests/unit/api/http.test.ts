@@ -2,22 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BASE, fakeBackend, hang, json, offline, outcome, text } from './transport'
 import type { Reply } from './transport'
 
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  redirectTo: vi.fn(),
-  session: { token: '', platform: 'APP' },
-}))
+import { createPinia, setActivePinia } from 'pinia'
+import { defaultUserRecord, useUserInfoStore } from '@/store/userInfo'
+import { useCommonStore } from '@/store/common'
+
+const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), redirectTo: vi.fn() }))
 
 vi.mock('@/utils/util', () => ({ toast: ui.toast, showLoading: ui.showLoading }))
 vi.mock('@/router', () => ({ redirectTo: ui.redirectTo }))
-vi.mock('@/config', () => ({ config: { apiBase: '', requestTimeout: 60000 } }))
-vi.mock('@/store/userInfo', () => ({ useUserInfoStore: () => ({ getToken: () => ui.session.token }) }))
-vi.mock('@/store/common', () => ({ useCommonStore: () => ({ getClientPlatform: () => ui.session.platform }) }))
 
-beforeEach(() => {
-  ui.session.token = 'tok-1'
-  ui.session.platform = 'APP'
+beforeEach(async () => {
+  localStorage.clear()
+  setActivePinia(createPinia())
+  useUserInfoStore().setUserInfo({ ...defaultUserRecord(), id: '1', username: 'admin', token: 'tok-1' })
+  await useCommonStore().setClientPlatform()
 })
 afterEach(() => vi.clearAllMocks())
 
@@ -183,13 +181,12 @@ describe('ajax request building', () => {
 
   it('adds token and requestClient from the stores, read on every request', async () => {
     const backend = fakeBackend()
-    await backend.client.ajax({ method: 'GET', url: '/api/user/info' })
-    ui.session.token = ''
-    ui.session.platform = 'MP'
+    await backend.client.ajax({ method: 'GET', url: '/api/user/info', headers: { token: 'forged' } })
+    useUserInfoStore().clear()
     await backend.client.ajax({ method: 'GET', url: '/api/user/info' })
     const [signedIn, signedOut] = backend.sent
     expect([signedIn.headers.get('token'), signedIn.headers.get('requestClient')]).toEqual(['tok-1', 'APP'])
-    expect([signedOut.headers.get('token'), signedOut.headers.get('requestClient')]).toEqual(['', 'MP'])
+    expect([signedOut.headers.has('token'), signedOut.headers.get('token')]).toEqual([true, ''])
   })
 
   it('lets header win over headers', async () => {

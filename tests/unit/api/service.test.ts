@@ -6,9 +6,6 @@ const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), redirectTo:
 
 vi.mock('@/utils/util', () => ({ toast: ui.toast, showLoading: ui.showLoading }))
 vi.mock('@/router', () => ({ redirectTo: ui.redirectTo }))
-vi.mock('@/config', () => ({ config: { apiBase: '', requestTimeout: 60000 } }))
-vi.mock('@/store/userInfo', () => ({ useUserInfoStore: () => ({ getToken: () => 'tok' }) }))
-vi.mock('@/store/common', () => ({ useCommonStore: () => ({ getClientPlatform: () => 'APP' }) }))
 
 afterEach(() => vi.clearAllMocks())
 
