@@ -132,8 +132,8 @@ const DEMO2: AccountSeed = {
     ['新西兰松木公司', 2],
   ],
   customers: 8,
-  contracts: 5,
-  ordersPerDay: 0.4,
+  contracts: 8,
+  ordersPerDay: 0.3,
   days: 60,
   transfers: 3,
   returns: 2,
@@ -251,6 +251,7 @@ interface SaleLine {
 interface Party {
   id: number
   sales: number | null
+  opening: number
 }
 
 function seedAccountSet(db: DB, cfg: AccountSeed, scale: number, day: string, users: (UserSeed & { pw: { hash: string; salt: string } })[]): void {
@@ -368,7 +369,7 @@ function seedAccountSet(db: DB, cfg: AccountSeed, scale: number, day: string, us
         `${CITIES[i % CITIES.length]}市${rng.pick(['工业园区', '经济开发区', '高新区'])}${rng.int(1, 300)}号`, rng.pick(baseData.area),
         rng.pick(DEMANDS), '', opening, deleted, dt(rng.int(150, 700)), adminId).lastInsertRowid,
     )
-    if (!deleted) customers.push({ id, sales })
+    if (!deleted) customers.push({ id, sales, opening })
   }
 
   // purchase contracts, entries, packages ---------------------------------------------------------
@@ -548,8 +549,8 @@ function seedAccountSet(db: DB, cfg: AccountSeed, scale: number, day: string, us
       const sales = salesOf(cu)
       const lines = takeLines(date, rng.int(1, 6), [0.93, 1.3])
       if (!lines.length) continue
-      // the first order of each of the last seven days is delivered that day
-      const forced = offset < 7 && k === 0
+      // the first order of each of the last 30 days (but the quiet ones) is delivered that day
+      const forced = offset < 30 && k === 0
       const approved = forced || rng.chance(offset > 3 ? 0.93 : 0.7)
       const mark = rng.chance(0.2) ? rng.pick(['客户自提', '送货上门', '月底前结清', '开专票']) : ''
       const orderId = Number(
@@ -668,13 +669,15 @@ function seedAccountSet(db: DB, cfg: AccountSeed, scale: number, day: string, us
     const d = addDays(date, rng.int(lo, hi))
     return d > day ? day : d
   }
+  // the first two customers pay in full and ahead, so they end in credit
+  const prepaid = customers.slice(0, 2)
   for (const r of receivables) {
-    if (r.amount <= 0 || !rng.chance(0.75)) continue
-    const amount = Math.round(r.amount * rng.range(0.8, 1))
+    const full = prepaid.some((c) => c.id === r.customerId)
+    if (r.amount <= 0 || !(full || rng.chance(0.75))) continue
+    const amount = full ? Math.ceil(r.amount) : Math.round(r.amount * rng.range(0.8, 1))
     voucher('COLLECT', later(r.date, 2, 20), r.customerId, amount, '收到货款', rng.pick(bankIds.slice(0, 2)), receivableSubject)
   }
-  // two customers paid ahead
-  for (const cu of customers.slice(0, 2)) voucher('COLLECT', dt(rng.int(1, 20)), cu.id, 600000, '预收货款', bankIds[0], receivableSubject)
+  for (const cu of prepaid) voucher('COLLECT', dt(rng.int(1, 20)), cu.id, cu.opening + rng.int(3, 9) * 10000, '预收货款', bankIds[0], receivableSubject)
   for (const p of payables) {
     if (!rng.chance(0.8)) continue
     voucher('PAY', later(p.date, 5, 30), p.supplierId, Math.round(p.amount * rng.range(0.85, 1)), '支付货款', rng.pick(bankIds), payableSubject)

@@ -1,14 +1,14 @@
 // The drawing engine, tree-shaken to what the screens draw. Loaded on demand (see loader.ts), so
 // it is a chunk of its own and never part of the first screen.
-import * as echarts from 'echarts/core'
+import { init, use, type ECharts } from 'echarts/core'
 import { BarChart, LineChart } from 'echarts/charts'
 import { GridComponent, TooltipComponent } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
 
-echarts.use([LineChart, BarChart, GridComponent, TooltipComponent, CanvasRenderer])
+use([LineChart, BarChart, GridComponent, TooltipComponent, CanvasRenderer])
 
-export type EngineChart = echarts.ECharts
+export type EngineChart = ECharts
 
 export function createChart(el: HTMLElement, width: number, height: number): EngineChart {
-  return echarts.init(el, undefined, { renderer: 'canvas', width, height })
+  return init(el, undefined, { renderer: 'canvas', width, height })
 }

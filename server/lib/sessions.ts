@@ -1,0 +1,102 @@
+// Sessions: random tokens, stored by digest, ended after an idle time.
+import type { DB } from '../db/schema.ts'
+import type { Session } from './http.ts'
+import { newToken, tokenDigest } from './security.ts'
+
+export interface UserRecord {
+  accountId: number
+  accountName: string
+  categorys: string
+  id: number
+  permissions: string[]
+  phone: string
+  roleId: number | null
+  roleName: string
+  username: string
+  isSales: boolean
+}
+
+export function userPermissions(db: DB, userId: number, roleId: number | null): string[] {
+  const rows = db
+    .prepare(
+      `SELECT code FROM permissions
+        WHERE id IN (SELECT permission_id FROM role_permissions WHERE role_id = ?)
+           OR id IN (SELECT permission_id FROM user_permissions WHERE user_id = ?)
+        ORDER BY code`,
+    )
+    .all(roleId, userId) as { code: string }[]
+  return rows.map((r) => r.code)
+}
+
+/** The signed-in user as sign-in and user info answer it (without the token). */
+export function userRecord(db: DB, userId: number): UserRecord | undefined {
+  const row = db
+    .prepare(
+      `SELECT u.id, u.username, u.phone, u.role_id AS roleId, COALESCE(r.name, '') AS roleName, u.is_sales AS isSales,
+              a.id AS accountId, a.name AS accountName, a.categorys
+         FROM users u JOIN account_sets a ON a.id = u.account_id LEFT JOIN roles r ON r.id = u.role_id
+        WHERE u.id = ?`,
+    )
+    .get(userId) as (Omit<UserRecord, 'permissions' | 'isSales'> & { isSales: number }) | undefined
+  if (!row) return undefined
+  return { ...row, isSales: row.isSales === 1, permissions: userPermissions(db, row.id, row.roleId) }
+}
+
+/** Opens a session and answers its token; sessions idle longer than the TTL are cleared. */
+export function createSession(db: DB, accountId: number, userId: number, requestClient: string, ttlSeconds: number, now = Date.now()): string {
+  const token = newToken()
+  db.prepare('DELETE FROM sessions WHERE last_seen_ms < ?').run(now - ttlSeconds * 1000)
+  db.prepare(
+    'INSERT INTO sessions (token_hash, account_id, user_id, request_client, created_ms, last_seen_ms) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(tokenDigest(token), accountId, userId, requestClient, now, now)
+  return token
+}
+
+/**
+ * The live session of a token, with its last-seen time refreshed; undefined when the token is
+ * unknown, idle too long, or its user or account set is disabled.
+ */
+export function findSession(db: DB, token: string, ttlSeconds: number, requestClient: string, now = Date.now()): Session | undefined {
+  if (!token || token.length > 200) return undefined
+  const digest = tokenDigest(token)
+  const row = db
+    .prepare(
+      `SELECT s.account_id AS accountId, s.user_id AS userId, s.last_seen_ms AS lastSeen, s.request_client AS client,
+              u.username, u.role_id AS roleId, u.enabled AS userEnabled, a.name AS accountName, a.enabled AS accountEnabled
+         FROM sessions s JOIN users u ON u.id = s.user_id JOIN account_sets a ON a.id = s.account_id
+        WHERE s.token_hash = ? AND u.account_id = s.account_id`,
+    )
+    .get(digest) as
+    | { accountId: number; userId: number; lastSeen: number; client: string; username: string; roleId: number | null; userEnabled: number; accountName: string; accountEnabled: number }
+    | undefined
+  if (!row) return undefined
+  if (now - row.lastSeen > ttlSeconds * 1000 || !row.userEnabled || !row.accountEnabled) {
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest)
+    return undefined
+  }
+  const client = requestClient || row.client
+  db.prepare('UPDATE sessions SET last_seen_ms = ?, request_client = ? WHERE token_hash = ?').run(now, client, digest)
+  return {
+    accountId: row.accountId,
+    accountName: row.accountName,
+    userId: row.userId,
+    username: row.username,
+    roleId: row.roleId,
+    permissions: userPermissions(db, row.userId, row.roleId),
+    requestClient: client,
+    tokenDigest: digest,
+  }
+}
+
+export function endSession(db: DB, session: Session): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(session.tokenDigest)
+}
+
+/** Ends every other session of the session's user (after a password change). */
+export function endOtherSessions(db: DB, session: Session): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(session.userId, session.tokenDigest)
+}
+
+export function hasPermission(session: Session, code: string): boolean {
+  return session.permissions.includes(code)
+}

@@ -1,0 +1,56 @@
+// Sign-in, sign-out, the signed-in user and the password change.
+import { BizError, type HandlerMap, malformed, manualTx, ok, publicHandler } from '../lib/http.ts'
+import { decodePassword, hashPassword, verifyPassword } from '../lib/security.ts'
+import { createSession, endOtherSessions, endSession, userRecord } from '../lib/sessions.ts'
+
+const LOGIN_FAILED = '账套、用户名或密码错误'
+
+const login = publicHandler(
+  manualTx(async ({ db, params, request, settings }) => {
+    const accountName = params.text('accountName')
+    const username = params.text('username')
+    const plain = decodePassword(params.text('password'))
+    const row = db
+      .prepare(
+        `SELECT u.id, u.account_id AS accountId, u.password_hash AS hash, u.password_salt AS salt
+           FROM users u JOIN account_sets a ON a.id = u.account_id
+          WHERE a.name = ? AND u.username = ? AND u.enabled = 1 AND a.enabled = 1`,
+      )
+      .get(accountName, username) as { id: number; accountId: number; hash: string; salt: string } | undefined
+    // the hash is computed even for an unknown user, so the answer time tells nothing
+    const good = await verifyPassword(plain ?? '', row)
+    if (!good || !row || plain === undefined) throw new BizError(LOGIN_FAILED)
+    const client = String(request.headers.requestclient ?? '')
+    const token = db.transaction(() => createSession(db, row.accountId, row.id, client, settings.sessionTtlSeconds))()
+    return ok({ ...userRecord(db, row.id), token }, '登录成功')
+  }),
+)
+
+const changePassword = manualTx(async ({ db, params, session }) => {
+  const oldPlain = decodePassword(params.text('oldPassword'))
+  const newPlain = decodePassword(params.text('newPassword'))
+  if (newPlain === undefined) throw malformed('newPassword')
+  const row = db.prepare('SELECT password_hash AS hash, password_salt AS salt FROM users WHERE id = ?').get(session.userId) as
+    | { hash: string; salt: string }
+    | undefined
+  if (!(await verifyPassword(oldPlain ?? '', row)) || oldPlain === undefined) throw new BizError('原密码错误')
+  const length = [...newPlain].length
+  if (length < 6 || length > 12) throw new BizError('密码长度为6-12位')
+  const next = await hashPassword(newPlain)
+  db.transaction(() => {
+    db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(next.hash, next.salt, session.userId)
+    // the session that changed it stays; every other one of this user ends
+    endOtherSessions(db, session)
+  })()
+  return ok(null, '密码修改成功')
+})
+
+export const handlers: HandlerMap = {
+  apiLoginPost: login,
+  apiLogoutGet: ({ db, session }) => {
+    endSession(db, session)
+    return ok(null, '已退出登录')
+  },
+  apiUserInfoGet: ({ db, session }) => userRecord(db, session.userId),
+  apiUserChangePasswordPost: changePassword,
+}

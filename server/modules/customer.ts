@@ -1,0 +1,204 @@
+// Customer records: list, one record, save, disable; the supplier list with what we owe them.
+// Balances (receivable `balance`, supplier `payable`) are kept by recomputeBalances() only.
+import { BizError, type DB, type HandlerMap, ok, type Params, paged, type Session, today } from '../lib/index.ts'
+import { contains } from './lookup.ts'
+
+const NOT_FOUND = '客户不存在'
+
+const SELECT = `
+  SELECT c.*, COALESCE(u.username, '') AS sales_user_name
+    FROM customers c LEFT JOIN users u ON u.id = c.sales`
+
+interface CustomerRow {
+  id: number
+  name: string
+  short_name: string
+  type: string
+  is_customer: number
+  is_supplier: number
+  is_owner: number
+  sales: number | null
+  sales_user_name: string
+  contacts: string
+  contacts_tel: string
+  address: string
+  area: string
+  demand_mark: string
+  mark: string
+  balance: number
+  payable: number
+  deleted: number
+  create_time: string
+}
+
+/** The record as the screens read it; a missing salesman is "" as in a new form. */
+function customerRecord(r: CustomerRow) {
+  return {
+    id: r.id,
+    name: r.name,
+    shortName: r.short_name,
+    type: r.type,
+    sales: r.sales ?? '',
+    salesUserName: r.sales_user_name,
+    contacts: r.contacts,
+    contactsTel: r.contacts_tel,
+    balance: r.balance,
+    payable: r.payable,
+    createTime: r.create_time,
+    demandMark: r.demand_mark,
+    address: r.address,
+    area: r.area,
+    mark: r.mark,
+    isCustomer: r.is_customer,
+    isSupplier: r.is_supplier,
+    isOwner: r.is_owner,
+    deleted: r.deleted,
+  }
+}
+
+/** A supplier row: `balance` is what we owe it. */
+const supplierRecord = (r: CustomerRow) => ({ ...customerRecord(r), balance: r.payable })
+
+function findCustomer(db: DB, session: Session, id: number): CustomerRow {
+  const row = db.prepare(`${SELECT} WHERE c.id = ? AND c.account_id = ?`).get(id, session.accountId) as CustomerRow | undefined
+  if (!row) throw new BizError(NOT_FOUND)
+  return row
+}
+
+/** Filters shared by both lists: `deleted` (default: records not marked deleted), `type`, `name`. */
+function listConditions(params: Params, session: Session, flag: 'is_customer' | 'is_supplier') {
+  const conds = ['c.account_id = ?', `c.${flag} = 1`, 'c.deleted = ?']
+  const args: unknown[] = [session.accountId, params.optBool('deleted') ? 1 : 0]
+  const type = params.optText('type')
+  if (type !== undefined) {
+    conds.push('c.type = ?')
+    args.push(type)
+  }
+  const name = params.optText('name')?.trim()
+  if (name) {
+    conds.push("(c.name LIKE ? ESCAPE '\\' OR c.short_name LIKE ? ESCAPE '\\')")
+    args.push(contains(name), contains(name))
+  }
+  return { conds, args }
+}
+
+// fields saved as sent: body key -> column
+const TEXT_FIELDS: [key: string, column: string][] = [
+  ['contacts', 'contacts'],
+  ['contactsTel', 'contacts_tel'],
+  ['address', 'address'],
+  ['area', 'area'],
+  ['demandMark', 'demand_mark'],
+  ['mark', 'mark'],
+]
+
+const REQUIRED_TEXT: [key: string, column: string, msg: string][] = [
+  ['name', 'name', '请输入客户名称'],
+  ['shortName', 'short_name', '请输入客户简称'],
+  ['type', 'type', '请选择客户类型'],
+]
+
+const FLAGS: [key: string, column: string][] = [
+  ['isCustomer', 'is_customer'],
+  ['isSupplier', 'is_supplier'],
+  ['isOwner', 'is_owner'],
+]
+
+/**
+ * Saves a customer: without `id` a new record (a customer unless `isCustomer` says otherwise),
+ * with `id` an update of the keys the body holds. Balances, the deleted flag and the creation
+ * fields are the server's and are ignored.
+ */
+function saveCustomer(db: DB, session: Session, params: Params): number {
+  const id = params.has('id') ? params.id('id') : undefined
+  const existing = id !== undefined ? findCustomer(db, session, id) : undefined
+  const present = (key: string) => Object.prototype.hasOwnProperty.call(params.raw, key)
+  const values = new Map<string, unknown>()
+
+  for (const [key, column, msg] of REQUIRED_TEXT) {
+    if (existing && !present(key)) continue
+    const v = params.textOr(key).trim()
+    if (!v) throw new BizError(msg)
+    values.set(column, v)
+  }
+  for (const [key, column] of TEXT_FIELDS) if (!existing || present(key)) values.set(column, params.textOr(key))
+  for (const [key, column] of FLAGS) {
+    const v = params.optBool(key)
+    if (v !== undefined) values.set(column, v ? 1 : 0)
+    else if (!existing) values.set(column, key === 'isCustomer' ? 1 : 0)
+  }
+
+  // the type names an entry of the customer (or, for a supplier-only record, supplier) dictionary
+  if (values.has('type')) {
+    const isCustomer = (values.get('is_customer') ?? existing?.is_customer) === 1
+    const isSupplier = (values.get('is_supplier') ?? existing?.is_supplier) === 1
+    const kind = isCustomer || !isSupplier ? 'customerType' : 'supplierType'
+    const known = db.prepare('SELECT 1 FROM base_data WHERE account_id = ? AND type = ? AND name = ?').get(session.accountId, kind, values.get('type'))
+    if (!known) throw new BizError('客户类型不存在')
+  }
+
+  if (!existing || present('sales')) {
+    const sales = params.optInt('sales', { min: 1 })
+    if (sales !== undefined) {
+      const user = db.prepare('SELECT 1 FROM users WHERE id = ? AND account_id = ?').get(sales, session.accountId)
+      if (!user) throw new BizError('业务员不存在')
+    }
+    values.set('sales', sales ?? null)
+  }
+
+  const columns = [...values.keys()]
+  if (existing) {
+    if (columns.length) {
+      db.prepare(`UPDATE customers SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ? AND account_id = ?`).run(
+        ...values.values(),
+        existing.id,
+        session.accountId,
+      )
+    }
+    return existing.id
+  }
+  const all = [...columns, 'account_id', 'create_time', 'create_user_id']
+  return Number(
+    db
+      .prepare(`INSERT INTO customers (${all.join(', ')}) VALUES (${all.map(() => '?').join(', ')})`)
+      .run(...values.values(), session.accountId, today(), session.userId).lastInsertRowid,
+  )
+}
+
+export const handlers: HandlerMap = {
+  /** Customers, newest first; `deleted` 0 (the default) leaves out disabled ones. */
+  apiCustomerListGet: ({ db, params, session }) => {
+    const page = params.page({ required: false, defaultSize: 10 })
+    const { conds, args } = listConditions(params, session, 'is_customer')
+    const sales = params.optInt('sales', { min: 1 })
+    if (sales !== undefined) {
+      conds.push('c.sales = ?')
+      args.push(sales)
+    }
+    const demand = params.optText('demandMark')?.trim()
+    if (demand) {
+      conds.push("c.demand_mark LIKE ? ESCAPE '\\'")
+      args.push(contains(demand))
+    }
+    return paged(db, `${SELECT} WHERE ${conds.join(' AND ')} ORDER BY c.create_time DESC, c.id DESC`, args, page, customerRecord)
+  },
+
+  apiCustomerIdGet: ({ db, params, session }) => customerRecord(findCustomer(db, session, params.id())),
+
+  apiCustomerPutPost: ({ db, params, session }) => ok(saveCustomer(db, session, params), '保存成功'),
+
+  /** Marks the record deleted; lists asked with `deleted` 0 no longer show it. */
+  apiCustomerDisableIdPost: ({ db, params, session }) => {
+    const row = findCustomer(db, session, params.id())
+    if (row.deleted) throw new BizError('该客户已删除')
+    db.prepare('UPDATE customers SET deleted = 1 WHERE id = ? AND account_id = ?').run(row.id, session.accountId)
+    return ok(null, '删除成功')
+  },
+
+  /** Suppliers with `balance` = what we owe them (payable), newest first. */
+  apiCustomerSupplierListGet: ({ db, params, session }) => {
+    const page = params.page({ required: true })
+    const { conds, args } = listConditions(params, session, 'is_supplier')
+    return paged(db, `${SELECT} WHERE ${conds.join(' AND ')} ORDER BY c.create_time DESC, c.id DESC`, args, page, supplierRecord)
+  },
+}

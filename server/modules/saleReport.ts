@@ -1,0 +1,133 @@
+// Sales reports over approved sale deliveries: sales by period and the sales subtotal by chosen
+// fields. Profit goes only to users allowed to see it.
+import { type DB, type HandlerMap, addDays, hasPermission, paged, round4 } from '../lib/index.ts'
+import { type GroupField, Where, checkIds, pickGroups, requiredList, requiredOpenDate } from './inventory.ts'
+
+export const PROFIT_PERMISSION = 'data:profit:view'
+
+// ---------------------------------------------------------------------------------------------
+// Sales by period
+
+type Period = 'day' | 'month' | 'year'
+
+/** Days up to about two months, months up to three years, years beyond. */
+function periodOf(from: string, to: string): Period {
+  const days = Math.round((Date.parse(to) - Date.parse(from)) / 86_400_000) + 1
+  if (days <= 62) return 'day'
+  const months = (Number(to.slice(0, 4)) - Number(from.slice(0, 4))) * 12 + Number(to.slice(5, 7)) - Number(from.slice(5, 7)) + 1
+  return months <= 36 ? 'month' : 'year'
+}
+
+const KEY_LENGTH: Record<Period, number> = { day: 10, month: 7, year: 4 }
+
+/** Every period key of the range, oldest first ("YYYY-MM-DD", "YYYY-MM" or "YYYY"). */
+function periodKeys(from: string, to: string, period: Period): string[] {
+  const keys: string[] = []
+  if (period === 'day') {
+    for (let d = from; d <= to; d = addDays(d, 1)) keys.push(d)
+    return keys
+  }
+  let y = Number(from.slice(0, 4))
+  let m = Number(from.slice(5, 7))
+  const end = to.slice(0, KEY_LENGTH[period])
+  for (;;) {
+    const key = period === 'year' ? String(y).padStart(4, '0') : `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}`
+    if (key > end) return keys
+    keys.push(key)
+    if (period === 'year') y++
+    else if (++m > 12) {
+      m = 1
+      y++
+    }
+  }
+}
+
+function byPeriod(db: DB, accountId: number, from: string, to: string) {
+  if (from > to) return []
+  const period = periodOf(from, to)
+  const len = KEY_LENGTH[period]
+  const rows = db
+    .prepare(
+      `SELECT substr(s.order_date, 1, ?) AS key, SUM(i.quantity) AS quantity, SUM(i.sales_price) AS salesPrice
+         FROM sale_deliveries s JOIN sale_delivery_items i ON i.delivery_id = s.id
+        WHERE s.account_id = ? AND s.approved = 1 AND s.order_date BETWEEN ? AND ?
+        GROUP BY key`,
+    )
+    .all(len, accountId, from, to) as { key: string; quantity: number; salesPrice: number }[]
+  const byKey = new Map(rows.map((r) => [r.key, r]))
+  return periodKeys(from, to, period).map((key) => ({
+    // a day is labelled "MM-DD" as on the home chart; months and years by their key
+    time: period === 'day' ? key.slice(5) : key,
+    date: key,
+    quantity: round4(byKey.get(key)?.quantity ?? 0),
+    salesPrice: round4(byKey.get(key)?.salesPrice ?? 0),
+  }))
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sales subtotal
+
+/** The grouping fields of a sales row (`i` delivery line, `s` delivery, `c` customer, `u` salesman, `d` depot). */
+const SALE_GROUPS = new Map<string, GroupField>([
+  ['name', { key: 'i.name', select: ['i.name AS name'] }],
+  ['brand', { key: 'i.brand', select: ['i.brand AS brand'] }],
+  ['level', { key: 'i.level', select: ['i.level AS level'] }],
+  ['thickness', { key: 'i.thickness', select: ['i.thickness AS thickness'] }],
+  ['width', { key: 'i.width', select: ['i.width AS width'] }],
+  ['length', { key: 'i.length', select: ['i.length AS length'] }],
+  ['customerName', { key: 's.customer_id', select: ['s.customer_id AS customerId', "COALESCE(c.name, '') AS customerName"] }],
+  ['salesName', { key: 's.sales', select: ['s.sales AS sales', "COALESCE(u.username, '') AS salesName"] }],
+  ['depotName', { key: 'i.depot_id', select: ['i.depot_id AS depotId', "COALESCE(d.name, '') AS depotName"] }],
+])
+
+export const handlers: HandlerMap = {
+  /**
+   * Quantity and sales amount per period of the range (`time` label, `date` key), every period
+   * listed; days for ranges up to 62 days, months up to 36 months, years beyond.
+   */
+  apiSaleReportOverviewStatisticsByPeriodGet: ({ db, params, session }) =>
+    byPeriod(db, session.accountId, params.date('dateFrom'), params.date('dateTo')),
+
+  /**
+   * Approved delivery lines of the range added up by `groupParams`: `pkgCounts` (packages),
+   * `quantities`, `salesUnitPrices` (amount / quantity), `salesPrices` and, with the profit
+   * permission only, `salesProfit` (amount − cost). Largest amount first, so the first page holds
+   * the biggest groups. An empty grouping gives one total row; an empty date leaves that end open.
+   */
+  apiSaleReportSubtotalGet: ({ db, params, session }) => {
+    const page = params.page()
+    const groups = pickGroups(requiredList(params, 'groupParams'), SALE_GROUPS)
+    const from = requiredOpenDate(params, 'dateFrom')
+    const to = requiredOpenDate(params, 'dateTo')
+    const customerIds = params.intList('customerId')
+    const depotIds = params.intList('depotId')
+    const salesIds = params.intList('sales')
+    checkIds(db, 'customers', session.accountId, customerIds, '客户')
+    checkIds(db, 'depots', session.accountId, depotIds, '仓库')
+    checkIds(db, 'users', session.accountId, salesIds, '业务员')
+    const where = new Where('s.account_id = ?', session.accountId).add('s.approved = 1')
+    if (from) where.add('s.order_date >= ?', from)
+    if (to) where.add('s.order_date <= ?', to)
+    where.in('s.customer_id', customerIds).in('i.depot_id', depotIds).in('s.sales', salesIds)
+    where.in('i.name', params.list('name')).in('i.brand', params.list('brand')).in('i.level', params.list('level'))
+
+    const select = [
+      ...groups.flatMap((g) => g.group.select),
+      'COUNT(*) AS pkgCounts',
+      'ROUND(SUM(i.quantity), 4) AS quantities',
+      'CASE WHEN SUM(i.quantity) > 0 THEN ROUND(SUM(i.sales_price) / SUM(i.quantity), 4) ELSE 0 END AS salesUnitPrices',
+      'ROUND(SUM(i.sales_price), 4) AS salesPrices',
+    ]
+    if (hasPermission(session, PROFIT_PERMISSION)) select.push('ROUND(SUM(i.sales_price - i.cost_price), 4) AS salesProfit')
+    const sql = `SELECT ${select.join(', ')}
+                   FROM sale_deliveries s
+                   JOIN sale_delivery_items i ON i.delivery_id = s.id
+                   LEFT JOIN customers c ON c.id = s.customer_id
+                   LEFT JOIN users u ON u.id = s.sales
+                   LEFT JOIN depots d ON d.id = i.depot_id
+                  WHERE ${where.sql}
+                  ${groups.length ? `GROUP BY ${groups.map((g) => g.group.key).join(', ')}` : 'HAVING COUNT(*) > 0'}
+                  ORDER BY salesPrices DESC${groups.map((g) => `, ${g.name}`).join('')}`
+    return paged(db, sql, where.args, page)
+  },
+}

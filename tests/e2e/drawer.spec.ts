@@ -1,0 +1,166 @@
+import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
+
+// The user drawer: who is signed in, the password change, the privacy page and logout. The account
+// set demo2 is used by this file only, since its password is changed here.
+
+const PASSWORD = process.env.TESSARO_SEED_PASSWORD ?? 'tessaro123'
+const NEW_PASSWORD = 'Neu-pw-4567'
+const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64')
+
+const top = (page: Page) => page.locator('.page-layer:not(.page-layer--hidden)')
+const title = (page: Page) => top(page).locator('.van-nav-bar__title')
+const drawer = (page: Page) => page.locator('.user-center')
+const drawerEntry = (page: Page, label: string) => drawer(page).locator(`[data-entry="${label}"]`)
+
+function recordToasts() {
+  const seen: string[] = ((window as any).__toasts = [])
+  const marked = new WeakSet<Element>()
+  const take = (el: Element) => {
+    if (marked.has(el) || el.classList.contains('van-toast--loading')) return
+    marked.add(el)
+    const read = () => seen.push((el.textContent ?? '').trim())
+    if ((el.textContent ?? '').trim()) read()
+    else requestAnimationFrame(read)
+  }
+  new MutationObserver((records) => {
+    for (const r of records)
+      for (const n of r.addedNodes)
+        if (n instanceof Element) [n, ...n.querySelectorAll('.van-toast')].filter((e) => e.matches('.van-toast')).forEach(take)
+  }).observe(document, { subtree: true, childList: true })
+}
+const toasts = (page: Page) => page.evaluate(() => (window as any).__toasts as string[])
+
+async function signIn(request: APIRequestContext, password = PASSWORD) {
+  const res = await request.post('/api/login', { form: { accountName: 'demo2', username: 'admin', password: b64(password), remember: '' } })
+  return (await res.json()) as { code: number; msg: string; data: Record<string, any> }
+}
+
+async function changePassword(request: APIRequestContext, token: string, from: string, to: string) {
+  const res = await request.post('/api/user/changePassword', { headers: { token }, data: { oldPassword: b64(from), newPassword: b64(to) } })
+  return (await res.json()) as { code: number; msg: string }
+}
+
+/** Opens the app signed in to demo2 and opens the drawer. */
+async function openDrawer(page: Page, request: APIRequestContext) {
+  const answer = await signIn(request)
+  expect(answer.code).toBe(200)
+  const record = answer.data
+  await page.addInitScript(recordToasts)
+  await page.addInitScript((rec) => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('sass-user', JSON.stringify(rec))
+      sessionStorage.setItem('seeded', '1')
+    }
+  }, record)
+  await page.goto('/')
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/home/index')
+  await top(page).locator('[data-test="user-head"]').tap()
+  await expect(drawer(page)).toBeVisible()
+  return record
+}
+
+test('the drawer shows the user and the account set, and the privacy page', async ({ page, request }) => {
+  const record = await openDrawer(page, request)
+  const categorys = Array.isArray(record.categorys) ? record.categorys.join(',') : String(record.categorys ?? '')
+  await expect(drawer(page).locator('.user-center-name')).toHaveText('admin')
+  await expect(drawer(page).locator('.user-center-account')).toHaveText(`demo2 - ${categorys}`)
+  const version = await page.evaluate(() => JSON.parse(localStorage.getItem('psi_wgtVer') ?? '""'))
+  await expect(drawerEntry(page, '检查更新').locator('.user-center-version')).toHaveText(String(version))
+  const box = await drawer(page).boundingBox()
+  expect(box?.x).toBe(0)
+  expect(box?.width).toBe(260)
+
+  await drawerEntry(page, '隐私协议').click()
+  await expect(title(page)).toHaveText('隐私协议')
+  await expect(drawer(page)).toBeHidden()
+  const headings = await top(page).locator('h1, h2, h3').allTextContents()
+  expect(headings.slice(0, 3)).toEqual(['Tessaro-隐私政策', '1.数据采集说明', '2. 第三方SDK收集使用信息说明'])
+  expect(headings.slice(-2)).toEqual(['3. 信息安全', '4. 更新隐私政策'])
+  await expect(top(page).getByText('开发者:')).toBeVisible()
+  await expect(top(page).getByText('邮件:')).toBeVisible()
+})
+
+test('password change: length rules, a wrong old password, the new one signs in, then back', async ({ page, request }) => {
+  await openDrawer(page, request)
+  let restoreWith: string | null = null
+  try {
+    await drawerEntry(page, '修改密码').click()
+    await expect(title(page)).toHaveText('修改密码')
+    let sent = 0
+    page.on('request', (r) => {
+      if (r.url().includes('/api/user/changePassword')) sent++
+    })
+    const [oldInput, newInput] = [top(page).getByLabel('原密码'), top(page).getByLabel('新密码')]
+    const errors = top(page).locator('.van-field__error-message')
+
+    await oldInput.fill(PASSWORD)
+    for (const bad of ['12345', '1234567890123']) {
+      await newInput.fill(bad)
+      await expect(errors).toHaveText(['密码长度为6-12位'])
+      await top(page).getByRole('button', { name: '保存' }).click()
+      await page.waitForTimeout(200)
+      expect(sent).toBe(0)
+    }
+    await newInput.fill('123456')
+    await expect(errors).toHaveCount(0)
+
+    // a wrong old password: the back-end's message, the form keeps its values
+    const before = (await toasts(page)).length
+    await oldInput.fill('wrong-old-1')
+    await newInput.fill(NEW_PASSWORD)
+    const refused = page.waitForResponse('**/api/user/changePassword')
+    await top(page).getByRole('button', { name: '保存' }).click()
+    const body = await (await refused).json()
+    expect(body.code).not.toBe(200)
+    await expect.poll(async () => (await toasts(page)).slice(before)).toEqual([body.msg])
+    await expect(oldInput).toHaveValue('wrong-old-1')
+    await expect(title(page)).toHaveText('修改密码')
+
+    await oldInput.fill(PASSWORD)
+    const changed = page.waitForResponse('**/api/user/changePassword')
+    await top(page).getByRole('button', { name: '保存' }).click()
+    expect((await (await changed).json()).code).toBe(200)
+    restoreWith = NEW_PASSWORD
+    await expect.poll(() => toasts(page)).toContain('密码修改成功，请重新登录')
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/login/login')
+
+    // the old password is refused now, the new one signs in
+    expect((await signIn(request)).code).not.toBe(200)
+    await top(page).getByPlaceholder('请输入账套').fill('demo2')
+    await top(page).getByPlaceholder('请输入用户账号').fill('admin')
+    await top(page).getByPlaceholder('请输入用户密码').fill(NEW_PASSWORD)
+    await top(page).getByRole('button', { name: '登录' }).click()
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/home/index')
+    const token = JSON.parse((await page.evaluate(() => localStorage.getItem('sass-user')))!).token
+    expect((await changePassword(request, token, NEW_PASSWORD, PASSWORD)).code).toBe(200)
+    restoreWith = null
+    expect((await signIn(request)).code).toBe(200)
+  } finally {
+    if (restoreWith) {
+      const again = await signIn(request, restoreWith)
+      if (again.code === 200) await changePassword(request, again.data.token, restoreWith, PASSWORD)
+    }
+  }
+})
+
+test('logout: Cancel changes nothing, OK ends the session and opens the login screen', async ({ page, request }) => {
+  const record = await openDrawer(page, request)
+  await drawerEntry(page, '退出登录').click()
+  await expect(page.locator('.van-dialog__message')).toHaveText('您是否确认退出登录?')
+  await page.locator('.van-dialog__cancel').click()
+  await expect(page.locator('.van-dialog')).toBeHidden()
+  await expect(drawer(page)).toBeVisible()
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('sass-user')))!).token).toBe(record.token)
+
+  await drawerEntry(page, '退出登录').click()
+  const loggedOut = page.waitForResponse('**/api/logout')
+  await page.locator('.van-dialog__confirm').click()
+  expect((await (await loggedOut).json()).code).toBe(200)
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/login/login')
+  await expect(drawer(page)).toBeHidden()
+  const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('sass-user')))!)
+  expect(stored).toMatchObject({ token: '', username: '', accountName: '' })
+  // the old token is over on the server too
+  const after = await request.get('/api/user/info', { headers: { token: String(record.token) } })
+  expect((await after.json()).code).toBe(4001)
+})

@@ -1,0 +1,166 @@
+import { test, expect, type Page } from '@playwright/test'
+
+// Sign-in: the first start without a session, the remembered form and a refused password.
+
+const PASSWORD = process.env.TESSARO_SEED_PASSWORD ?? 'tessaro123'
+const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64')
+
+const top = (page: Page) => page.locator('.page-layer:not(.page-layer--hidden)')
+const field = (page: Page, placeholder: string) => top(page).getByPlaceholder(placeholder)
+
+/** Every message toast shown in the page, in order (the loading indicator left out). */
+function recordToasts() {
+  const seen: string[] = ((window as any).__toasts = [])
+  const marked = new WeakSet<Element>()
+  const take = (el: Element) => {
+    if (marked.has(el) || el.classList.contains('van-toast--loading')) return
+    marked.add(el)
+    const read = () => seen.push((el.textContent ?? '').trim())
+    if ((el.textContent ?? '').trim()) read()
+    else requestAnimationFrame(read)
+  }
+  new MutationObserver((records) => {
+    for (const r of records)
+      for (const n of r.addedNodes)
+        if (n instanceof Element) [n, ...n.querySelectorAll('.van-toast')].filter((e) => e.matches('.van-toast')).forEach(take)
+  }).observe(document, { subtree: true, childList: true })
+}
+const toasts = (page: Page) => page.evaluate(() => (window as any).__toasts as string[])
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
+
+/** The sum as the screen shows it (rounded to 10 decimals, like sumField). */
+function shownSum(list: Record<string, unknown>[], field: string): string {
+  const sum = list.reduce((s, r) => s + (Number.isFinite(Number(r[field])) ? Number(r[field]) : 0), 0)
+  return String(Number(sum.toFixed(10)))
+}
+
+async function fillLogin(page: Page, accountName: string, username: string, password: string, remember: boolean) {
+  await field(page, '请输入账套').fill(accountName)
+  await field(page, '请输入用户账号').fill(username)
+  await field(page, '请输入用户密码').fill(password)
+  const box = top(page).getByRole('checkbox', { name: '记住密码' })
+  if ((await box.getAttribute('aria-checked')) !== String(remember)) await box.click()
+  await expect(box).toHaveAttribute('aria-checked', String(remember))
+}
+
+async function openLoginFromStart(page: Page) {
+  await page.addInitScript(recordToasts)
+  await page.goto('/')
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/login/login')
+}
+
+async function logout(page: Page) {
+  await top(page).locator('[data-test="user-head"]').click()
+  await page.locator('.user-center [data-entry="退出登录"]').click()
+  await page.locator('.van-dialog__confirm').click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/login/login')
+}
+
+async function loginValues(page: Page) {
+  return [
+    await field(page, '请输入账套').inputValue(),
+    await field(page, '请输入用户账号').inputValue(),
+    await field(page, '请输入用户密码').inputValue(),
+    await top(page).getByRole('checkbox', { name: '记住密码' }).getAttribute('aria-checked'),
+  ]
+}
+
+test('a first start opens home, the session-over answer brings the login screen, sign-in returns home with today', async ({ page }) => {
+  await page.addInitScript(recordToasts)
+  const firstAnswer = page.waitForResponse((r) => r.url().includes('/api/sale/report/overview/'))
+  await page.goto('/')
+  expect((await (await firstAnswer).json()).code).toBe(4001)
+  // the home tab was opened first and stays below the login screen
+  await expect(page.locator('[data-route="pages/home/index"] .home')).toBeAttached()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/login/login')
+  await expect(top(page).locator('.van-nav-bar__title')).toHaveText('Tessaro')
+  await expect(top(page).getByRole('img', { name: 'Tessaro' })).toBeVisible()
+  expect(await toasts(page)).toEqual([])
+
+  await fillLogin(page, 'demo', 'admin', PASSWORD, false)
+  await top(page).getByRole('button', { name: '登录' }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/home/index')
+  await expect.poll(() => toasts(page)).toContain('登录成功')
+
+  const user = JSON.parse((await stored(page, 'sass-user'))!)
+  expect(user).toMatchObject({ username: 'admin', accountName: 'demo' })
+  expect(user.token).toBeTruthy()
+  await expect(top(page).locator('[data-test="user-head"]')).toHaveText('admin')
+
+  // the figures are the server's for this session
+  const headers = { token: user.token }
+  const today = (await (await page.request.get('/api/sale/report/overview/sales/statistics/0', { headers })).json()).data
+  const week = (await (await page.request.get('/api/sale/report/overview/statistics/7', { headers })).json()).data
+  expect(today.length).toBeGreaterThan(0) // the seed sells every day
+  await expect(top(page).locator('[data-test="sales-price"]')).toHaveText('￥' + shownSum(today, 'salesPrice'))
+  await expect(top(page).locator('[data-test="quantity"]')).toHaveText('今日销售数量 ' + shownSum(today, 'quantity'))
+
+  const chart = top(page).locator('[data-canvas-id="homeSalesChart"]')
+  await expect(chart).toHaveAttribute('data-chart-ready', '1')
+  await expect(chart.locator('canvas')).toHaveCount(1)
+  const localToday = await page.evaluate(() => {
+    const d = new Date()
+    return `${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  })
+  const labels: string[] = JSON.parse((await chart.getAttribute('data-chart-categories'))!)
+  expect(labels).toHaveLength(7)
+  expect(labels.at(-1)).toBe(localToday)
+  const values: number[] = JSON.parse((await chart.getAttribute('data-chart-values'))!)
+  const expected = labels.map((l) => Number(week.find((r: { time: string }) => r.time === l)?.salesPrice) || 0)
+  expect(values).toEqual(expected)
+})
+
+test('a ticked "记住密码" fills the next login screen, an unticked one leaves it empty', async ({ page }) => {
+  await openLoginFromStart(page)
+  expect(await loginValues(page)).toEqual(['', '', '', 'false'])
+  await fillLogin(page, 'demo', 'admin', PASSWORD, true)
+  await top(page).getByRole('button', { name: '登录' }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/home/index')
+  // the password is not kept in local storage
+  const everything = await page.evaluate(() => JSON.stringify({ ...localStorage }))
+  expect(everything).not.toContain(PASSWORD)
+  expect(everything).not.toContain(b64(PASSWORD))
+
+  await logout(page)
+  expect(await loginValues(page)).toEqual(['demo', 'admin', PASSWORD, 'true'])
+
+  await fillLogin(page, 'demo', 'admin', PASSWORD, false)
+  await top(page).getByRole('button', { name: '登录' }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/home/index')
+  await logout(page)
+  expect(await loginValues(page)).toEqual(['', '', '', 'false'])
+  expect(JSON.parse((await stored(page, 'userAccountInfo'))!)).toEqual({ accountName: 'demo', username: 'admin', remember: [] })
+})
+
+test('a wrong password shows the back-end\'s message once and stores nothing', async ({ page, request }) => {
+  const refused = await (
+    await request.post('/api/login', { form: { accountName: 'demo', username: 'admin', password: b64('wrong-pass'), remember: '' } })
+  ).json()
+  expect(refused.code).not.toBe(200)
+
+  await openLoginFromStart(page)
+  await fillLogin(page, 'demo', 'admin', 'wrong-pass', true)
+  const answer = page.waitForResponse('**/api/login')
+  await top(page).getByRole('button', { name: '登录' }).click()
+  await answer
+  await expect.poll(() => toasts(page)).toEqual([refused.msg])
+  await page.waitForTimeout(300)
+  expect(await toasts(page)).toEqual([refused.msg])
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/login/login')
+  expect(await stored(page, 'sass-user')).toBeNull()
+  expect(await stored(page, 'userAccountInfo')).toBeNull()
+  expect(await loginValues(page)).toEqual(['demo', 'admin', 'wrong-pass', 'true'])
+})
+
+test('empty fields are refused on the device', async ({ page }) => {
+  await openLoginFromStart(page)
+  let sent = 0
+  page.on('request', (r) => {
+    if (r.url().includes('/api/login')) sent++
+  })
+  await fillLogin(page, 'demo', '', PASSWORD, false)
+  await top(page).getByRole('button', { name: '登录' }).click()
+  await expect.poll(() => toasts(page)).toEqual(['请填写账套、用户名、密码！'])
+  await expect(page.locator('.van-toast--fail')).toBeVisible()
+  expect(sent).toBe(0)
+})
