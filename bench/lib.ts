@@ -35,7 +35,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const dir = mkdtempSync(join(tmpdir(), 'tessaro-bench-'))
   const port: number = await freePort()
   const db = join(dir, 'bench.db')
-  const child: ChildProcess = spawn('npx', ['tsx', 'server/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TESSARO_DB: db, ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   })

@@ -22,7 +22,7 @@ const env = {
   TESSARO_DB: join(dir, 'e2e.db'),
   TESSARO_SESSION_TTL: process.env.TESSARO_SESSION_TTL ?? '3600',
 }
-const server = spawn('npx', ['tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'inherit'] })
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'inherit'] })
 server.stdout.on('data', (d) => process.env.E2E_VERBOSE && process.stdout.write(d))
 
 const base = `http://127.0.0.1:${port}`

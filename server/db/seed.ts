@@ -694,5 +694,6 @@ function seedAccountSet(db: DB, cfg: AccountSeed, scale: number, day: string, us
     setOpening.run(round4(Math.max(0, -net) + rng.int(10, 60) * 10000), s)
   }
 
+  for (const t of ['sale_orders', 'sale_deliveries', 'sale_returns', 'sale_transfers']) db.prepare(`UPDATE ${t} SET updated_at = created_at WHERE account_id = ?`).run(accountId)
   recomputeBalances(db, accountId)
 }

@@ -52,12 +52,14 @@ export async function call(
   app: FastifyInstance,
   method: 'GET' | 'POST' | 'DELETE',
   url: string,
-  opts: { token?: string; query?: Record<string, string>; json?: unknown; headers?: Record<string, string> } = {},
+  opts: { token?: string; query?: Record<string, string | number | undefined>; json?: unknown; headers?: Record<string, string> } = {},
 ): Promise<Envelope> {
+  // keys with an undefined value are not sent, as the client does
+  const query = opts.query && Object.fromEntries(Object.entries(opts.query).filter(([, v]) => v !== undefined).map(([k, v]) => [k, String(v)]))
   const res = await app.inject({
     method,
     url,
-    query: opts.query,
+    query,
     headers: { ...(opts.token !== undefined ? { token: opts.token } : {}), ...opts.headers },
     ...(opts.json !== undefined ? { payload: JSON.stringify(opts.json), headers: { 'content-type': 'application/json', token: opts.token ?? '', ...opts.headers } } : {}),
   })

@@ -164,7 +164,8 @@ describe('repeatability and secrets', () => {
     return h.digest('hex')
   }
 
-  it('gives the same data for the same day', () => {
+  it('gives the same data for the same day', async () => {
+    await new Promise((r) => setTimeout(r, 1100)) // another second on the clock must not matter
     const again = openDatabase(':memory:')
     seedDatabase(again, { password: 'other-password', today: TODAY })
     expect(digest(again)).toBe(digest(db))
