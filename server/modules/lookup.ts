@@ -36,18 +36,36 @@ const SPEC_FIELDS = new Map<string, string>([
 
 export const LOCK_STATUS = ['ALL', 'UNLOCK', 'LOCK'] as const
 
+/**
+ * A package is locked (锁货) when an approved sale order holds it or distribution has reserved
+ * it, as the stock choice counts it; over packages aliased `p`.
+ */
+export const LOCKED = '(p.lock_order_id IS NOT NULL OR p.distribution_lock = 1)'
+
+const DECIMAL_RE = /^-?(\d+\.?\d*|\.\d+)$/
+
 function numberList(params: Params, key: string): number[] {
   return params.list(key).map((s) => {
-    const n = Number(s)
-    if (!Number.isFinite(n)) throw malformed(key)
-    return n
+    if (!DECIMAL_RE.test(s)) throw malformed(key)
+    return Number(s)
   })
+}
+
+/** The date `n` calendar months before `date`, the day clamped to the end of a shorter month. */
+export function monthsBefore(date: string, n: number): string {
+  const [y, m, d] = date.split('-').map(Number)
+  const index = y * 12 + (m - 1) - n
+  const year = Math.floor(index / 12)
+  const month = (index % 12) + 1
+  const last = new Date(year, month, 0).getDate()
+  const pad = (v: number) => String(v).padStart(2, '0')
+  return `${year}-${pad(month)}-${pad(Math.min(d, last))}`
 }
 
 /**
  * Conditions on packages in stock (alias `p`) from the stock filter keys: depots, spec values,
  * package number, entry dates, stock age in whole months, owners and lock status
- * (UNLOCK: not locked by a sale order, LOCK: locked by one, ALL or empty: both).
+ * (UNLOCK: not `LOCKED`, LOCK: `LOCKED`, ALL or empty: both).
  */
 export function stockConditions(params: Params, accountId: number): { where: string; args: unknown[] } {
   const conds: string[] = ['p.account_id = ?', "p.status = 'IN_STOCK'"]
@@ -84,18 +102,18 @@ export function stockConditions(params: Params, accountId: number): { where: str
   const day = today()
   const ageFrom = params.optInt('stockFrom', { min: 0, max: 1200 })
   if (ageFrom !== undefined) {
-    conds.push('p.entry_date <= date(?, ?)')
-    args.push(day, `-${ageFrom} months`)
+    conds.push('p.entry_date <= ?')
+    args.push(monthsBefore(day, ageFrom))
   }
   const ageTo = params.optInt('stockTo', { min: 0, max: 1200 })
   if (ageTo !== undefined) {
-    conds.push('p.entry_date > date(?, ?)')
-    args.push(day, `-${ageTo + 1} months`)
+    conds.push('p.entry_date > ?')
+    args.push(monthsBefore(day, ageTo + 1))
   }
   const lock = params.optText('lockStatus')
   if (lock !== undefined && !(LOCK_STATUS as readonly string[]).includes(lock)) throw malformed('lockStatus')
-  if (lock === 'UNLOCK') conds.push('p.lock_order_id IS NULL')
-  if (lock === 'LOCK') conds.push('p.lock_order_id IS NOT NULL')
+  if (lock === 'UNLOCK') conds.push(`NOT ${LOCKED}`)
+  if (lock === 'LOCK') conds.push(LOCKED)
   return { where: conds.join(' AND '), args }
 }
 
