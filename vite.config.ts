@@ -17,5 +17,6 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['tests/unit/**/*.test.ts', 'tests/server/**/*.test.ts'],
     testTimeout: 20000,
+    server: { deps: { inline: ['vant'] } },
   },
 })

@@ -34,13 +34,16 @@ export function setStorageText(key: string, text: string): void {
 
 /**
  * The structured value stored under the key. A missing key reads as "" (the empty value callers
- * compare against); text that is not JSON (written by someone else) reads back as that text.
+ * compare against); plain text written by someone else (not JSON) reads back as that text.
  */
 export function getStorageSync<T = any>(key: string): T {
   const text = getStorageText(key)
   if (text === null) return '' as T
   try {
-    return JSON.parse(text) as T
+    const value: unknown = JSON.parse(text)
+    // a number this layer wrote is in canonical form; "1.0" or "1e3" is someone's plain text
+    if (typeof value === 'number' && JSON.stringify(value) !== text) return text as T
+    return value as T
   } catch {
     return text as T
   }

@@ -7,4 +7,7 @@ export interface DevRoute {
   component: () => Promise<Component | { default: Component }>
 }
 
-export const devRoutes: DevRoute[] = []
+export const devRoutes: DevRoute[] = [
+  // the data grid and the selection, date and dialog controls; ?rows=1000&cols=15 sizes the grid
+  { path: 'pages/dev/grid', titleText: '组件演示', component: () => import('@/pages/dev/grid.vue') },
+]

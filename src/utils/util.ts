@@ -1,5 +1,5 @@
 // Feedback and navigation primitives used by every screen.
-import { allowMultipleToast, closeToast, showConfirmDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import dayjs from 'dayjs'
@@ -40,12 +40,6 @@ export function confirmAction(action: () => void, message = '确定执行此操�
     () => action(),
     () => undefined,
   )
-}
-
-/** Closes every toast, the loading indicator included. */
-export function closeAllToasts(): void {
-  loading = null
-  closeToast(true)
 }
 
 /**

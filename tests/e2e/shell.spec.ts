@@ -1,4 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+
+const appVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version
 
 // The shell does not depend on what the screens load: every back-end call gets an empty success.
 test.beforeEach(async ({ page }) => {
@@ -31,6 +34,10 @@ test('opens on the home tab with the tab bar, and the tab bar switches tabs', as
   await expect(tabBar(page).getByRole('tab')).toHaveText(['首页', '库存', '统计'])
   await expect(tabBar(page).getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
   await expect(top(page).locator('.van-nav-bar__left')).toHaveCount(0)
+  // launch stored the platform kind and the installed version
+  const stored = (key: string) => page.evaluate((k) => localStorage.getItem(k), key)
+  await expect.poll(() => stored('sass-common')).toBe('{"platformKind":"app"}')
+  await expect.poll(() => stored('psi_wgtVer')).toBe(JSON.stringify(appVersion))
 
   await tabBar(page).getByRole('tab', { name: '库存' }).click()
   await expect(title(page)).toHaveText('库存')
@@ -122,4 +129,45 @@ test('pull-down refresh is offered on pull routes and not on the privacy page', 
     await expect(page.getByText('释放即可刷新...')).toHaveCount(0)
     await expect(page.getByText('下拉即可刷新...')).toHaveCount(0)
   })
+})
+
+test('a pull-down on the home tab reaches the page, and its indicator stops', async ({ page }) => {
+  const calls: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/')) calls.push(r.url())
+  })
+  await page.goto('/')
+  await expect(title(page)).toHaveText('首页')
+  await expect.poll(() => calls.length).toBeGreaterThan(0)
+  const before = calls.length
+  await pullDown(page, 200, async () => {
+    await expect(top(page).getByText('释放即可刷新...')).toBeVisible()
+  })
+  await expect.poll(() => calls.length).toBeGreaterThan(before)
+  await expect(top(page).locator('.van-pull-refresh__head')).toHaveText('')
+})
+
+test('without a session the first session-over answer puts the login screen over the home tab', async ({ page }) => {
+  await page.unrouteAll()
+  await page.goto('/')
+  await expect(title(page)).toHaveText('Tessaro')
+  await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+  await expect(tabBar(page)).toBeHidden()
+  await expect(page.locator('section.page-layer[data-route="pages/login/login"]')).toHaveCount(1)
+})
+
+test('a page below keeps its scroll position while another page lies above it', async ({ page }) => {
+  await page.goto('/#/pages/userCenter/privacy')
+  await expect(title(page)).toHaveText('隐私协议')
+  const scroller = page.locator('section.page-layer[data-route="pages/userCenter/privacy"] .page-scroll')
+  await scroller.evaluate((el) => {
+    el.scrollTop = 120
+  })
+  await page.evaluate(() => {
+    location.hash = '#/pages/sale/saleOrder/detail?id=1'
+  })
+  await expect(title(page)).toHaveText('销售订单详情')
+  await page.goBack()
+  await expect(title(page)).toHaveText('隐私协议')
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBe(120)
 })
