@@ -74,7 +74,7 @@ export const dateTo =
     return v === undefined ? undefined : [`${col} <= ?`, [v]]
   }
 /** documents with at least one line matching */
-const lineLike =
+export const lineLike =
   (items: string, fk: string, col: string): Filter =>
   (p, key) => {
     const v = p.optText(key)
@@ -182,7 +182,7 @@ const headSql = (k: DocKind) => `
 const BOOLS = ['approved', 'saleDeliverApproved']
 
 /** Line figures of each document, keyed by document id: what the list cards and editors read as `item`. */
-export function summaries(db: DB, k: DocKind, ids: number[]): Map<number, Record<string, number>> {
+export function summaries(db: DB, k: Pick<DocKind, 'items' | 'fk' | 'sums'>, ids: number[]): Map<number, Record<string, number>> {
   const out = new Map<number, Record<string, number>>()
   if (!ids.length) return out
   const rows = db

@@ -1,0 +1,57 @@
+// Purchase entries: looked up on the phone only, a paged list.
+import { type HandlerContext, type HandlerMap, camelRow, paged } from '../lib/index.ts'
+import { dateFrom, dateTo, eqId, flag, like, lineLike, summaries } from './documents.ts'
+
+const LINES = { items: 'purchase_entry_items', fk: 'entry_id', sums: 'ROUND(COALESCE(SUM(i.purchase_price), 0), 4) AS itemPurchasePrice' }
+
+const FILTERS = {
+  ownerId: eqId('h.owner_id'),
+  supplierId: eqId('h.supplier_id'),
+  name: lineLike(LINES.items, LINES.fk, 'name'),
+  brand: lineLike(LINES.items, LINES.fk, 'brand'),
+  no: like('h.no'),
+  approved: flag('h.approved'),
+  orderDateFrom: dateFrom('h.order_date'),
+  orderDateTo: dateTo('h.order_date'),
+  depotId: eqId('h.depot_id'),
+}
+
+function list({ db, params, session }: HandlerContext) {
+  const where = ['h.account_id = ?']
+  const args: unknown[] = [session.accountId]
+  for (const [key, filter] of Object.entries(FILTERS)) {
+    const part = filter(params, key)
+    if (part) {
+      where.push(part[0])
+      args.push(...part[1])
+    }
+  }
+  const result = paged(
+    db,
+    `SELECT h.id, h.no, h.order_date AS orderDate,
+            h.supplier_id AS supplierId, COALESCE(NULLIF(s.short_name, ''), s.name, '') AS supplierName,
+            h.owner_id AS ownerId, COALESCE(o.name, '') AS ownerName, h.depot_id AS depotId, COALESCE(d.name, '') AS depotName,
+            h.contract_id AS contractId, h.contract_no AS contractNo, h.bl_no AS blNo, h.mark, h.approved, h.approved_at AS approvedAt,
+            h.create_user_id AS createUserId, COALESCE(u.username, '') AS createUserName, h.created_at AS createTime
+       FROM purchase_entries h
+       LEFT JOIN customers s ON s.id = h.supplier_id
+       LEFT JOIN customers o ON o.id = h.owner_id
+       LEFT JOIN depots d ON d.id = h.depot_id
+       LEFT JOIN users u ON u.id = h.create_user_id
+      WHERE ${where.join(' AND ')}
+      ORDER BY h.order_date DESC, h.id DESC`,
+    args,
+    params.page({ required: false, defaultSize: 10 }),
+    (r) => camelRow<Record<string, unknown>>(r, ['approved']),
+  )
+  const sums = summaries(db, LINES, result.records.map((r) => r.id as number))
+  for (const r of result.records) {
+    const s = sums.get(r.id as number) ?? { itemCount: 0, itemQuantity: 0, itemPurchasePrice: 0 }
+    r.item = { ...s, itemPiece: s.itemCount }
+  }
+  return result
+}
+
+export const handlers: HandlerMap = {
+  apiPurchaseEntryListGet: list,
+}

@@ -1,0 +1,8 @@
+// Sale returns (rejected): looked at on the phone only, list and one document.
+import type { HandlerMap } from '../lib/index.ts'
+import { REJECTED, getDoc, listDocs } from './documents.ts'
+
+export const handlers: HandlerMap = {
+  apiSaleRejectedListGet: (ctx) => listDocs(ctx, REJECTED),
+  apiSaleRejectedIdGet: ({ db, params, session }) => getDoc(db, REJECTED, session.accountId, params.id()),
+}
