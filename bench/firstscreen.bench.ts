@@ -85,15 +85,18 @@ async function loginRoundTrip(base: string): Promise<void> {
   report('login.roundtrip.ms', median(times), 'ms')
 }
 
-/** In the page: when the home tab's content appears, and when its chart has drawn its first frame. */
-function watchHome(): void {
-  const marks = ((window as any).__homeMarks = {} as Record<string, number>)
+/**
+ * In the page: when the home tab's content appears, and when its chart has drawn its first frame.
+ * Plain text, so that no helper of the TypeScript runner ends up in the page.
+ */
+const WATCH_HOME = `
+  const marks = (window.__homeMarks = {})
   const check = () => {
     if (marks.shown === undefined && document.querySelector('[data-route="pages/home/index"] .home')) marks.shown = performance.now()
     if (marks.drawn === undefined && document.querySelector('[data-canvas-id="homeSalesChart"][data-chart-ready="1"]')) marks.drawn = performance.now()
   }
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-chart-ready'] })
-}
+`
 
 async function chartDrawn(base: string): Promise<void> {
   const record = await signIn(base)
@@ -103,7 +106,7 @@ async function chartDrawn(base: string): Promise<void> {
     for (let i = 0; i < CHART_RUNS; i++) {
       const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
       await context.addInitScript((rec) => localStorage.setItem('sass-user', JSON.stringify(rec)), record)
-      await context.addInitScript(watchHome)
+      await context.addInitScript({ content: WATCH_HOME })
       const page = await context.newPage()
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })

@@ -66,9 +66,9 @@ test('the drawer shows the user and the account set, and the privacy page', asyn
   await expect(drawer(page).locator('.user-center-account')).toHaveText(`demo2 - ${categorys}`)
   const version = await page.evaluate(() => JSON.parse(localStorage.getItem('psi_wgtVer') ?? '""'))
   await expect(drawerEntry(page, '检查更新').locator('.user-center-version')).toHaveText(String(version))
-  const box = await drawer(page).boundingBox()
-  expect(box?.x).toBe(0)
-  expect(box?.width).toBe(260)
+  // slid in from the left, 260px wide
+  await expect.poll(async () => (await drawer(page).boundingBox())?.x).toBe(0)
+  expect((await drawer(page).boundingBox())?.width).toBe(260)
 
   await drawerEntry(page, '隐私协议').click()
   await expect(title(page)).toHaveText('隐私协议')

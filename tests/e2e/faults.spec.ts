@@ -60,7 +60,7 @@ async function pullDown(page: Page) {
 
 const faults: [name: string, message: string, handle: (route: Route) => Promise<void>][] = [
   ['a time-out of the request', '请求超时！请您稍后重试', () => new Promise<void>(() => undefined)], // never answered
-  ['a connection that times out', '网络错误！请您稍后重试', (r) => r.abort('timedout')],
+  ['a connection that times out', '请求超时！请您稍后重试', (r) => r.abort('timedout')],
   ['no internet', '网络错误！请您稍后重试', (r) => r.abort('internetdisconnected')],
   ['a failed connection', '网络错误！请您稍后重试', (r) => r.abort('connectionfailed')],
   ['HTTP 401', '登录失效！请您重新登录', (r) => r.fulfill({ status: 401, contentType: 'application/json', body: '{"code":401,"msg":"unauthorized"}' })],

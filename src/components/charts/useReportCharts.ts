@@ -3,6 +3,7 @@
 import { inject, nextTick, onBeforeUnmount, onMounted, provide, type InjectionKey } from 'vue'
 import { upx2px } from '@/platform/system'
 import { ChartTable } from './chartTable'
+import { loadChartEngine } from './loader'
 import { columnEngineData, columnEngineOption, columnOpts, type EngineOption } from './options'
 import type { ChartData, ChartExtra, ColumnChartOpts, ReportChart } from './types'
 
@@ -65,7 +66,11 @@ export function useChartTable() {
   }
 
   provide(CHART_SCOPE, { register, unregister, tap })
-  onMounted(() => table.reset())
+  onMounted(() => {
+    table.reset()
+    // fetch the engine while the screen's data is on its way (it waits for the first paint)
+    loadChartEngine().catch(() => undefined)
+  })
   onBeforeUnmount(() => table.dispose())
 
   return { table, chartTable: table.charts, register, unregister, show, tap }
