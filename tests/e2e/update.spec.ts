@@ -1,4 +1,5 @@
 import { test, expect, type Page, type Request } from '@playwright/test'
+import { readFileSync } from 'node:fs'
 
 const PASSWORD = process.env.TESSARO_SEED_PASSWORD ?? 'tessaro123'
 const VERSION_JSON = /\/update\/version\.json\?\d+$/
@@ -109,6 +110,19 @@ test('a tampered package is refused and nothing is activated', async ({ page }) 
   expect(worker).not.toContain('build=')
 })
 
+test('full reinstall on iOS opens the store page', async ({ page, context }) => {
+  await context.route('https://apps.apple.com/**', (r) => r.fulfill({ contentType: 'text/html', body: '<title>store</title>' }))
+  await signIn(page)
+  await announce(page, '1.1.0', '1.1.0')
+  const popup = page.waitForEvent('popup').then(async (p) => {
+    await p.waitForURL(/apps\.apple\.com/)
+    return p.url()
+  })
+  const sameWindow = page.waitForURL(/apps\.apple\.com/).then(() => page.url())
+  await checkFromDrawer(page)
+  expect(await Promise.race([popup, sameWindow])).toMatch(/^https:\/\/apps\.apple\.com\//)
+})
+
 test.describe('full reinstall on Android', () => {
   test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36' })
 
@@ -120,8 +134,6 @@ test.describe('full reinstall on Android', () => {
     await expect(page.getByText('当前版本过低重新安装APP！')).toBeVisible()
     const file = await download
     expect(file.suggestedFilename()).toBe('app.apk')
-    const path = await file.path()
-    const { readFileSync } = await import('node:fs')
-    expect(readFileSync(path, 'utf8')).toMatch(/not an installation package/)
+    expect(readFileSync(await file.path(), 'utf8')).toMatch(/not an installation package/)
   })
 })

@@ -33,7 +33,7 @@ describe('downloadFile', () => {
 
 describe('installApk', () => {
   it('downloads the package as app.apk through an object address', async () => {
-    const clicked: { download: string; href: string; body: string }[] = []
+    const clicked: { download: string; href: string }[] = []
     const blobs = new Map<string, Blob>()
     vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => {
       const u = `blob:test/${blobs.size}`
@@ -41,7 +41,7 @@ describe('installApk', () => {
       return u
     })
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-      clicked.push({ download: this.download, href: this.href, body: '' })
+      clicked.push({ download: this.download, href: this.href })
     })
     await installApk(new TextEncoder().encode('APK BYTES').buffer)
     expect(clicked).toHaveLength(1)
