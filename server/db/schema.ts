@@ -305,7 +305,9 @@ CREATE TABLE IF NOT EXISTS packages (
   deliver_id INTEGER REFERENCES sale_deliveries(id) ON DELETE SET NULL,
   UNIQUE (account_id, pkg_no)
 );
-CREATE INDEX IF NOT EXISTS ix_packages_stock ON packages(account_id, status, name);
+DROP INDEX IF EXISTS ix_packages_stock;
+CREATE INDEX IF NOT EXISTS ix_packages_stock_spec ON packages(account_id, status, name, brand, level, thickness, width, length, depot_id, owner_id, quantity, lock_order_id, distribution_lock);
+CREATE INDEX IF NOT EXISTS ix_packages_stock_no ON packages(account_id, status, pkg_no);
 CREATE INDEX IF NOT EXISTS ix_packages_depot ON packages(account_id, depot_id);
 CREATE INDEX IF NOT EXISTS ix_packages_owner ON packages(account_id, owner_id);
 CREATE INDEX IF NOT EXISTS ix_packages_entry_date ON packages(account_id, entry_date);

@@ -1,7 +1,8 @@
 // Stock reports: the stock figures of the last N days, the stock list per package and the stock
 // subtotal by chosen fields. Also the small pieces the other report modules share.
-import { BizError, type DB, type HandlerMap, type Params, addDays, paged, round4, today } from '../lib/index.ts'
-import { contains, stockConditions } from './lookup.ts'
+import type { PageResult } from '../../src/api/types.ts'
+import { BizError, type DB, type HandlerMap, type PageArgs, type Params, addDays, round4, today } from '../lib/index.ts'
+import { LOCKED, contains, monthsBefore, stockConditions } from './lookup.ts'
 
 const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ')
 
@@ -46,7 +47,7 @@ export function checkIds(db: DB, table: IdTable, accountId: number, ids: readonl
   if (n !== unique.length) throw new BizError(`${what}不存在`)
 }
 
-/** A required key that may be sent empty: undefined when absent (refused by the caller), [] when empty. */
+/** A list key that must be sent but may be empty: refused when absent, [] when sent empty. */
 export function requiredList(params: Params, key: string): string[] {
   const v = params.value(key)
   if (v === undefined || v === null) throw new BizError(`缺少参数：${key}`)
@@ -81,6 +82,32 @@ export function pickGroups<G>(names: string[], allowed: ReadonlyMap<string, G>):
 export interface GroupField {
   key: string
   select: string[]
+}
+
+/** One page of `sql` (a SELECT with its ORDER BY) and the page count from the lighter `countSql`. */
+export function pageWithCount(db: DB, sql: string, countSql: string, args: unknown[], page: PageArgs): PageResult<Record<string, unknown>> {
+  const total = (db.prepare(countSql).get(...args) as { n: number }).n
+  const offset = (page.pageNumber - 1) * page.pageSize
+  const records = total > offset ? (db.prepare(`${sql} LIMIT ? OFFSET ?`).all(...args, page.pageSize, offset) as Record<string, unknown>[]) : []
+  return { records, totalPage: Math.ceil(total / page.pageSize) }
+}
+
+const TOTAL = 'groupTotal__'
+
+/**
+ * One page of a grouped query, counting the groups in the same pass (a window over the groups).
+ * `select` lists the answer columns, `rest` is FROM … ORDER BY.
+ */
+export function pageOfGroups(db: DB, select: string[], rest: string, args: unknown[], page: PageArgs): PageResult<Record<string, unknown>> {
+  const offset = (page.pageNumber - 1) * page.pageSize
+  const rows = db
+    .prepare(`SELECT ${select.join(', ')}, COUNT(*) OVER () AS ${TOTAL} ${rest} LIMIT ? OFFSET ?`)
+    .all(...args, page.pageSize, offset) as Record<string, unknown>[]
+  const total = rows.length
+    ? Number(rows[0][TOTAL])
+    : (db.prepare(`SELECT COUNT(*) AS n FROM (SELECT ${select.join(', ')} ${rest})`).get(...args) as { n: number }).n
+  for (const r of rows) delete r[TOTAL]
+  return { records: rows, totalPage: Math.ceil(total / page.pageSize) }
 }
 
 const LIMIT_DAYS = 366
@@ -147,7 +174,8 @@ const DETAIL_SQL = (where: string) => `
   SELECT p.id, p.pkg_no AS pkgNo, p.name, p.brand, p.level, p.thickness, p.width, p.length, p.count, p.quantity,
          p.depot_id AS depotId, COALESCE(d.name, '') AS depotName, p.owner_id AS ownerId, COALESCE(o.name, '') AS ownerName,
          p.entry_date AS entryDate, p.contract_no AS contractNo, p.bl_no AS blNo, p.container_no AS containerNo, p.mark,
-         p.distribution_lock AS distributionLock, p.lock_order_id AS lockOrderId, COALESCE(so.no, '') AS lockOrderNo
+         ${LOCKED} AS distributionLock, CASE WHEN ${LOCKED} THEN 'LOCK' ELSE 'UNLOCK' END AS lockStatus,
+         p.lock_order_id AS lockOrderId, COALESCE(so.no, '') AS lockOrderNo
     FROM packages p
     LEFT JOIN depots d ON d.id = p.depot_id
     LEFT JOIN customers o ON o.id = p.owner_id
@@ -173,9 +201,9 @@ const STOCK_GROUPS = new Map<string, GroupField>([
 function stockAge(where: Where, params: Params): void {
   const day = today()
   const from = params.optInt('stockFrom', { min: 0, max: 1200 })
-  if (from !== undefined) where.add('p.entry_date <= date(?, ?)', day, `-${from} months`)
+  if (from !== undefined) where.add('p.entry_date <= ?', monthsBefore(day, from))
   const to = params.optInt('stockTo', { min: 0, max: 1200 })
-  if (to !== undefined) where.add('p.entry_date > date(?, ?)', day, `-${to + 1} months`)
+  if (to !== undefined) where.add('p.entry_date > ?', monthsBefore(day, to + 1))
 }
 
 export const handlers: HandlerMap = {
@@ -183,13 +211,19 @@ export const handlers: HandlerMap = {
   apiCargoInventoryQueryEntryAndDeliveryDayGet: ({ db, params, session }) =>
     entryAndDelivery(db, session.accountId, params.int('day', { min: 0, max: LIMIT_DAYS })),
 
-  /** Packages in stock, one per row, by package number; paged. */
+  /**
+   * Packages in stock, one per row, by package number; paged. `distributionLock` (drawn red) and
+   * `lockStatus` "LOCK" mark a package held by an approved order (`lockOrderId`, `lockOrderNo`)
+   * or reserved by distribution, as the stock choice of the sale order marks it.
+   */
   apiCargoInventoryQueryDetailListGet: ({ db, params, session }) => {
     const page = params.page()
     checkIds(db, 'depots', session.accountId, params.intList('depotIds'), '仓库')
     checkIds(db, 'customers', session.accountId, params.intList('ownerIds'), '开证公司')
     const { where, args } = stockConditions(params, session.accountId)
-    return paged(db, DETAIL_SQL(where), args, page, (r) => ({ ...r, distributionLock: r.distributionLock === 1 }))
+    const result = pageWithCount(db, DETAIL_SQL(where), `SELECT COUNT(*) AS n FROM packages p WHERE ${where}`, args, page)
+    for (const r of result.records) r.distributionLock = r.distributionLock === 1
+    return result
   },
 
   /**
@@ -208,13 +242,14 @@ export const handlers: HandlerMap = {
     where.contains('p.bl_no', params.optText('blNo')).contains('p.contract_no', params.optText('contractNo'))
     stockAge(where, params)
     const select = [...groups.flatMap((g) => g.group.select), 'COUNT(*) AS pkgCounts', 'ROUND(SUM(p.quantity), 4) AS quantities']
-    const groupBy = groups.length ? `GROUP BY ${groups.map((g) => g.group.key).join(', ')}` : ''
-    const orderBy = groups.length ? groups.map((g) => g.name).join(', ') : 'pkgCounts'
-    const sql = `SELECT ${select.join(', ')}
-                   FROM packages p LEFT JOIN depots d ON d.id = p.depot_id LEFT JOIN customers o ON o.id = p.owner_id
-                  WHERE ${where.sql} ${groupBy}
-                  ${groups.length ? '' : 'HAVING COUNT(*) > 0'}
-                  ORDER BY ${orderBy}`
-    return paged(db, sql, where.args, page)
+    const joins = [
+      groups.some((g) => g.name === 'depotName') ? 'LEFT JOIN depots d ON d.id = p.depot_id' : '',
+      groups.some((g) => g.name === 'ownerName') ? 'LEFT JOIN customers o ON o.id = p.owner_id' : '',
+    ]
+    const rest = `FROM packages p ${joins.join(' ')}
+                  WHERE ${where.sql}
+                  ${groups.length ? `GROUP BY ${groups.map((g) => g.group.key).join(', ')}` : 'HAVING COUNT(*) > 0'}
+                  ORDER BY ${groups.length ? groups.map((g) => g.name).join(', ') : 'pkgCounts'}`
+    return pageOfGroups(db, select, rest, where.args, page)
   },
 }

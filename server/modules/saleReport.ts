@@ -1,7 +1,7 @@
 // Sales reports over approved sale deliveries: sales by period and the sales subtotal by chosen
 // fields. Profit goes only to users allowed to see it.
-import { type DB, type HandlerMap, addDays, hasPermission, paged, round4 } from '../lib/index.ts'
-import { type GroupField, Where, checkIds, pickGroups, requiredList, requiredOpenDate } from './inventory.ts'
+import { type DB, type HandlerMap, addDays, hasPermission, round4 } from '../lib/index.ts'
+import { type GroupField, Where, checkIds, pageOfGroups, pickGroups, requiredList, requiredOpenDate } from './inventory.ts'
 
 export const PROFIT_PERMISSION = 'data:profit:view'
 
@@ -119,8 +119,7 @@ export const handlers: HandlerMap = {
       'ROUND(SUM(i.sales_price), 4) AS salesPrices',
     ]
     if (hasPermission(session, PROFIT_PERMISSION)) select.push('ROUND(SUM(i.sales_price - i.cost_price), 4) AS salesProfit')
-    const sql = `SELECT ${select.join(', ')}
-                   FROM sale_deliveries s
+    const rest = `FROM sale_deliveries s
                    JOIN sale_delivery_items i ON i.delivery_id = s.id
                    LEFT JOIN customers c ON c.id = s.customer_id
                    LEFT JOIN users u ON u.id = s.sales
@@ -128,6 +127,6 @@ export const handlers: HandlerMap = {
                   WHERE ${where.sql}
                   ${groups.length ? `GROUP BY ${groups.map((g) => g.group.key).join(', ')}` : 'HAVING COUNT(*) > 0'}
                   ORDER BY salesPrices DESC${groups.map((g) => `, ${g.name}`).join('')}`
-    return paged(db, sql, where.args, page)
+    return pageOfGroups(db, select, rest, where.args, page)
   },
 }

@@ -1,0 +1,76 @@
+// Capital flow: what approved vouchers posted to the fund accounts (subjects numbered 100…), and
+// its net amount.
+import { BizError, type DB, type HandlerMap, type Params, round4 } from '../lib/index.ts'
+import { Where, checkIds, requiredOpenDate } from './inventory.ts'
+
+/** Number prefix of the fund accounts: cash 1001, banks 1002 and the accounts under them. */
+const FUND_PREFIX = '100'
+
+export const VOUCHER_TYPE_NAMES: Record<string, string> = {
+  COLLECT: '收款单',
+  PAY: '付款单',
+  ADJUSTMENT: '调整单',
+  WRITE_OFF: '核销单',
+  GENERAL: '记账凭证',
+}
+
+const FROM = `
+    FROM voucher_items vi
+    JOIN vouchers v ON v.id = vi.voucher_id
+    JOIN subjects s ON s.id = vi.subject_id
+    LEFT JOIN customers c ON c.id = COALESCE(vi.customer_id, v.customer_id)`
+
+/**
+ * Conditions of a capital flow query: the range (an empty date leaves that end open), the
+ * settlement unit and the fund account, a parent account taking in the accounts under it.
+ */
+function flowWhere(db: DB, params: Params, accountId: number): Where {
+  const from = requiredOpenDate(params, 'dateFrom')
+  const to = requiredOpenDate(params, 'dateTo')
+  const customerIds = params.intList('customerId')
+  const subjectIds = params.intList('subjectId')
+  checkIds(db, 'customers', accountId, customerIds, '结算单位')
+  const where = new Where('v.account_id = ?', accountId).add('v.approved = 1').add('substr(s.no, 1, ?) = ?', FUND_PREFIX.length, FUND_PREFIX)
+  if (from) where.add('v.bill_date >= ?', from)
+  if (to) where.add('v.bill_date <= ?', to)
+  where.in('COALESCE(vi.customer_id, v.customer_id)', customerIds)
+  if (subjectIds.length) {
+    const nos = subjectIds.map((id) => {
+      const row = db.prepare('SELECT no FROM subjects WHERE id = ? AND account_id = ?').get(id, accountId) as { no: string } | undefined
+      if (!row) throw new BizError('资金科目不存在')
+      return row.no
+    })
+    where.add(`(${nos.map(() => 'substr(s.no, 1, ?) = ?').join(' OR ')})`, ...nos.flatMap((no) => [no.length, no]))
+  }
+  return where
+}
+
+export const handlers: HandlerMap = {
+  /**
+   * The movements of the fund accounts, oldest first, a plain list: `billDate`, `no`,
+   * `customerName`, `type` (document kind), `tag`, `subjectName`, `debit` (income),
+   * `credit` (expense), `mark`.
+   */
+  apiVoucherReportCapitalFlowGet: ({ db, params, session }) => {
+    const where = flowWhere(db, params, session.accountId)
+    const rows = db
+      .prepare(
+        `SELECT vi.id, v.id AS voucherId, v.no, v.bill_date AS billDate, v.kind, COALESCE(vi.customer_id, v.customer_id) AS customerId,
+                COALESCE(c.name, '') AS customerName, COALESCE(NULLIF(vi.tag, ''), v.tag) AS tag,
+                s.id AS subjectId, s.no AS subjectNo, s.name AS subjectName, vi.debit, vi.credit,
+                COALESCE(NULLIF(vi.mark, ''), v.mark) AS mark
+         ${FROM}
+          WHERE ${where.sql}
+          ORDER BY v.bill_date, v.no, vi.sort, vi.id`,
+      )
+      .all(...where.args) as ({ kind: string } & Record<string, unknown>)[]
+    return rows.map(({ kind, ...r }) => ({ ...r, type: VOUCHER_TYPE_NAMES[kind] ?? kind }))
+  },
+
+  /** Income less expense of the same selection: 0 or above is a net inflow. */
+  apiVoucherReportNetCapitalFlowGet: ({ db, params, session }) => {
+    const where = flowWhere(db, params, session.accountId)
+    const row = db.prepare(`SELECT COALESCE(SUM(vi.debit), 0) - COALESCE(SUM(vi.credit), 0) AS net ${FROM} WHERE ${where.sql}`).get(...where.args) as { net: number }
+    return round4(row.net)
+  },
+}
