@@ -11,15 +11,19 @@ const run = (cmd, args, opts = {}) => {
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
-if (!process.argv.includes('--no-build')) run('npx', ['vite', 'build', '--logLevel', 'warn'], { env: { ...process.env, VITE_DEV_PAGES: '1' } })
-
 const dir = mkdtempSync(join(tmpdir(), 'tessaro-e2e-'))
+// each run builds into its own folder, so parallel runs never serve each other's half-written build
+const noBuild = process.argv.includes('--no-build')
+const distDir = noBuild ? 'dist' : join(dir, 'dist')
+if (!noBuild) run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', distDir], { env: { ...process.env, VITE_DEV_PAGES: '1' } })
+
 const port = await freePort()
 const env = {
   ...process.env,
   PORT: String(port),
   HOST: '127.0.0.1',
   TESSARO_DB: join(dir, 'e2e.db'),
+  TESSARO_DIST: distDir,
   TESSARO_SESSION_TTL: process.env.TESSARO_SESSION_TTL ?? '3600',
 }
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'inherit'] })

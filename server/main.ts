@@ -24,8 +24,9 @@ const seedPassword = setting('TESSARO_SEED_PASSWORD', DEFAULT_SEED_PASSWORD)
 const sessionTtlSeconds = numberSetting('TESSARO_SESSION_TTL', DEFAULT_SESSION_TTL, (n) => n > 0)
 const seedScale = numberSetting('TESSARO_SEED_SCALE', 1, (n) => n > 0)
 const baseVersion = setting('TESSARO_BASE_VERSION', '1.0.0')
+const distDir = process.env.TESSARO_DIST ? resolve(process.env.TESSARO_DIST) : undefined
 
-const app = await buildServer({ dbFile, seedPassword, sessionTtlSeconds, seedScale, baseVersion, logger: true })
+const app = await buildServer({ dbFile, seedPassword, sessionTtlSeconds, seedScale, baseVersion, distDir, logger: true })
 await app.listen({ port, host })
 const { port: actual } = app.server.address() as { port: number }
 
