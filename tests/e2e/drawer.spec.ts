@@ -1,39 +1,27 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
+import {
+  PASSWORD,
+  b64,
+  drawer,
+  drawerEntry,
+  loginAnswer,
+  loginOnScreen,
+  openSignedIn,
+  openUserCenter,
+  stored,
+  storedUser,
+  title,
+  toasts,
+  top,
+} from './helpers'
 
 // The user drawer: who is signed in, the password change, the privacy page and logout. The account
 // set demo2 is used by this file only, since its password is changed here.
 
-const PASSWORD = process.env.TESSARO_SEED_PASSWORD ?? 'tessaro123'
 const NEW_PASSWORD = 'Neu-pw-4567'
-const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64')
 
-const top = (page: Page) => page.locator('.page-layer:not(.page-layer--hidden)')
-const title = (page: Page) => top(page).locator('.van-nav-bar__title')
-const drawer = (page: Page) => page.locator('.user-center')
-const drawerEntry = (page: Page, label: string) => drawer(page).locator(`[data-entry="${label}"]`)
-
-function recordToasts() {
-  const seen: string[] = ((window as any).__toasts = [])
-  const marked = new WeakSet<Element>()
-  const take = (el: Element) => {
-    if (marked.has(el) || el.classList.contains('van-toast--loading')) return
-    marked.add(el)
-    const read = () => seen.push((el.textContent ?? '').trim())
-    if ((el.textContent ?? '').trim()) read()
-    else requestAnimationFrame(read)
-  }
-  new MutationObserver((records) => {
-    for (const r of records)
-      for (const n of r.addedNodes)
-        if (n instanceof Element) [n, ...n.querySelectorAll('.van-toast')].filter((e) => e.matches('.van-toast')).forEach(take)
-  }).observe(document, { subtree: true, childList: true })
-}
-const toasts = (page: Page) => page.evaluate(() => (window as any).__toasts as string[])
-
-async function signIn(request: APIRequestContext, password = PASSWORD) {
-  const res = await request.post('/api/login', { form: { accountName: 'demo2', username: 'admin', password: b64(password), remember: '' } })
-  return (await res.json()) as { code: number; msg: string; data: Record<string, any> }
-}
+/** demo2/admin's sign-in answer */
+const signIn = (request: APIRequestContext, password = PASSWORD) => loginAnswer(request, 'demo2', 'admin', password)
 
 async function changePassword(request: APIRequestContext, token: string, from: string, to: string) {
   const res = await request.post('/api/user/changePassword', { headers: { token }, data: { oldPassword: b64(from), newPassword: b64(to) } })
@@ -42,20 +30,8 @@ async function changePassword(request: APIRequestContext, token: string, from: s
 
 /** Opens the app signed in to demo2 and opens the drawer. */
 async function openDrawer(page: Page, request: APIRequestContext) {
-  const answer = await signIn(request)
-  expect(answer.code).toBe(200)
-  const record = answer.data
-  await page.addInitScript(recordToasts)
-  await page.addInitScript((rec) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('sass-user', JSON.stringify(rec))
-      sessionStorage.setItem('seeded', '1')
-    }
-  }, record)
-  await page.goto('/')
-  await expect(top(page)).toHaveAttribute('data-route', 'pages/home/index')
-  await top(page).locator('[data-test="user-head"]').tap()
-  await expect(drawer(page)).toBeVisible()
+  const record = await openSignedIn(page, request, 'demo2')
+  await openUserCenter(page)
   return record
 }
 
@@ -64,7 +40,7 @@ test('the drawer shows the user and the account set, and the privacy page', asyn
   const categorys = Array.isArray(record.categorys) ? record.categorys.join(',') : String(record.categorys ?? '')
   await expect(drawer(page).locator('.user-center-name')).toHaveText('admin')
   await expect(drawer(page).locator('.user-center-account')).toHaveText(`demo2 - ${categorys}`)
-  const version = await page.evaluate(() => JSON.parse(localStorage.getItem('psi_wgtVer') ?? '""'))
+  const version = JSON.parse((await stored(page, 'psi_wgtVer')) ?? '""')
   await expect(drawerEntry(page, '检查更新').locator('.user-center-version')).toHaveText(String(version))
   // slid in from the left, 260px wide
   await expect.poll(async () => (await drawer(page).boundingBox())?.x).toBe(0)
@@ -126,12 +102,8 @@ test('password change: length rules, a wrong old password, the new one signs in,
 
     // the old password is refused now, the new one signs in
     expect((await signIn(request)).code).not.toBe(200)
-    await top(page).getByPlaceholder('请输入账套').fill('demo2')
-    await top(page).getByPlaceholder('请输入用户账号').fill('admin')
-    await top(page).getByPlaceholder('请输入用户密码').fill(NEW_PASSWORD)
-    await top(page).getByRole('button', { name: '登录' }).click()
-    await expect(top(page)).toHaveAttribute('data-route', 'pages/home/index')
-    const token = JSON.parse((await page.evaluate(() => localStorage.getItem('sass-user')))!).token
+    await loginOnScreen(page, 'demo2', 'admin', NEW_PASSWORD)
+    const token = (await storedUser(page)).token
     expect((await changePassword(request, token, NEW_PASSWORD, PASSWORD)).code).toBe(200)
     restoreWith = null
     expect((await signIn(request)).code).toBe(200)
@@ -150,7 +122,7 @@ test('logout: Cancel changes nothing, OK ends the session and opens the login sc
   await page.locator('.van-dialog__cancel').click()
   await expect(page.locator('.van-dialog')).toBeHidden()
   await expect(drawer(page)).toBeVisible()
-  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('sass-user')))!).token).toBe(record.token)
+  expect((await storedUser(page)).token).toBe(record.token)
 
   await drawerEntry(page, '退出登录').click()
   const loggedOut = page.waitForResponse('**/api/logout')
@@ -158,8 +130,7 @@ test('logout: Cancel changes nothing, OK ends the session and opens the login sc
   expect((await (await loggedOut).json()).code).toBe(200)
   await expect(top(page)).toHaveAttribute('data-route', 'pages/login/login')
   await expect(drawer(page)).toBeHidden()
-  const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('sass-user')))!)
-  expect(stored).toMatchObject({ token: '', username: '', accountName: '' })
+  expect(await storedUser(page)).toMatchObject({ token: '', username: '', accountName: '' })
   // the old token is over on the server too
   const after = await request.get('/api/user/info', { headers: { token: String(record.token) } })
   expect((await after.json()).code).toBe(4001)

@@ -1,31 +1,10 @@
-import { test, expect, type APIRequestContext, type Page, type Route } from '@playwright/test'
+import { test, expect, type Route } from '@playwright/test'
+import { openSignedIn, pullDown, toasts, top } from './helpers'
 
 // Faults on the home tab's overview request: each shows exactly its one message and the screen
 // keeps the figures it showed.
 
-const PASSWORD = process.env.TESSARO_SEED_PASSWORD ?? 'tessaro123'
-const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64')
 const OVERVIEW = '**/api/sale/report/overview/sales/statistics/0'
-
-const top = (page: Page) => page.locator('.page-layer:not(.page-layer--hidden)')
-
-function recordToasts() {
-  const seen: string[] = ((window as any).__toasts = [])
-  const marked = new WeakSet<Element>()
-  const take = (el: Element) => {
-    if (marked.has(el) || el.classList.contains('van-toast--loading')) return
-    marked.add(el)
-    const read = () => seen.push((el.textContent ?? '').trim())
-    if ((el.textContent ?? '').trim()) read()
-    else requestAnimationFrame(read)
-  }
-  new MutationObserver((records) => {
-    for (const r of records)
-      for (const n of r.addedNodes)
-        if (n instanceof Element) [n, ...n.querySelectorAll('.van-toast')].filter((e) => e.matches('.van-toast')).forEach(take)
-  }).observe(document, { subtree: true, childList: true })
-}
-const toasts = (page: Page) => page.evaluate(() => (window as any).__toasts as string[])
 
 /** The page's requests give up after 1.5 s instead of 60 s, so that a real time-out fits a test. */
 function shortTimeouts() {
@@ -39,23 +18,6 @@ function shortTimeouts() {
       desc.set!.call(this, ms > 0 ? Math.min(ms, 1500) : ms)
     },
   })
-}
-
-async function signIn(request: APIRequestContext) {
-  const res = await request.post('/api/login', { form: { accountName: 'demo', username: 'admin', password: b64(PASSWORD), remember: '' } })
-  const body = await res.json()
-  expect(body.code).toBe(200)
-  return body.data as Record<string, unknown>
-}
-
-async function pullDown(page: Page) {
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 187, y }] })
-  await touch('touchStart', 140)
-  for (let y = 150; y <= 420; y += 15) await touch('touchMove', y)
-  await touch('touchEnd', 420)
-  await cdp.detach()
 }
 
 const faults: [name: string, message: string, handle: (route: Route) => Promise<void>][] = [
@@ -77,11 +39,8 @@ const faults: [name: string, message: string, handle: (route: Route) => Promise<
 
 test('each fault of the overview request shows its one message and the figures stay', async ({ page, request }) => {
   test.setTimeout(120_000)
-  const record = await signIn(request)
-  await page.addInitScript(recordToasts)
   await page.addInitScript(shortTimeouts)
-  await page.addInitScript((rec) => localStorage.setItem('sass-user', JSON.stringify(rec)), record)
-  await page.goto('/')
+  await openSignedIn(page, request)
   const price = top(page).locator('[data-test="sales-price"]')
   const quantity = top(page).locator('[data-test="quantity"]')
   const chart = top(page).locator('[data-canvas-id="homeSalesChart"]')
@@ -113,10 +72,7 @@ test('each fault of the overview request shows its one message and the figures s
 })
 
 test('a failed seven-day request leaves the chart as it was', async ({ page, request }) => {
-  const record = await signIn(request)
-  await page.addInitScript(recordToasts)
-  await page.addInitScript((rec) => localStorage.setItem('sass-user', JSON.stringify(rec)), record)
-  await page.goto('/')
+  await openSignedIn(page, request)
   const chart = top(page).locator('[data-canvas-id="homeSalesChart"]')
   await expect(chart).toHaveAttribute('data-chart-draws', '1')
   const values = await chart.getAttribute('data-chart-values')

@@ -1,53 +1,22 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { openSignedIn, pullDown, title, top } from './helpers'
 
 // Home tab: the quick menu, the page stack around it and the pull-down refresh.
 
-const PASSWORD = process.env.TESSARO_SEED_PASSWORD ?? 'tessaro123'
-const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64')
-
-const top = (page: Page) => page.locator('.page-layer:not(.page-layer--hidden)')
-const title = (page: Page) => top(page).locator('.van-nav-bar__title')
 const entry = (page: Page, label: string) => top(page).locator(`[data-entry="${label}"]`)
 const isOverview = (url: string) => /\/api\/sale\/report\/overview\/(sales\/)?statistics\/(0|7)(\?|$)/.test(url)
 
-async function signIn(request: APIRequestContext) {
-  const res = await request.post('/api/login', { form: { accountName: 'demo', username: 'admin', password: b64(PASSWORD), remember: '' } })
-  const body = await res.json()
-  expect(body.code).toBe(200)
-  return body.data as Record<string, unknown>
-}
-
 /** Opens the app signed in; counts the overview requests. */
 async function openHome(page: Page, request: APIRequestContext) {
-  const record = await signIn(request)
-  await page.addInitScript((rec) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('sass-user', JSON.stringify(rec))
-      sessionStorage.setItem('seeded', '1')
-    }
-  }, record)
   const counter = { today: 0, week: 0 }
   page.on('request', (r) => {
     if (!isOverview(r.url())) return
     if (r.url().includes('/sales/statistics/0')) counter.today++
     else counter.week++
   })
-  await page.goto('/')
-  await expect(top(page)).toHaveAttribute('data-route', 'pages/home/index')
+  await openSignedIn(page, request)
   await expect(top(page).locator('[data-canvas-id="homeSalesChart"]')).toHaveAttribute('data-chart-ready', '1')
   return counter
-}
-
-/** A finger pulling the page down from near its top, through the DevTools touch input. */
-async function pullDown(page: Page) {
-  const cdp = await page.context().newCDPSession(page)
-  const x = 187
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
-  await touch('touchStart', 140)
-  for (let y = 150; y <= 420; y += 15) await touch('touchMove', y)
-  await touch('touchEnd', 420)
-  await cdp.detach()
 }
 
 const menu: [label: string, routeTitle: string, iconOnly: boolean][] = [

@@ -1,46 +1,27 @@
 import { test, expect, type Page } from '@playwright/test'
+import {
+  PASSWORD,
+  b64,
+  drawerEntry,
+  fillLogin,
+  loginAnswer,
+  loginOnScreen,
+  openUserCenter,
+  recordToasts,
+  stored,
+  storedUser,
+  toasts,
+  top,
+} from './helpers'
 
 // Sign-in: the first start without a session, the remembered form and a refused password.
 
-const PASSWORD = process.env.TESSARO_SEED_PASSWORD ?? 'tessaro123'
-const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64')
-
-const top = (page: Page) => page.locator('.page-layer:not(.page-layer--hidden)')
 const field = (page: Page, placeholder: string) => top(page).getByPlaceholder(placeholder)
-
-/** Every message toast shown in the page, in order (the loading indicator left out). */
-function recordToasts() {
-  const seen: string[] = ((window as any).__toasts = [])
-  const marked = new WeakSet<Element>()
-  const take = (el: Element) => {
-    if (marked.has(el) || el.classList.contains('van-toast--loading')) return
-    marked.add(el)
-    const read = () => seen.push((el.textContent ?? '').trim())
-    if ((el.textContent ?? '').trim()) read()
-    else requestAnimationFrame(read)
-  }
-  new MutationObserver((records) => {
-    for (const r of records)
-      for (const n of r.addedNodes)
-        if (n instanceof Element) [n, ...n.querySelectorAll('.van-toast')].filter((e) => e.matches('.van-toast')).forEach(take)
-  }).observe(document, { subtree: true, childList: true })
-}
-const toasts = (page: Page) => page.evaluate(() => (window as any).__toasts as string[])
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 
 /** The sum as the screen shows it (rounded to 10 decimals, like sumField). */
 function shownSum(list: Record<string, unknown>[], field: string): string {
   const sum = list.reduce((s, r) => s + (Number.isFinite(Number(r[field])) ? Number(r[field]) : 0), 0)
   return String(Number(sum.toFixed(10)))
-}
-
-async function fillLogin(page: Page, accountName: string, username: string, password: string, remember: boolean) {
-  await field(page, '请输入账套').fill(accountName)
-  await field(page, '请输入用户账号').fill(username)
-  await field(page, '请输入用户密码').fill(password)
-  const box = top(page).getByRole('checkbox', { name: '记住密码' })
-  if ((await box.getAttribute('aria-checked')) !== String(remember)) await box.click()
-  await expect(box).toHaveAttribute('aria-checked', String(remember))
 }
 
 async function openLoginFromStart(page: Page) {
@@ -50,8 +31,8 @@ async function openLoginFromStart(page: Page) {
 }
 
 async function logout(page: Page) {
-  await top(page).locator('[data-test="user-head"]').click()
-  await page.locator('.user-center [data-entry="退出登录"]').click()
+  await openUserCenter(page)
+  await drawerEntry(page, '退出登录').click()
   await page.locator('.van-dialog__confirm').click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/login/login')
 }
@@ -77,12 +58,10 @@ test('a first start opens home, the session-over answer brings the login screen,
   await expect(top(page).getByRole('img', { name: 'Tessaro' })).toBeVisible()
   expect(await toasts(page)).toEqual([])
 
-  await fillLogin(page, 'demo', 'admin', PASSWORD, false)
-  await top(page).getByRole('button', { name: '登录' }).click()
-  await expect(top(page)).toHaveAttribute('data-route', 'pages/home/index')
+  await loginOnScreen(page, 'demo', 'admin', PASSWORD, false)
   await expect.poll(() => toasts(page)).toContain('登录成功')
 
-  const user = JSON.parse((await stored(page, 'sass-user'))!)
+  const user = await storedUser(page)
   expect(user).toMatchObject({ username: 'admin', accountName: 'demo' })
   expect(user.token).toBeTruthy()
   await expect(top(page).locator('[data-test="user-head"]')).toHaveText('admin')
@@ -113,9 +92,7 @@ test('a first start opens home, the session-over answer brings the login screen,
 test('a ticked "记住密码" fills the next login screen, an unticked one leaves it empty', async ({ page }) => {
   await openLoginFromStart(page)
   expect(await loginValues(page)).toEqual(['', '', '', 'false'])
-  await fillLogin(page, 'demo', 'admin', PASSWORD, true)
-  await top(page).getByRole('button', { name: '登录' }).click()
-  await expect(top(page)).toHaveAttribute('data-route', 'pages/home/index')
+  await loginOnScreen(page, 'demo', 'admin', PASSWORD, true)
   // the password is not kept in local storage
   const everything = await page.evaluate(() => JSON.stringify({ ...localStorage }))
   expect(everything).not.toContain(PASSWORD)
@@ -124,18 +101,14 @@ test('a ticked "记住密码" fills the next login screen, an unticked one leave
   await logout(page)
   expect(await loginValues(page)).toEqual(['demo', 'admin', PASSWORD, 'true'])
 
-  await fillLogin(page, 'demo', 'admin', PASSWORD, false)
-  await top(page).getByRole('button', { name: '登录' }).click()
-  await expect(top(page)).toHaveAttribute('data-route', 'pages/home/index')
+  await loginOnScreen(page, 'demo', 'admin', PASSWORD, false)
   await logout(page)
   expect(await loginValues(page)).toEqual(['', '', '', 'false'])
   expect(JSON.parse((await stored(page, 'userAccountInfo'))!)).toEqual({ accountName: 'demo', username: 'admin', remember: [] })
 })
 
 test('a wrong password shows the back-end\'s message once and stores nothing', async ({ page, request }) => {
-  const refused = await (
-    await request.post('/api/login', { form: { accountName: 'demo', username: 'admin', password: b64('wrong-pass'), remember: '' } })
-  ).json()
+  const refused = await loginAnswer(request, 'demo', 'admin', 'wrong-pass')
   expect(refused.code).not.toBe(200)
 
   await openLoginFromStart(page)

@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
+import { pullDown, stored, title, top } from './helpers'
 
 const appVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version
 
@@ -8,23 +9,9 @@ test.beforeEach(async ({ page }) => {
   await page.route('**/api/**', (route) => route.fulfill({ json: { code: 200, msg: '', data: [] } }))
 })
 
-const top = (page: Page) => page.locator('section.page-layer:not(.page-layer--hidden)')
-const title = (page: Page) => top(page).locator('.van-nav-bar__title')
 const tabBar = (page: Page) => page.locator('nav.tab-bar')
-
-/** A finger drag from (x, y) down by dy px, in steps; `during` runs before the finger is lifted. */
-async function pullDown(page: Page, dy: number, during: () => Promise<void>) {
-  const cdp = await page.context().newCDPSession(page)
-  const x = 187
-  const y = 200
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / 10 }] })
-  }
-  await during()
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
+/** a 200 px drag from y = 200 in ten steps; `during` runs before the finger is lifted */
+const dragDown = (page: Page, during: () => Promise<void>) => pullDown(page, { from: 200, to: 400, step: 20, during })
 
 test('opens on the home tab with the tab bar, and the tab bar switches tabs', async ({ page }) => {
   await page.goto('/')
@@ -35,9 +22,8 @@ test('opens on the home tab with the tab bar, and the tab bar switches tabs', as
   await expect(tabBar(page).getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
   await expect(top(page).locator('.van-nav-bar__left')).toHaveCount(0)
   // launch stored the platform kind and the installed version
-  const stored = (key: string) => page.evaluate((k) => localStorage.getItem(k), key)
-  await expect.poll(() => stored('sass-common')).toBe('{"platformKind":"app"}')
-  await expect.poll(() => stored('psi_wgtVer')).toBe(JSON.stringify(appVersion))
+  await expect.poll(() => stored(page, 'sass-common')).toBe('{"platformKind":"app"}')
+  await expect.poll(() => stored(page, 'psi_wgtVer')).toBe(JSON.stringify(appVersion))
 
   await tabBar(page).getByRole('tab', { name: '库存' }).click()
   await expect(title(page)).toHaveText('库存')
@@ -114,7 +100,7 @@ test('pull-down refresh is offered on pull routes and not on the privacy page', 
   await page.goto('/#/pages/sale/saleOrder/list')
   await expect(title(page)).toHaveText('销售订单')
   await expect(top(page).locator('.van-pull-refresh')).toHaveCount(1)
-  await pullDown(page, 200, async () => {
+  await dragDown(page, async () => {
     await expect(top(page).getByText('释放即可刷新...')).toBeVisible()
   })
   // the page does not listen, so the indicator does not stay
@@ -125,7 +111,7 @@ test('pull-down refresh is offered on pull routes and not on the privacy page', 
   })
   await expect(title(page)).toHaveText('隐私协议')
   await expect(top(page).locator('.van-pull-refresh')).toHaveCount(0)
-  await pullDown(page, 200, async () => {
+  await dragDown(page, async () => {
     await expect(page.getByText('释放即可刷新...')).toHaveCount(0)
     await expect(page.getByText('下拉即可刷新...')).toHaveCount(0)
   })
@@ -140,7 +126,7 @@ test('a pull-down on the home tab reaches the page, and its indicator stops', as
   await expect(title(page)).toHaveText('首页')
   await expect.poll(() => calls.length).toBeGreaterThan(0)
   const before = calls.length
-  await pullDown(page, 200, async () => {
+  await dragDown(page, async () => {
     await expect(top(page).getByText('释放即可刷新...')).toBeVisible()
   })
   await expect.poll(() => calls.length).toBeGreaterThan(before)

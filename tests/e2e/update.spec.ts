@@ -1,7 +1,7 @@
 import { test, expect, type Page, type Request } from '@playwright/test'
 import { readFileSync } from 'node:fs'
+import { PASSWORD, drawerEntry, loginOnScreen, openUserCenter, stored } from './helpers'
 
-const PASSWORD = process.env.TESSARO_SEED_PASSWORD ?? 'tessaro123'
 const VERSION_JSON = /\/update\/version\.json\?\d+$/
 
 interface Manifest {
@@ -22,16 +22,13 @@ async function signIn(page: Page): Promise<void> {
   const launchCheck = page.waitForResponse((r) => VERSION_JSON.test(r.url()))
   await page.goto('/')
   await launchCheck
-  await page.getByPlaceholder('请输入账套').fill('demo')
-  await page.getByPlaceholder('请输入用户账号').fill('sales')
-  await page.getByPlaceholder('请输入用户密码').fill(PASSWORD)
-  await page.getByRole('button', { name: '登录' }).click()
+  await loginOnScreen(page, 'demo', 'sales', PASSWORD)
   await expect(page.locator('[data-test="user-head"]')).toBeVisible()
 }
 
 async function checkFromDrawer(page: Page): Promise<void> {
-  await page.locator('[data-test="user-head"]').click()
-  await page.locator('[data-entry="检查更新"]').click()
+  await openUserCenter(page)
+  await drawerEntry(page, '检查更新').click()
 }
 
 const bottomToast = (page: Page, text: string) => page.locator('.van-toast--bottom', { hasText: text })
@@ -77,7 +74,7 @@ test('newer version in place: the package is verified, activated and served afte
   expect(served.text).toContain('<div id="app"')
   expect(await buildCaches(page)).toEqual([`tessaro-build-${manifest.build}`])
   // the launch after the restart stored the version of the installed package
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('psi_wgtVer'))).toContain(manifest.version)
+  await expect.poll(() => stored(page, 'psi_wgtVer')).toContain(manifest.version)
 
   // the server still announces 1.0.13 but has only this build: it is refused, not installed again and again
   await expect(bottomToast(page, '更新失败!')).toBeVisible()

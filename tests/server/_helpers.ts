@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { afterAll, beforeAll } from 'vitest'
 import { buildServer, type BuildOptions } from '../../server/app.ts'
+import type { DB } from '../../server/db/schema.ts'
 
 export interface TestServer {
   app: FastifyInstance
@@ -68,3 +70,67 @@ export async function call(
 }
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+export const sum = (rows: any[], key: string) => rows.reduce((t, r) => t + Number(r[key]), 0)
+
+/** a query string from a record, values as text */
+export const qs = (q: Record<string, string | number>) => new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)])).toString()
+
+/** A server for one test file, started in beforeAll and closed in afterAll, with the seed users signed in. */
+export interface ServerSuite {
+  readonly app: FastifyInstance
+  readonly dir: string
+  /** tokens of demo/admin, demo/sales and demo2/admin */
+  readonly admin: string
+  readonly sales: string
+  readonly demo2: string
+  /** ids of the account sets demo and demo2 */
+  readonly demoId: number
+  readonly demo2Id: number
+  db(): DB
+  one<T = any>(sql: string, ...args: unknown[]): T
+  all<T = any>(sql: string, ...args: unknown[]): T[]
+  /** GET and POST (JSON body) with a token, demo/admin's by default */
+  get(url: string, query?: Record<string, string | number | undefined>, token?: string): Promise<Envelope>
+  post(url: string, json?: unknown, token?: string): Promise<Envelope>
+}
+
+export function serverSuite(opts: Partial<BuildOptions> = {}): ServerSuite {
+  let server: TestServer | undefined
+  const live = () => {
+    if (!server) throw new Error('the test server is started in beforeAll')
+    return server
+  }
+  const db = () => live().app.db
+  const accountId = (name: string) => (db().prepare('SELECT id FROM account_sets WHERE name = ?').get(name) as { id: number }).id
+  // filled in by beforeAll
+  const suite: { -readonly [K in keyof ServerSuite]: ServerSuite[K] } = {
+    get app() {
+      return live().app
+    },
+    get dir() {
+      return live().dir
+    },
+    admin: '',
+    sales: '',
+    demo2: '',
+    demoId: 0,
+    demo2Id: 0,
+    db,
+    one: (sql, ...args) => db().prepare(sql).get(...args) as any,
+    all: (sql, ...args) => db().prepare(sql).all(...args) as any[],
+    get: (url, query = {}, token = suite.admin) => call(live().app, 'GET', url, { token, query }),
+    post: (url, json = {}, token = suite.admin) => call(live().app, 'POST', url, { token, json }),
+  }
+
+  beforeAll(async () => {
+    server = await startServer(opts)
+    suite.admin = await login(server.app, 'demo', 'admin')
+    suite.sales = await login(server.app, 'demo', 'sales')
+    suite.demo2 = await login(server.app, 'demo2', 'admin')
+    suite.demoId = accountId('demo')
+    suite.demo2Id = accountId('demo2')
+  })
+  afterAll(() => server?.close())
+  return suite
+}

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { operations } from '../../src/api/catalogue.ts'
 import { BizError, camelRow, listParam, nextNo, ok, paged, round4, type HandlerMap } from '../../server/lib/http.ts'
 import { loadHandlers } from '../../server/lib/registry.ts'
-import { call, login, startServer, type TestServer } from './_helpers.ts'
+import { call, login, serverSuite } from './_helpers.ts'
 
 // write handlers used only here, on operations no module implements
 const probe: HandlerMap = {
@@ -18,27 +18,23 @@ const probe: HandlerMap = {
   apiBankListGet: ({ params }) => ({ ids: params.intList('ids'), page: params.page(), from: params.optDate('dateFrom') ?? null }),
 }
 
-let s: TestServer
-let token: string
+const t = serverSuite({ handlers: probe })
 let implemented: Set<string>
 
 beforeAll(async () => {
-  s = await startServer({ handlers: probe })
-  token = await login(s.app)
   implemented = new Set([...(await loadHandlers(operations)).keys(), ...Object.keys(probe)])
 })
-afterAll(() => s.close())
 
-const banks = (name: string) => (s.app.db.prepare('SELECT COUNT(*) AS n FROM banks WHERE name = ?').get(name) as { n: number }).n
+const banks = (name: string) => (t.app.db.prepare('SELECT COUNT(*) AS n FROM banks WHERE name = ?').get(name) as { n: number }).n
 
 describe('routes from the operation table', () => {
   it('answers every one of the 266 operations, and a clear failure where nothing is implemented', async () => {
     expect(operations).toHaveLength(266)
-    const own = await login(s.app) // ended by the logout, which goes last
+    const own = await login(t.app) // ended by the logout, which goes last
     const ordered = [...operations].sort((x, y) => Number(x.name === 'apiLogoutGet') - Number(y.name === 'apiLogoutGet'))
     for (const op of ordered) {
       const url = op.path.replace(/\{\w+\}/g, '1')
-      const res = await s.app.inject({ method: op.method, url, headers: { token: own } })
+      const res = await t.app.inject({ method: op.method, url, headers: { token: own } })
       if (!implemented.has(op.name)) {
         expect(res.statusCode, `${op.name} ${url}`).toBe(200)
         expect(res.json(), op.name).toEqual({ code: 500, msg: `该接口暂未实现：${op.name}`, data: null })
@@ -51,12 +47,12 @@ describe('routes from the operation table', () => {
   })
 
   it('asks for a session before saying an operation is not implemented', async () => {
-    const env = await call(s.app, 'GET', '/api/sale/order/list')
+    const env = await call(t.app, 'GET', '/api/sale/order/list')
     expect(env.code).toBe(4001)
   })
 
   it('answers a path outside the table with 404', async () => {
-    const res = await s.app.inject({ method: 'GET', url: '/api/no/such/thing', headers: { token } })
+    const res = await t.app.inject({ method: 'GET', url: '/api/no/such/thing', headers: { token: t.admin } })
     expect(res.statusCode).toBe(404)
     expect(res.json()).toMatchObject({ code: 404 })
   })
@@ -64,23 +60,23 @@ describe('routes from the operation table', () => {
 
 describe('handlers', () => {
   it('wraps data in the envelope with the handler message', async () => {
-    expect(await call(s.app, 'POST', '/api/bank/put', { token, json: { name: '招商银行', n: '3' } })).toEqual({ code: 200, msg: '保存成功', data: 3 })
+    expect(await call(t.app, 'POST', '/api/bank/put', { token: t.admin, json: { name: '招商银行', n: '3' } })).toEqual({ code: 200, msg: '保存成功', data: 3 })
     expect(banks('招商银行')).toBe(1)
   })
 
   it('rolls the whole write back on a refusal', async () => {
-    expect(await call(s.app, 'POST', '/api/bank/put', { token, json: { name: '光大银行', fail: true, n: 1 } })).toEqual({ code: 500, msg: '余额不足', data: null })
-    expect(await call(s.app, 'POST', '/api/bank/put', { token, json: { name: '浦发银行', n: 0 } })).toMatchObject({ code: 500, msg: '参数格式错误：n' })
+    expect(await call(t.app, 'POST', '/api/bank/put', { token: t.admin, json: { name: '光大银行', fail: true, n: 1 } })).toEqual({ code: 500, msg: '余额不足', data: null })
+    expect(await call(t.app, 'POST', '/api/bank/put', { token: t.admin, json: { name: '浦发银行', n: 0 } })).toMatchObject({ code: 500, msg: '参数格式错误：n' })
     expect(banks('光大银行') + banks('浦发银行')).toBe(0)
   })
 
   it('refuses an asynchronous handler inside a write transaction without details', async () => {
-    const res = await s.app.inject({ method: 'POST', url: '/api/bank/enable/1', headers: { token } })
+    const res = await t.app.inject({ method: 'POST', url: '/api/bank/enable/1', headers: { token: t.admin } })
     expect(res.json()).toEqual({ code: 500, msg: '服务器内部错误', data: null })
   })
 
   it('merges query and path parameters and parses lists, pages and dates', async () => {
-    const env = await call(s.app, 'GET', '/api/bank/list', { token, query: { ids: '3,7, 9', pageNumber: '2', pageSize: '5000', dateFrom: '2024-02-29' } })
+    const env = await call(t.app, 'GET', '/api/bank/list', { token: t.admin, query: { ids: '3,7, 9', pageNumber: '2', pageSize: '5000', dateFrom: '2024-02-29' } })
     expect(env.data).toEqual({ ids: [3, 7, 9], page: { pageNumber: 2, pageSize: 1000 }, from: '2024-02-29' })
   })
 
@@ -92,33 +88,33 @@ describe('handlers', () => {
     [{ pageNumber: '1', pageSize: '10', dateFrom: '2023-02-29' }, '参数格式错误：dateFrom'],
     [{ pageNumber: '1', pageSize: '10', dateFrom: '2024-1-5' }, '参数格式错误：dateFrom'],
   ])('refuses %j with "%s"', async (query, msg) => {
-    expect(await call(s.app, 'GET', '/api/bank/list', { token, query })).toEqual({ code: 500, msg, data: null })
+    expect(await call(t.app, 'GET', '/api/bank/list', { token: t.admin, query })).toEqual({ code: 500, msg, data: null })
   })
 })
 
 describe('module helpers', () => {
   const sql = "SELECT id, pkg_no FROM packages WHERE account_id = 1 AND status = ? ORDER BY id"
-  const total = () => (s.app.db.prepare("SELECT COUNT(*) AS n FROM packages WHERE account_id = 1 AND status = 'IN_STOCK'").get() as { n: number }).n
+  const total = () => (t.app.db.prepare("SELECT COUNT(*) AS n FROM packages WHERE account_id = 1 AND status = 'IN_STOCK'").get() as { n: number }).n
 
   it('pages a query: whole pages, a short last page, nothing past the end, 0 pages when nothing matches', () => {
     const n = total()
     const size = 50
     const last = Math.ceil(n / size)
-    const first = paged(s.app.db, sql, ['IN_STOCK'], { pageNumber: 1, pageSize: size }, (r) => camelRow<{ id: number; pkgNo: string }>(r))
+    const first = paged(t.app.db, sql, ['IN_STOCK'], { pageNumber: 1, pageSize: size }, (r) => camelRow<{ id: number; pkgNo: string }>(r))
     expect(first.totalPage).toBe(last)
     expect(first.records).toHaveLength(size)
     expect(first.records[0].pkgNo).toBeTruthy()
-    expect(paged(s.app.db, sql, ['IN_STOCK'], { pageNumber: last, pageSize: size }).records).toHaveLength(n - (last - 1) * size)
-    expect(paged(s.app.db, sql, ['IN_STOCK'], { pageNumber: last + 1, pageSize: size })).toEqual({ records: [], totalPage: last })
-    expect(paged(s.app.db, sql, ['NO_SUCH'], { pageNumber: 1, pageSize: size })).toEqual({ records: [], totalPage: 0 })
+    expect(paged(t.app.db, sql, ['IN_STOCK'], { pageNumber: last, pageSize: size }).records).toHaveLength(n - (last - 1) * size)
+    expect(paged(t.app.db, sql, ['IN_STOCK'], { pageNumber: last + 1, pageSize: size })).toEqual({ records: [], totalPage: last })
+    expect(paged(t.app.db, sql, ['NO_SUCH'], { pageNumber: 1, pageSize: size })).toEqual({ records: [], totalPage: 0 })
   })
 
   it('numbers documents after the highest number of the day', () => {
-    const row = s.app.db.prepare('SELECT order_date AS d, MAX(no) AS no FROM sale_orders WHERE account_id = 1 GROUP BY order_date ORDER BY d DESC LIMIT 1').get() as { d: string; no: string }
-    const next = nextNo(s.app.db, 'sale_orders', 1, 'XSDD', row.d)
+    const row = t.app.db.prepare('SELECT order_date AS d, MAX(no) AS no FROM sale_orders WHERE account_id = 1 GROUP BY order_date ORDER BY d DESC LIMIT 1').get() as { d: string; no: string }
+    const next = nextNo(t.app.db, 'sale_orders', 1, 'XSDD', row.d)
     expect(next.startsWith('XSDD' + row.d.replace(/-/g, ''))).toBe(true)
     expect(Number(next.slice(12))).toBe(Number(row.no.slice(12)) + 1)
-    expect(nextNo(s.app.db, 'sale_orders', 1, 'XSDD', '2000-01-01')).toBe('XSDD20000101001')
+    expect(nextNo(t.app.db, 'sale_orders', 1, 'XSDD', '2000-01-01')).toBe('XSDD20000101001')
   })
 
   it.each([
@@ -146,63 +142,63 @@ describe('malformed requests', () => {
   }
 
   it('answers a broken JSON body with a clear message', async () => {
-    const res = await s.app.inject({ method: 'POST', url: '/api/user/changePassword', headers: { token, 'content-type': 'application/json' }, payload: '{"oldPassword": ' })
+    const res = await t.app.inject({ method: 'POST', url: '/api/user/changePassword', headers: { token: t.admin, 'content-type': 'application/json' }, payload: '{"oldPassword": ' })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 500, msg: '请求格式错误', data: null })
     noTrace(res.body)
   })
 
   it('refuses prototype keys in a JSON body', async () => {
-    const res = await s.app.inject({ method: 'POST', url: '/api/bank/put', headers: { token, 'content-type': 'application/json' }, payload: '{"name":"x","__proto__":{"n":1}}' })
+    const res = await t.app.inject({ method: 'POST', url: '/api/bank/put', headers: { token: t.admin, 'content-type': 'application/json' }, payload: '{"name":"x","__proto__":{"n":1}}' })
     expect(res.json()).toMatchObject({ code: 500, msg: '请求格式错误' })
   })
 
   it('answers a failure inside the database as an internal error, logged but not shown', async () => {
-    s.app.db.exec('ALTER TABLE sale_delivery_items RENAME TO sale_delivery_items_gone')
+    t.app.db.exec('ALTER TABLE sale_delivery_items RENAME TO sale_delivery_items_gone')
     try {
-      const res = await s.app.inject({ method: 'GET', url: '/api/sale/report/overview/statistics/7', headers: { token } })
+      const res = await t.app.inject({ method: 'GET', url: '/api/sale/report/overview/statistics/7', headers: { token: t.admin } })
       expect(res.json()).toEqual({ code: 500, msg: '服务器内部错误', data: null })
       noTrace(res.body)
     } finally {
-      s.app.db.exec('ALTER TABLE sale_delivery_items_gone RENAME TO sale_delivery_items')
+      t.app.db.exec('ALTER TABLE sale_delivery_items_gone RENAME TO sale_delivery_items')
     }
   })
 
   it('takes an upload body through to the operation', async () => {
     const boundary = 'x1y2'
     const payload = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.txt"\r\n\r\nhello\r\n--${boundary}--\r\n`
-    const res = await s.app.inject({ method: 'POST', url: '/api/file/upload', headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload })
+    const res = await t.app.inject({ method: 'POST', url: '/api/file/upload', headers: { token: t.admin, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload })
     expect(res.json()).toEqual({ code: 500, msg: '该接口暂未实现：apiFileUploadPost', data: null })
   })
 
   it('refuses a body of an unknown type as a business failure', async () => {
-    const res = await s.app.inject({ method: 'POST', url: '/api/bank/put', headers: { token, 'content-type': 'application/xml' }, payload: '<a/>' })
+    const res = await t.app.inject({ method: 'POST', url: '/api/bank/put', headers: { token: t.admin, 'content-type': 'application/xml' }, payload: '<a/>' })
     expect(res.json()).toEqual({ code: 500, msg: '不支持的请求格式', data: null })
   })
 })
 
 describe('the built app', () => {
   it('says to build it while dist/ is missing', async () => {
-    const res = await s.app.inject({ method: 'GET', url: '/' })
+    const res = await t.app.inject({ method: 'GET', url: '/' })
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('npm run build')
   })
 
   it('serves dist/: index and page addresses revalidated, hashed assets cached', async () => {
-    const dist = join(s.dir, 'dist')
+    const dist = join(t.dir, 'dist')
     mkdirSync(join(dist, 'assets'), { recursive: true })
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tessaro</title>')
     writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
-    const root = await s.app.inject({ method: 'GET', url: '/' })
+    const root = await t.app.inject({ method: 'GET', url: '/' })
     expect(root.body).toContain('<title>Tessaro</title>')
     expect(root.headers['cache-control']).toBe('no-cache')
-    const asset = await s.app.inject({ method: 'GET', url: '/assets/index-abc123.js' })
+    const asset = await t.app.inject({ method: 'GET', url: '/assets/index-abc123.js' })
     expect(asset.body).toBe('console.log(1)')
     expect(asset.headers['cache-control']).toContain('immutable')
-    const page = await s.app.inject({ method: 'GET', url: '/pages/sale/saleOrder/list?id=3', headers: { accept: 'text/html' } })
+    const page = await t.app.inject({ method: 'GET', url: '/pages/sale/saleOrder/list?id=3', headers: { accept: 'text/html' } })
     expect(page.body).toContain('<title>Tessaro</title>')
     expect(page.headers['cache-control']).toBe('no-cache')
-    expect((await s.app.inject({ method: 'GET', url: '/assets/missing-1.js' })).statusCode).toBe(404)
-    expect((await s.app.inject({ method: 'GET', url: '/../package.json' })).statusCode).toBe(404)
+    expect((await t.app.inject({ method: 'GET', url: '/assets/missing-1.js' })).statusCode).toBe(404)
+    expect((await t.app.inject({ method: 'GET', url: '/../package.json' })).statusCode).toBe(404)
   })
 })

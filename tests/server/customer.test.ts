@@ -1,36 +1,18 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { recomputeBalances } from '../../server/db/schema.ts'
 import { today } from '../../server/lib/dates.ts'
-import { call, login, startServer, type TestServer } from './_helpers.ts'
+import { serverSuite } from './_helpers.ts'
 
-let s: TestServer
-let demo: string
-let demo2: string
-let demoId: number
-let demo2Id: number
-
-beforeAll(async () => {
-  s = await startServer()
-  demo = await login(s.app, 'demo', 'admin')
-  demo2 = await login(s.app, 'demo2', 'admin')
-  const acc = (name: string) => (s.app.db.prepare('SELECT id FROM account_sets WHERE name = ?').get(name) as { id: number }).id
-  demoId = acc('demo')
-  demo2Id = acc('demo2')
-})
-afterAll(() => s.close())
-
-const get = (url: string, query: Record<string, string> = {}, token = demo) => call(s.app, 'GET', url, { token, query })
-const post = (url: string, json: unknown = {}, token = demo) => call(s.app, 'POST', url, { token, json })
-const all = (sql: string, ...args: unknown[]) => s.app.db.prepare(sql).all(...args) as any[]
-const one = (sql: string, ...args: unknown[]) => s.app.db.prepare(sql).get(...args) as any
-const snapshot = (account = demoId) => JSON.stringify(all('SELECT * FROM customers WHERE account_id = ? ORDER BY id', account))
+const t = serverSuite()
+const { get, post, all, one } = t
+const snapshot = (account = t.demoId) => JSON.stringify(all('SELECT * FROM customers WHERE account_id = ? ORDER BY id', account))
 const salesUser = (account: number) => one('SELECT id, username FROM users WHERE account_id = ? AND is_sales = 1 ORDER BY id LIMIT 1', account)
 
 describe('customer list', () => {
   it('pages the customers not marked deleted, by default and with deleted 0', async () => {
-    const expected = one('SELECT COUNT(*) AS n FROM customers WHERE account_id = ? AND is_customer = 1 AND deleted = 0', demoId).n
-    expect(one('SELECT COUNT(*) AS n FROM customers WHERE account_id = ? AND is_customer = 1 AND deleted = 1', demoId).n).toBeGreaterThan(0)
+    const expected = one('SELECT COUNT(*) AS n FROM customers WHERE account_id = ? AND is_customer = 1 AND deleted = 0', t.demoId).n
+    expect(one('SELECT COUNT(*) AS n FROM customers WHERE account_id = ? AND is_customer = 1 AND deleted = 1', t.demoId).n).toBeGreaterThan(0)
     for (const query of [{}, { deleted: '0' }] as Record<string, string>[]) {
       const env = await get('/api/customer/list', { ...query, pageNumber: '1', pageSize: '10' })
       expect(env.code).toBe(200)
@@ -53,7 +35,7 @@ describe('customer list', () => {
     const rows = all(
       `SELECT c.*, u.username FROM customers c LEFT JOIN users u ON u.id = c.sales
         WHERE c.account_id = ? AND c.is_customer = 1 AND c.deleted = 0`,
-      demoId,
+      t.demoId,
     )
     for (const row of rows) {
       const r = byId.get(row.id)
@@ -82,7 +64,7 @@ describe('customer list', () => {
               c.opening_payable + COALESCE(SUM(l.payable), 0) AS p
          FROM customers c LEFT JOIN v_customer_ledger l ON l.customer_id = c.id AND l.account_id = c.account_id
         WHERE c.account_id = ? GROUP BY c.id`,
-      demoId,
+      t.demoId,
     )
     for (const row of rows) {
       expect(row.balance).toBeCloseTo(row.r, 3)
@@ -91,7 +73,7 @@ describe('customer list', () => {
   })
 
   it('filters by name, type, salesman and demand', async () => {
-    const sample = one('SELECT * FROM customers WHERE account_id = ? AND is_customer = 1 AND deleted = 0 AND sales IS NOT NULL ORDER BY id LIMIT 1', demoId)
+    const sample = one('SELECT * FROM customers WHERE account_id = ? AND is_customer = 1 AND deleted = 0 AND sales IS NOT NULL ORDER BY id LIMIT 1', t.demoId)
     const base = 'account_id = ? AND is_customer = 1 AND deleted = 0'
     const cases: [Record<string, string>, string, unknown][] = [
       [{ name: sample.short_name.slice(0, 2) }, "(name LIKE '%' || ? || '%' OR short_name LIKE '%' || ? || '%')", sample.short_name.slice(0, 2)],
@@ -101,7 +83,7 @@ describe('customer list', () => {
     ]
     for (const [query, cond, arg] of cases) {
       const args = cond.includes('OR') ? [arg, arg] : [arg]
-      const ids = all(`SELECT id FROM customers WHERE ${base} AND ${cond}`, demoId, ...args).map((r) => r.id)
+      const ids = all(`SELECT id FROM customers WHERE ${base} AND ${cond}`, t.demoId, ...args).map((r) => r.id)
       expect(ids.length).toBeGreaterThan(0)
       const env = await get('/api/customer/list', { ...query, pageNumber: '1', pageSize: '1000' })
       expect(env.data.records.map((r: any) => r.id).sort()).toEqual(ids.sort())
@@ -124,7 +106,7 @@ describe('customer list', () => {
 
 describe('supplier list', () => {
   it('pages the suppliers with balance = what we owe them', async () => {
-    const rows = all('SELECT id, payable FROM customers WHERE account_id = ? AND is_supplier = 1 AND deleted = 0', demoId)
+    const rows = all('SELECT id, payable FROM customers WHERE account_id = ? AND is_supplier = 1 AND deleted = 0', t.demoId)
     const env = await get('/api/customer/supplier/list', { deleted: '0', pageNumber: '1', pageSize: '1000' })
     expect(env.code).toBe(200)
     expect(env.data.totalPage).toBe(1)
@@ -148,14 +130,14 @@ describe('supplier list', () => {
 
 describe('one customer', () => {
   it('answers the record by id', async () => {
-    const row = one('SELECT * FROM customers WHERE account_id = ? AND is_customer = 1 ORDER BY id LIMIT 1', demoId)
+    const row = one('SELECT * FROM customers WHERE account_id = ? AND is_customer = 1 ORDER BY id LIMIT 1', t.demoId)
     const env = await get(`/api/customer/${row.id}`)
     expect(env.code).toBe(200)
     expect(env.data).toMatchObject({ id: row.id, name: row.name, shortName: row.short_name, balance: row.balance, isCustomer: 1 })
   })
 
   it('refuses unknown, foreign and malformed ids', async () => {
-    const foreign = one('SELECT id FROM customers WHERE account_id = ? LIMIT 1', demo2Id).id
+    const foreign = one('SELECT id FROM customers WHERE account_id = ? LIMIT 1', t.demo2Id).id
     const cases: [string, string][] = [
       ['999999', '客户不存在'],
       [String(foreign), '客户不存在'],
@@ -170,13 +152,13 @@ describe('saving a customer', () => {
   const form = () => ({ isCustomer: 1, name: '测试客户甲有限公司', shortName: '测试甲', type: '家具厂', sales: '' as number | string })
 
   it('creates a customer, ignoring a balance sent with it, then updates the same record', async () => {
-    const sales = salesUser(demoId)
+    const sales = salesUser(t.demoId)
     const created = await post('/api/customer/put', { ...form(), sales: sales.id, contactsTel: '13912345678', demandMark: '长期', balance: 99999, payable: 5, deleted: 1 })
     expect(created).toMatchObject({ code: 200, msg: '保存成功' })
     const id = created.data
     expect(typeof id).toBe('number')
     const row = one('SELECT * FROM customers WHERE id = ?', id)
-    expect(row).toMatchObject({ account_id: demoId, name: '测试客户甲有限公司', short_name: '测试甲', type: '家具厂', is_customer: 1, sales: sales.id, contacts_tel: '13912345678', demand_mark: '长期', balance: 0, payable: 0, deleted: 0, create_time: today() })
+    expect(row).toMatchObject({ account_id: t.demoId, name: '测试客户甲有限公司', short_name: '测试甲', type: '家具厂', is_customer: 1, sales: sales.id, contacts_tel: '13912345678', demand_mark: '长期', balance: 0, payable: 0, deleted: 0, create_time: today() })
 
     // the editor sends the loaded record back with its edits
     const loaded = (await get(`/api/customer/${id}`)).data
@@ -192,8 +174,8 @@ describe('saving a customer', () => {
   })
 
   it('refuses what does not hold and changes nothing', async () => {
-    const foreignCustomer = one('SELECT id FROM customers WHERE account_id = ? LIMIT 1', demo2Id).id
-    const existing = one('SELECT id FROM customers WHERE account_id = ? AND is_customer = 1 LIMIT 1', demoId).id
+    const foreignCustomer = one('SELECT id FROM customers WHERE account_id = ? LIMIT 1', t.demo2Id).id
+    const existing = one('SELECT id FROM customers WHERE account_id = ? AND is_customer = 1 LIMIT 1', t.demoId).id
     const cases: [unknown, string][] = [
       [{ ...form(), name: '' }, '请输入客户名称'],
       [{ ...form(), name: '   ' }, '请输入客户名称'],
@@ -202,7 +184,7 @@ describe('saving a customer', () => {
       [{ ...form(), type: '不存在的类型' }, '客户类型不存在'],
       [{ ...form(), type: '国外供应商' }, '客户类型不存在'],
       [{ ...form(), sales: 999999 }, '业务员不存在'],
-      [{ ...form(), sales: salesUser(demo2Id).id }, '业务员不存在'],
+      [{ ...form(), sales: salesUser(t.demo2Id).id }, '业务员不存在'],
       [{ ...form(), sales: 'zhang' }, '参数格式错误：sales'],
       [{ ...form(), name: { a: 1 } }, '参数格式错误：name'],
       [{ ...form(), isCustomer: 'yes' }, '参数格式错误：isCustomer'],
@@ -211,10 +193,10 @@ describe('saving a customer', () => {
       [{ id: existing, name: '' }, '请输入客户名称'],
     ]
     const before = snapshot()
-    const before2 = snapshot(demo2Id)
+    const before2 = snapshot(t.demo2Id)
     for (const [body, msg] of cases) expect(await post('/api/customer/put', body), msg).toMatchObject({ code: 500, msg })
     expect(snapshot()).toBe(before)
-    expect(snapshot(demo2Id)).toBe(before2)
+    expect(snapshot(t.demo2Id)).toBe(before2)
   })
 })
 
@@ -234,9 +216,9 @@ describe('disabling a customer', () => {
   })
 
   it('refuses unknown and foreign ids and changes nothing', async () => {
-    const foreign = one('SELECT id FROM customers WHERE account_id = ? AND deleted = 0 LIMIT 1', demoId).id
+    const foreign = one('SELECT id FROM customers WHERE account_id = ? AND deleted = 0 LIMIT 1', t.demoId).id
     const before = snapshot()
-    expect(await post(`/api/customer/disable/${foreign}`, {}, demo2)).toMatchObject({ code: 500, msg: '客户不存在' })
+    expect(await post(`/api/customer/disable/${foreign}`, {}, t.demo2)).toMatchObject({ code: 500, msg: '客户不存在' })
     expect(await post('/api/customer/disable/999999')).toMatchObject({ code: 500, msg: '客户不存在' })
     expect(await post('/api/customer/disable/abc')).toMatchObject({ code: 500, msg: '参数格式错误：id' })
     expect(snapshot()).toBe(before)
@@ -250,25 +232,25 @@ describe('account sets', () => {
         .map((r) => r.id)
         .sort()
     for (const [token, account] of [
-      [demo, demoId],
-      [demo2, demo2Id],
+      [t.admin, t.demoId],
+      [t.demo2, t.demo2Id],
     ] as const) {
       const customers = await get('/api/customer/list', { pageNumber: '1', pageSize: '1000' }, token)
       expect(customers.data.records.map((r: any) => r.id).sort()).toEqual(own(account, 'is_customer'))
       const suppliers = await get('/api/customer/supplier/list', { pageNumber: '1', pageSize: '1000' }, token)
       expect(suppliers.data.records.map((r: any) => r.id).sort()).toEqual(own(account, 'is_supplier'))
     }
-    const theirs = one('SELECT id FROM customers WHERE account_id = ? LIMIT 1', demoId).id
-    expect(await post('/api/customer/put', { id: theirs, name: '越权修改', shortName: 'x', type: '家具厂' }, demo2)).toMatchObject({ code: 500, msg: '客户不存在' })
+    const theirs = one('SELECT id FROM customers WHERE account_id = ? LIMIT 1', t.demoId).id
+    expect(await post('/api/customer/put', { id: theirs, name: '越权修改', shortName: 'x', type: '家具厂' }, t.demo2)).toMatchObject({ code: 500, msg: '客户不存在' })
   })
 })
 
 describe('debts follow the stored balances', () => {
   it('a receipt recorded for a customer lowers the balance the lists answer', async () => {
-    const db = s.app.db
-    const cu = one('SELECT id, balance FROM customers WHERE account_id = ? AND is_customer = 1 AND deleted = 0 ORDER BY id LIMIT 1', demoId)
-    db.prepare("INSERT INTO vouchers (account_id, no, bill_date, kind, customer_id, amount, approved) VALUES (?, 'SKD-TEST-1', ?, 'COLLECT', ?, 1234.5, 1)").run(demoId, today(), cu.id)
-    recomputeBalances(db, demoId, [cu.id])
+    const db = t.app.db
+    const cu = one('SELECT id, balance FROM customers WHERE account_id = ? AND is_customer = 1 AND deleted = 0 ORDER BY id LIMIT 1', t.demoId)
+    db.prepare("INSERT INTO vouchers (account_id, no, bill_date, kind, customer_id, amount, approved) VALUES (?, 'SKD-TEST-1', ?, 'COLLECT', ?, 1234.5, 1)").run(t.demoId, today(), cu.id)
+    recomputeBalances(db, t.demoId, [cu.id])
     const rec = (await get(`/api/customer/${cu.id}`)).data
     expect(rec.balance).toBeCloseTo(cu.balance - 1234.5, 4)
     const debt = await get('/api/customer/list', { deleted: '0', pageNumber: '1', pageSize: '1000' })

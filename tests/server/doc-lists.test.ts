@@ -2,21 +2,15 @@
 // The five document lists (orders, deliveries, returns, transfers, purchase entries) and the
 // return and transfer viewers: every declared key against direct SQL, card shapes, paging,
 // account set isolation, and that returns and transfers stay read-only.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { DB } from '../../server/db/schema.ts'
+import { describe, expect, it } from 'vitest'
 import { operations } from '../../src/api/catalogue.ts'
-import { type Envelope, type TestServer, call as send, login, startServer } from './_helpers.ts'
+import { type Envelope, call as send, qs, serverSuite } from './_helpers.ts'
 
-let server: TestServer
-let db: DB
-let demo: number
-let demo2: number
-const tokens: Record<'demo' | 'demo2', string> = { demo: '', demo2: '' }
+const t = serverSuite()
+const { db, one } = t
 
-const qs = (q: Record<string, string | number>) => new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)])).toString()
-const one = <T = any>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as T
 async function call(who: 'demo' | 'demo2', url: string, method: 'GET' | 'POST' = 'GET'): Promise<Envelope> {
-  return send(server.app, method, url, { token: tokens[who] })
+  return send(t.app, method, url, { token: who === 'demo' ? t.admin : t.demo2 })
 }
 async function ok(who: 'demo' | 'demo2', url: string) {
   const r = await call(who, url)
@@ -48,10 +42,10 @@ const KINDS: Kind[] = [
 
 /** For one declared key: sample values and the SQL condition (over head `h`) each must select. */
 function keyCases(k: Kind, key: string): [value: string, where: string, args: unknown[]][] {
-  const sample = one<any>(`SELECT * FROM ${k.table} WHERE account_id = ? ORDER BY id LIMIT 1 OFFSET 3`, demo)
+  const sample = one<any>(`SELECT * FROM ${k.table} WHERE account_id = ? ORDER BY id LIMIT 1 OFFSET 3`, t.demoId)
   const line = one<any>(`SELECT * FROM ${k.items} WHERE ${k.fk} = ? LIMIT 1`, sample.id)
   const hasLine = (cond: string) => `EXISTS (SELECT 1 FROM ${k.items} i WHERE i.${k.fk} = h.id AND ${cond})`
-  const past = one<{ d: string }>(`SELECT order_date AS d FROM ${k.table} WHERE account_id = ? ORDER BY order_date LIMIT 1 OFFSET 5`, demo).d
+  const past = one<{ d: string }>(`SELECT order_date AS d FROM ${k.table} WHERE account_id = ? ORDER BY order_date LIMIT 1 OFFSET 5`, t.demoId).d
   switch (key) {
     case 'no':
       return [
@@ -97,20 +91,9 @@ function keyCases(k: Kind, key: string): [value: string, where: string, args: un
   }
 }
 
-beforeAll(async () => {
-  server = await startServer()
-  db = server.app.db
-  demo = one<{ id: number }>("SELECT id FROM account_sets WHERE name = 'demo'").id
-  demo2 = one<{ id: number }>("SELECT id FROM account_sets WHERE name = 'demo2'").id
-  tokens.demo = await login(server.app, 'demo')
-  tokens.demo2 = await login(server.app, 'demo2')
-})
-
-afterAll(() => server.close())
-
 describe.each(KINDS)('$label list', (k) => {
   const list = (q: Record<string, string | number>, who: 'demo' | 'demo2' = 'demo') => ok(who, `${k.base}/list?${qs(q)}`)
-  const count = (where: string, args: unknown[], account = demo) =>
+  const count = (where: string, args: unknown[], account = t.demoId) =>
     one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${k.table} h WHERE h.account_id = ? AND ${where}`, account, ...args).n
 
   it('honours every declared key (pageSize 1: totalPage is the number of matches)', async () => {
@@ -154,8 +137,8 @@ describe.each(KINDS)('$label list', (k) => {
 
   it('lists only the account set of the session; wrong values are refused', async () => {
     const theirs = await list({ pageNumber: 1, pageSize: 1000 }, 'demo2')
-    expect(theirs.records.length).toBe(count('1', [], demo2))
-    const ids = new Set(db.prepare(`SELECT id FROM ${k.table} WHERE account_id = ?`).all(demo2).map((r: any) => r.id))
+    expect(theirs.records.length).toBe(count('1', [], t.demo2Id))
+    const ids = new Set(db().prepare(`SELECT id FROM ${k.table} WHERE account_id = ?`).all(t.demo2Id).map((r: any) => r.id))
     expect(theirs.records.every((r: any) => ids.has(r.id))).toBe(true)
     for (const [q, msg] of [
       [{ pageNumber: 1, pageSize: 10, approved: 'maybe' }, /参数格式错误：approved/],
@@ -182,11 +165,11 @@ describe('paging keys', () => {
 
 describe.each(KINDS.slice(0, 4))('$label viewer', (k) => {
   it('loads one document with its lines as stored; unknown and foreign ids are refused', async () => {
-    const id = one<{ id: number }>(`SELECT h.id FROM ${k.table} h WHERE account_id = ? AND EXISTS (SELECT 1 FROM ${k.items} i WHERE i.${k.fk} = h.id) ORDER BY id DESC LIMIT 1`, demo).id
+    const id = one<{ id: number }>(`SELECT h.id FROM ${k.table} h WHERE account_id = ? AND EXISTS (SELECT 1 FROM ${k.items} i WHERE i.${k.fk} = h.id) ORDER BY id DESC LIMIT 1`, t.demoId).id
     const doc = await ok('demo', `${k.base}/${id}`)
     const head = one<any>(`SELECT h.*, c.short_name, u.username FROM ${k.table} h LEFT JOIN customers c ON c.id = h.customer_id LEFT JOIN users u ON u.id = h.sales WHERE h.id = ?`, id)
     expect(doc).toMatchObject({ id, no: head.no, orderDate: head.order_date, customerId: head.customer_id, customerName: head.short_name, sales: head.sales, saleName: head.username, mark: head.mark })
-    const stored = db.prepare(`SELECT i.*, d.name AS depotName FROM ${k.items} i LEFT JOIN depots d ON d.id = i.depot_id WHERE i.${k.fk} = ? ORDER BY sort, id`).all(id) as any[]
+    const stored = db().prepare(`SELECT i.*, d.name AS depotName FROM ${k.items} i LEFT JOIN depots d ON d.id = i.depot_id WHERE i.${k.fk} = ? ORDER BY sort, id`).all(id) as any[]
     expect(doc.items.map((l: any) => [l.pkgNo, l.depotName, l.quantity, l.salesUnitPrice, l.salesPrice])).toEqual(
       stored.map((l) => [l.pkg_no, l.depotName, l.quantity, l.sales_unit_price, l.sales_price]),
     )
@@ -198,7 +181,7 @@ describe.each(KINDS.slice(0, 4))('$label viewer', (k) => {
     // line ids are unique: the line tables key by them
     expect(new Set(doc.items.map((l: any) => l.id)).size).toBe(doc.items.length)
 
-    const foreign = one<{ id: number }>(`SELECT id FROM ${k.table} WHERE account_id = ? LIMIT 1`, demo2).id
+    const foreign = one<{ id: number }>(`SELECT id FROM ${k.table} WHERE account_id = ? LIMIT 1`, t.demo2Id).id
     for (const [who, url] of [
       ['demo2', `${k.base}/${id}`],
       ['demo', `${k.base}/${foreign}`],
@@ -212,9 +195,9 @@ describe.each(KINDS.slice(0, 4))('$label viewer', (k) => {
 
 describe('returns and transfers', () => {
   it('cannot be changed from here', async () => {
-    const digest = () => JSON.stringify(['sale_returns', 'sale_transfers', 'packages'].map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY id`).all()))
+    const digest = () => JSON.stringify(['sale_returns', 'sale_transfers', 'packages'].map((t) => db().prepare(`SELECT * FROM ${t} ORDER BY id`).all()))
     const before = digest()
-    const returnId = one<{ id: number }>('SELECT id FROM sale_returns WHERE account_id = ? AND approved = 0 LIMIT 1', demo)?.id ?? 1
+    const returnId = one<{ id: number }>('SELECT id FROM sale_returns WHERE account_id = ? AND approved = 0 LIMIT 1', t.demoId)?.id ?? 1
     for (const url of ['/api/sale/rejected/put', '/api/sale/collage/put', `/api/sale/rejected/approved/${returnId}`, '/api/sale/collage/unapproved/1']) {
       expect((await call('demo', url, 'POST')).code).not.toBe(200)
     }

@@ -1,30 +1,25 @@
 // @vitest-environment node
 // Sale orders, the stock choice and sale deliveries: saving, approving and what they do to stock
 // and receivables, every refusal leaving the database as it was.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
-import type { DB } from '../../server/db/schema.ts'
-import { type Envelope, type TestServer, call as send, login, startServer } from './_helpers.ts'
+import { type Envelope, call as send, qs, serverSuite } from './_helpers.ts'
 
+/** demo/admin, demo/sales and demo2/admin */
 type Who = 'admin' | 'sales' | 'other'
 
-let server: TestServer
-let db: DB
-let demo: number
-let demo2: number
-const tokens = {} as Record<Who, string>
+const t = serverSuite()
+const { db, one, all } = t
+const token = (who: Who) => (who === 'other' ? t.demo2 : t[who])
 
 async function call(who: Who, method: 'GET' | 'POST' | 'DELETE', url: string, body?: object): Promise<Envelope> {
-  return send(server.app, method, url, { token: tokens[who], json: body })
+  return send(t.app, method, url, { token: token(who), json: body })
 }
 async function ok(who: Who, method: 'GET' | 'POST' | 'DELETE', url: string, body?: object) {
   const r = await call(who, method, url, body)
   expect(r.code, r.msg).toBe(200)
   return r.data
 }
-const qs = (q: Record<string, string | number>) => new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)])).toString()
-const one = <T = any>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as T
-const all = <T = any>(sql: string, ...args: unknown[]) => db.prepare(sql).all(...args) as T[]
 
 /** a digest of every table a document write may touch */
 const TABLES = ['sale_orders', 'sale_order_items', 'sale_deliveries', 'sale_delivery_items', 'packages', 'customers']
@@ -48,7 +43,7 @@ interface Pkg {
 }
 const taken = new Set<number>()
 /** packages in stock, free, on no document yet, not handed out to another test */
-function freePackages(n: number, account = demo): Pkg[] {
+function freePackages(n: number, account = t.demoId): Pkg[] {
   const rows = all<Pkg>(
     `SELECT id, pkg_no AS pkgNo, quantity, cost_unit_price AS costUnitPrice FROM packages p
       WHERE account_id = ? AND status = 'IN_STOCK' AND lock_order_id IS NULL AND distribution_lock = 0
@@ -62,7 +57,7 @@ function freePackages(n: number, account = demo): Pkg[] {
   rows.forEach((r) => taken.add(r.id))
   return rows
 }
-const customer = (account = demo, deleted = 0) =>
+const customer = (account = t.demoId, deleted = 0) =>
   one<{ id: number; name: string; shortName: string; sales: number | null; balance: number }>(
     'SELECT id, name, short_name AS shortName, sales, balance FROM customers WHERE account_id = ? AND is_customer = 1 AND deleted = ? ORDER BY id LIMIT 1',
     account,
@@ -76,27 +71,15 @@ async function newOrder(pkgs: Pkg[], extra: object = {}): Promise<number> {
 }
 const stockChoice = (q: Record<string, string | number>) => ok('admin', 'GET', `/api/sale/order/choose/item/list?${qs(q)}`)
 
-beforeAll(async () => {
-  server = await startServer()
-  db = server.app.db
-  demo = one<{ id: number }>("SELECT id FROM account_sets WHERE name = 'demo'").id
-  demo2 = one<{ id: number }>("SELECT id FROM account_sets WHERE name = 'demo2'").id
-  tokens.admin = await login(server.app, 'demo', 'admin')
-  tokens.sales = await login(server.app, 'demo', 'sales')
-  tokens.other = await login(server.app, 'demo2', 'admin')
-})
-
-afterAll(() => server.close())
-
 describe('sale order save and load', () => {
   it('creates an order from picked packages, answers its id and prices each line to four decimals', async () => {
     // fixture packages with the quantities of the pricing examples
-    const ins = db.prepare(
+    const ins = db().prepare(
       `INSERT INTO packages (account_id, pkg_no, name, brand, level, thickness, width, length, count, quantity, depot_id, owner_id, entry_date, status)
        SELECT ?, ?, '樟子松', '远东', 'AB级', 22, 100, 4, 10, ?, MIN(d.id), NULL, '2025-01-01', 'IN_STOCK' FROM depots d WHERE d.account_id = ?`,
     )
     const pkgs = [1.5, 2, 0.3333, 0.5].map((q, i) => {
-      const id = Number(ins.run(demo, `TEST-Q${i}`, q, demo).lastInsertRowid)
+      const id = Number(ins.run(t.demoId, `TEST-Q${i}`, q, t.demoId).lastInsertRowid)
       taken.add(id)
       return { id, pkgNo: `TEST-Q${i}`, quantity: q, costUnitPrice: 0 }
     })
@@ -113,7 +96,7 @@ describe('sale order save and load', () => {
     const order = await ok('admin', 'GET', `/api/sale/order/${id}`)
     expect(order).toMatchObject({ id, approved: false, orderDate: '2025-03-14', customerId: cu.id, customerName: cu.shortName, mark: '开专票' })
     expect(order.no).toMatch(/^XSDD20250314\d{3}$/)
-    expect(order.handManId).toBe(one<{ id: number }>("SELECT id FROM users WHERE account_id = ? AND username = 'admin'", demo).id)
+    expect(order.handManId).toBe(one<{ id: number }>("SELECT id FROM users WHERE account_id = ? AND username = 'admin'", t.demoId).id)
     expect(order.items.map((l: any) => [l.id, l.pkgNo, l.quantity, l.salesPrice])).toEqual([
       [pkgs[0].id, 'TEST-Q0', 1.5, 150],
       [pkgs[1].id, 'TEST-Q1', 2, 200],
@@ -149,13 +132,13 @@ describe('sale order save and load', () => {
 
   it('refuses a save that is wrong in any part, storing nothing', async () => {
     const [good] = freePackages(1)
-    const other2 = freePackages(1, demo2)[0]
-    const delivered = one<{ id: number }>("SELECT id FROM packages WHERE account_id = ? AND status = 'DELIVERED' LIMIT 1", demo)
-    const pending = one<{ id: number }>("SELECT id FROM packages WHERE account_id = ? AND status = 'PENDING' LIMIT 1", demo)
-    const reserved = one<{ id: number }>("SELECT id FROM packages WHERE account_id = ? AND status = 'IN_STOCK' AND distribution_lock = 1 LIMIT 1", demo)
-    const supplier = one<{ id: number }>('SELECT id FROM customers WHERE account_id = ? AND is_customer = 0 LIMIT 1', demo)
-    const user2 = one<{ id: number }>('SELECT id FROM users WHERE account_id = ? LIMIT 1', demo2)
-    const order2 = one<{ id: number }>('SELECT id FROM sale_orders WHERE account_id = ? AND approved = 0 LIMIT 1', demo2)
+    const other2 = freePackages(1, t.demo2Id)[0]
+    const delivered = one<{ id: number }>("SELECT id FROM packages WHERE account_id = ? AND status = 'DELIVERED' LIMIT 1", t.demoId)
+    const pending = one<{ id: number }>("SELECT id FROM packages WHERE account_id = ? AND status = 'PENDING' LIMIT 1", t.demoId)
+    const reserved = one<{ id: number }>("SELECT id FROM packages WHERE account_id = ? AND status = 'IN_STOCK' AND distribution_lock = 1 LIMIT 1", t.demoId)
+    const supplier = one<{ id: number }>('SELECT id FROM customers WHERE account_id = ? AND is_customer = 0 LIMIT 1', t.demoId)
+    const user2 = one<{ id: number }>('SELECT id FROM users WHERE account_id = ? LIMIT 1', t.demo2Id)
+    const order2 = one<{ id: number }>('SELECT id FROM sale_orders WHERE account_id = ? AND approved = 0 LIMIT 1', t.demo2Id)
     const base = { orderDate: '2025-03-14', customerId: customer().id, items: [{ id: good.id, salesUnitPrice: 10 }] }
     const cases: [string, object, RegExp][] = [
       ['unknown package', { items: [{ id: 99999999 }] }, /第1行的库存商品不存在/],
@@ -172,8 +155,8 @@ describe('sale order save and load', () => {
       ['no date', { orderDate: '' }, /缺少参数：orderDate/],
       ['impossible date', { orderDate: '2025-02-30' }, /参数格式错误：orderDate/],
       ['supplier as customer', { customerId: supplier.id }, /客户不存在/],
-      ["another account set's customer", { customerId: customer(demo2).id }, /客户不存在/],
-      ['disabled customer', { customerId: customer(demo, 1).id }, /客户已停用/],
+      ["another account set's customer", { customerId: customer(t.demo2Id).id }, /客户不存在/],
+      ['disabled customer', { customerId: customer(t.demoId, 1).id }, /客户已停用/],
       ['customer id of the wrong type', { customerId: 'abc' }, /参数格式错误：customerId/],
       ["another account set's salesman", { sales: user2.id }, /业务员不存在/],
       ["another account set's order", { id: order2.id }, /销售订单不存在/],
@@ -231,9 +214,9 @@ describe('sale order approval', () => {
     await refused(/没有商品明细/, 'admin', 'POST', `/api/sale/order/approved/${empty}`)
     const [p] = freePackages(1)
     const stale = await newOrder([p])
-    db.prepare('UPDATE packages SET distribution_lock = 1 WHERE id = ?').run(p.id)
+    db().prepare('UPDATE packages SET distribution_lock = 1 WHERE id = ?').run(p.id)
     await refused(/配货预留/, 'admin', 'POST', `/api/sale/order/approved/${stale}`)
-    db.prepare("UPDATE packages SET distribution_lock = 0, status = 'DELIVERED' WHERE id = ?").run(p.id)
+    db().prepare("UPDATE packages SET distribution_lock = 0, status = 'DELIVERED' WHERE id = ?").run(p.id)
     await refused(/不在库存中/, 'admin', 'POST', `/api/sale/order/approved/${stale}`)
     await refused(/参数格式错误：id/, 'admin', 'POST', '/api/sale/order/approved/abc')
     await refused(/销售订单不存在/, 'admin', 'POST', '/api/sale/order/approved/99999999')
@@ -251,12 +234,12 @@ describe('sale order approval', () => {
 
 describe('stock choice', () => {
   const count = (where: string, ...args: unknown[]) =>
-    one<{ n: number }>(`SELECT COUNT(*) AS n FROM packages p WHERE p.account_id = ? AND p.status = 'IN_STOCK' AND ${where}`, demo, ...args).n
+    one<{ n: number }>(`SELECT COUNT(*) AS n FROM packages p WHERE p.account_id = ? AND p.status = 'IN_STOCK' AND ${where}`, t.demoId, ...args).n
   const LOCKED = '(p.lock_order_id IS NOT NULL OR p.distribution_lock = 1)'
 
   it('honours lock status and every list key (pageSize 1: totalPage is the number of matches)', async () => {
-    const depots = all<{ id: number }>('SELECT id FROM depots WHERE account_id = ? ORDER BY id LIMIT 2', demo).map((d) => d.id)
-    const sample = one<any>("SELECT * FROM packages WHERE account_id = ? AND status = 'IN_STOCK' ORDER BY id LIMIT 1 OFFSET 40", demo)
+    const depots = all<{ id: number }>('SELECT id FROM depots WHERE account_id = ? ORDER BY id LIMIT 2', t.demoId).map((d) => d.id)
+    const sample = one<any>("SELECT * FROM packages WHERE account_id = ? AND status = 'IN_STOCK' ORDER BY id LIMIT 1 OFFSET 40", t.demoId)
     const cases: [Record<string, string>, string, unknown[]][] = [
       [{ lockStatus: 'UNLOCK' }, `NOT ${LOCKED}`, []],
       [{ lockStatus: 'LOCK' }, LOCKED, []],
@@ -302,7 +285,7 @@ describe('stock choice', () => {
       await refused(msg, 'admin', 'GET', `/api/sale/order/choose/item/list?${qs(q)}`)
     }
     const theirs = await ok('other', 'GET', '/api/sale/order/choose/item/list?pageNumber=1&pageSize=1000&lockStatus=ALL')
-    const ids = new Set(all<{ id: number }>("SELECT id FROM packages WHERE account_id = ? AND status = 'IN_STOCK'", demo2).map((r) => r.id))
+    const ids = new Set(all<{ id: number }>("SELECT id FROM packages WHERE account_id = ? AND status = 'IN_STOCK'", t.demo2Id).map((r) => r.id))
     expect(theirs.records.length).toBe(ids.size)
     expect(theirs.records.every((r: any) => ids.has(r.id))).toBe(true)
   })
@@ -325,7 +308,7 @@ describe('sale delivery', () => {
   it('is made from an approved order; approving ships the packages and adds to the receivable, un-approving puts both back', async () => {
     const pkgs = freePackages(3)
     const cu = customer()
-    const sales = one<{ id: number }>("SELECT id FROM users WHERE account_id = ? AND username = 'sales'", demo).id
+    const sales = one<{ id: number }>("SELECT id FROM users WHERE account_id = ? AND username = 'sales'", t.demoId).id
     const orderId = await newOrder(pkgs, { sales, mark: '送货上门', estimatedDeliverTime: '2025-03-18' })
     const draftOrder = await ok('admin', 'GET', `/api/sale/order/${orderId}`)
     await refused(/销售订单未审核，不能出库/, 'admin', 'POST', '/api/sale/deliver/put', fromOrder(draftOrder))
@@ -416,7 +399,7 @@ describe('sale delivery', () => {
     await refused(/没有商品明细/, 'admin', 'POST', `/api/sale/deliver/approved/${empty}`)
     const lockedPkg = one<{ id: number; pkgNo: string }>(
       "SELECT id, pkg_no AS pkgNo FROM packages WHERE account_id = ? AND status = 'IN_STOCK' AND lock_order_id IS NOT NULL AND distribution_lock = 0 LIMIT 1",
-      demo,
+      t.demoId,
     )
     const grab = await ok('admin', 'POST', '/api/sale/deliver/put', { orderDate: '2025-03-10', customerId: customer().id, items: [{ id: lockedPkg.id, salesUnitPrice: 1 }] })
     await refused(new RegExp(`包号 ${lockedPkg.pkgNo} 已被销售订单`), 'admin', 'POST', `/api/sale/deliver/approved/${grab}`)
@@ -428,7 +411,7 @@ describe('sale delivery', () => {
   })
 
   it('is not un-approved once an approved return took goods back from it', async () => {
-    const r = one<{ d: number }>('SELECT delivery_id AS d FROM sale_returns WHERE account_id = ? AND approved = 1 AND delivery_id IS NOT NULL LIMIT 1', demo)
+    const r = one<{ d: number }>('SELECT delivery_id AS d FROM sale_returns WHERE account_id = ? AND approved = 1 AND delivery_id IS NOT NULL LIMIT 1', t.demoId)
     await refused(/已有审核的销售退货/, 'admin', 'POST', `/api/sale/deliver/unapproved/${r.d}`)
   })
 

@@ -1,29 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { addDays, today } from '../../server/lib/dates.ts'
-import { call, login, startServer, type TestServer } from './_helpers.ts'
+import { serverSuite, sum } from './_helpers.ts'
 
-let s: TestServer
-let admin: string
-let demo2: string
-let A: number
-let B: number
-
-beforeAll(async () => {
-  s = await startServer()
-  admin = await login(s.app, 'demo', 'admin')
-  demo2 = await login(s.app, 'demo2', 'admin')
-  A = accountId('demo')
-  B = accountId('demo2')
-})
-afterAll(() => s.close())
-
-const db = () => s.app.db
-const accountId = (name: string) => (db().prepare('SELECT id FROM account_sets WHERE name = ?').get(name) as { id: number }).id
-const one = <T = any>(sql: string, ...args: unknown[]) => db().prepare(sql).get(...args) as T
-const all = <T = any>(sql: string, ...args: unknown[]) => db().prepare(sql).all(...args) as T[]
-const get = (url: string, query: Record<string, string> = {}, token = admin) => call(s.app, 'GET', url, { token, query })
-const sum = (rows: any[], key: string) => rows.reduce((t, r) => t + Number(r[key]), 0)
+const t = serverSuite()
+const { db, one, all, get } = t
 
 const FLOW = '/api/voucher/report/capitalFlow'
 const NET = '/api/voucher/report/netCapitalFlow'
@@ -46,7 +27,7 @@ describe('capital flow', () => {
     const env = await get(FLOW, { dateFrom: MONTH_AGO, dateTo: TODAY })
     expect(env.code).toBe(200)
     expect(Array.isArray(env.data)).toBe(true)
-    const want = fundLines(A, 'v.bill_date BETWEEN ? AND ?', MONTH_AGO, TODAY)
+    const want = fundLines(t.demoId, 'v.bill_date BETWEEN ? AND ?', MONTH_AGO, TODAY)
     expect(want.debit * want.credit).toBeGreaterThan(0)
     expect(env.data).toHaveLength(want.n)
     expect(sum(env.data, 'debit')).toBeCloseTo(want.debit, 2)
@@ -67,15 +48,15 @@ describe('capital flow', () => {
   })
 
   it('gives as net amount the income less the expense of the same selection', async () => {
-    const bank = subjectId(A, '1002')
-    const customer = one("SELECT customer_id AS id FROM vouchers WHERE account_id = ? AND kind = 'COLLECT' AND bill_date >= ? LIMIT 1", A, MONTH_AGO).id
+    const bank = subjectId(t.demoId, '1002')
+    const customer = one("SELECT customer_id AS id FROM vouchers WHERE account_id = ? AND kind = 'COLLECT' AND bill_date >= ? LIMIT 1", t.demoId, MONTH_AGO).id
     const cases: [Record<string, string>, string, unknown[]][] = [
       [{ dateFrom: MONTH_AGO, dateTo: TODAY }, 'v.bill_date BETWEEN ? AND ?', [MONTH_AGO, TODAY]],
       [{ dateFrom: MONTH_AGO, dateTo: TODAY, subjectId: String(bank) }, "v.bill_date BETWEEN ? AND ? AND s.no LIKE '1002%'", [MONTH_AGO, TODAY]],
       [{ dateFrom: '', dateTo: '', customerId: String(customer) }, 'COALESCE(vi.customer_id, v.customer_id) = ?', [customer]],
     ]
     for (const [query, where, args] of cases) {
-      const want = fundLines(A, where, ...args)
+      const want = fundLines(t.demoId, where, ...args)
       const net = (await get(NET, query)).data
       expect(net, JSON.stringify(query)).toBeCloseTo(want.debit - want.credit, 3)
       const flow = (await get(FLOW, query)).data
@@ -85,25 +66,25 @@ describe('capital flow', () => {
 
   it('takes in the accounts under a chosen parent account, and a leaf account alone', async () => {
     const range = { dateFrom: '', dateTo: '' }
-    const parent = (await get(FLOW, { ...range, subjectId: String(subjectId(A, '1002')) })).data
-    const leaves = all("SELECT id, no FROM subjects WHERE account_id = ? AND no LIKE '1002_%'", A)
+    const parent = (await get(FLOW, { ...range, subjectId: String(subjectId(t.demoId, '1002')) })).data
+    const leaves = all("SELECT id, no FROM subjects WHERE account_id = ? AND no LIKE '1002_%'", t.demoId)
     expect(leaves.length).toBeGreaterThan(1)
     let n = 0
     for (const leaf of leaves) {
       const rows = (await get(FLOW, { ...range, subjectId: String(leaf.id) })).data
       expect(rows.every((r: any) => r.subjectNo === leaf.no)).toBe(true)
-      expect(rows).toHaveLength(fundLines(A, 's.id = ?', leaf.id).n)
+      expect(rows).toHaveLength(fundLines(t.demoId, 's.id = ?', leaf.id).n)
       n += rows.length
     }
     expect(parent).toHaveLength(n)
-    const cash = (await get(FLOW, { ...range, subjectId: String(subjectId(A, '1001')) })).data
+    const cash = (await get(FLOW, { ...range, subjectId: String(subjectId(t.demoId, '1001')) })).data
     expect(cash.length).toBeGreaterThan(0)
     expect(cash.every((r: any) => r.subjectNo === '1001')).toBe(true)
-    expect((await get(FLOW, { ...range, subjectId: String(subjectId(A, '6601')) })).data).toEqual([])
+    expect((await get(FLOW, { ...range, subjectId: String(subjectId(t.demoId, '6601')) })).data).toEqual([])
   })
 
   it('leaves out a voucher that is not approved', async () => {
-    const v = one("SELECT v.id, vi.debit FROM vouchers v JOIN voucher_items vi ON vi.voucher_id = v.id WHERE v.account_id = ? AND v.kind = 'COLLECT' AND vi.debit > 0 AND v.bill_date >= ? LIMIT 1", A, MONTH_AGO)
+    const v = one("SELECT v.id, vi.debit FROM vouchers v JOIN voucher_items vi ON vi.voucher_id = v.id WHERE v.account_id = ? AND v.kind = 'COLLECT' AND vi.debit > 0 AND v.bill_date >= ? LIMIT 1", t.demoId, MONTH_AGO)
     const query = { dateFrom: MONTH_AGO, dateTo: TODAY }
     const before = (await get(NET, query)).data
     db().exec('SAVEPOINT draft')
@@ -117,16 +98,16 @@ describe('capital flow', () => {
   })
 
   it('shows each account set its own movements and refuses the ids of the other', async () => {
-    const flow = (await get(FLOW, { dateFrom: '', dateTo: '' }, demo2)).data
-    expect(flow).toHaveLength(fundLines(B).n)
-    const own = new Set(all('SELECT no FROM vouchers WHERE account_id = ?', B).map((r) => r.no))
+    const flow = (await get(FLOW, { dateFrom: '', dateTo: '' }, t.demo2)).data
+    expect(flow).toHaveLength(fundLines(t.demo2Id).n)
+    const own = new Set(all('SELECT no FROM vouchers WHERE account_id = ?', t.demo2Id).map((r) => r.no))
     for (const r of flow) expect(own.has(r.no)).toBe(true)
-    const net = (await get(NET, { dateFrom: '', dateTo: '' }, demo2)).data
-    expect(net).toBeCloseTo(fundLines(B).debit - fundLines(B).credit, 3)
+    const net = (await get(NET, { dateFrom: '', dateTo: '' }, t.demo2)).data
+    expect(net).toBeCloseTo(fundLines(t.demo2Id).debit - fundLines(t.demo2Id).credit, 3)
     const range = { dateFrom: MONTH_AGO, dateTo: TODAY }
     for (const url of [FLOW, NET]) {
-      expect(await get(url, { ...range, subjectId: String(subjectId(B, '1002')) })).toEqual({ code: 500, msg: '资金科目不存在', data: null })
-      expect(await get(url, { ...range, customerId: String(one('SELECT id FROM customers WHERE account_id = ?', B).id) })).toEqual({ code: 500, msg: '结算单位不存在', data: null })
+      expect(await get(url, { ...range, subjectId: String(subjectId(t.demo2Id, '1002')) })).toEqual({ code: 500, msg: '资金科目不存在', data: null })
+      expect(await get(url, { ...range, customerId: String(one('SELECT id FROM customers WHERE account_id = ?', t.demo2Id).id) })).toEqual({ code: 500, msg: '结算单位不存在', data: null })
     }
   })
 

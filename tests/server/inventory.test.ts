@@ -1,30 +1,11 @@
 // @vitest-environment node
 import dayjs from 'dayjs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { addDays, today } from '../../server/lib/dates.ts'
-import { call, login, startServer, type TestServer } from './_helpers.ts'
+import { serverSuite, sum } from './_helpers.ts'
 
-let s: TestServer
-let admin: string
-let demo2: string
-let A: number
-let B: number
-
-beforeAll(async () => {
-  s = await startServer()
-  admin = await login(s.app, 'demo', 'admin')
-  demo2 = await login(s.app, 'demo2', 'admin')
-  A = accountId('demo')
-  B = accountId('demo2')
-})
-afterAll(() => s.close())
-
-const db = () => s.app.db
-const accountId = (name: string) => (db().prepare('SELECT id FROM account_sets WHERE name = ?').get(name) as { id: number }).id
-const one = <T = any>(sql: string, ...args: unknown[]) => db().prepare(sql).get(...args) as T
-const all = <T = any>(sql: string, ...args: unknown[]) => db().prepare(sql).all(...args) as T[]
-const get = (url: string, query: Record<string, string> = {}, token = admin) => call(s.app, 'GET', url, { token, query })
-const sum = (rows: any[], key: string) => rows.reduce((t, r) => t + Number(r[key]), 0)
+const t = serverSuite()
+const { one, all, get } = t
 /** stock age counts whole calendar months; a day missing in the earlier month is its last day */
 const monthsAgo = (n: number) => dayjs().subtract(n, 'month').format('YYYY-MM-DD')
 
@@ -33,7 +14,7 @@ const SUBTOTAL = '/api/cargo/inventory/query/subtotal'
 const ROAD = '/api/purchase/report/road'
 
 /** number of rows matching a paged query: with one row a page, the page count is the row count */
-async function matches(url: string, query: Record<string, string>, token = admin): Promise<number> {
+async function matches(url: string, query: Record<string, string>, token = t.admin): Promise<number> {
   const env = await get(url, { ...query, pageNumber: '1', pageSize: '1' }, token)
   expect(env.code, env.msg).toBe(200)
   return env.data.totalPage
@@ -64,26 +45,26 @@ describe('stock figures of the last days', () => {
   ])('day %s adds up, over the warehouse rows, to the stock, entries and deliveries of the period', async (day, back) => {
     const env = await get(`/api/cargo/inventory/query/entryAndDelivery/${day}`)
     expect(env.code).toBe(200)
-    const want = expected(A, addDays(today(), -back), today())
+    const want = expected(t.demoId, addDays(today(), -back), today())
     for (const key of ['inventory', 'entry', 'delivery', 'openingInventory'] as const) expect(sum(env.data, key)).toBeCloseTo(want[key], 2)
     if (day === '30') {
       expect(want.entry * want.delivery).toBeGreaterThan(0)
-      const depots = all('SELECT id, name FROM depots WHERE account_id = ?', A)
+      const depots = all('SELECT id, name FROM depots WHERE account_id = ?', t.demoId)
       for (const r of env.data) {
         expect(depots).toContainEqual({ id: r.depotId, name: r.depotName })
         expect(r.openingInventory).toBeCloseTo(r.inventory - r.entry + r.delivery, 3)
       }
-      const perDepot = all("SELECT depot_id AS id, SUM(quantity) AS q FROM packages WHERE account_id = ? AND status = 'IN_STOCK' GROUP BY depot_id", A)
+      const perDepot = all("SELECT depot_id AS id, SUM(quantity) AS q FROM packages WHERE account_id = ? AND status = 'IN_STOCK' GROUP BY depot_id", t.demoId)
       for (const d of perDepot) expect(env.data.find((r: any) => r.depotId === d.id).inventory).toBeCloseTo(d.q, 3)
     }
   })
 
   it('shows demo2 its own figures only', async () => {
-    const env = await get('/api/cargo/inventory/query/entryAndDelivery/30', {}, demo2)
-    const want = expected(B, addDays(today(), -29), today())
+    const env = await get('/api/cargo/inventory/query/entryAndDelivery/30', {}, t.demo2)
+    const want = expected(t.demo2Id, addDays(today(), -29), today())
     expect(sum(env.data, 'inventory')).toBeCloseTo(want.inventory, 2)
     expect(sum(env.data, 'delivery')).toBeCloseTo(want.delivery, 2)
-    const own = all('SELECT id FROM depots WHERE account_id = ?', B).map((d) => d.id)
+    const own = all('SELECT id FROM depots WHERE account_id = ?', t.demo2Id).map((d) => d.id)
     for (const r of env.data) expect(own).toContain(r.depotId)
   })
 
@@ -94,7 +75,7 @@ describe('stock figures of the last days', () => {
 
 describe('stock list per package', () => {
   const inStock = (where = '1', ...args: unknown[]) =>
-    one(`SELECT COUNT(*) AS n FROM packages p WHERE p.account_id = ? AND p.status = 'IN_STOCK' AND ${where}`, A, ...args).n as number
+    one(`SELECT COUNT(*) AS n FROM packages p WHERE p.account_id = ? AND p.status = 'IN_STOCK' AND ${where}`, t.demoId, ...args).n as number
 
   it('starts with the first 50 packages not locked, by package number, with the fields of the columns', async () => {
     const env = await get(DETAIL, { pageNumber: '1', pageSize: '50', lockStatus: 'UNLOCK' })
@@ -106,7 +87,7 @@ describe('stock list per package', () => {
       `SELECT p.id, p.pkg_no, p.quantity, d.name AS depot, o.name AS owner FROM packages p, depots d, customers o
         WHERE d.id = p.depot_id AND o.id = p.owner_id AND p.account_id = ? AND p.status = 'IN_STOCK' AND p.lock_order_id IS NULL AND p.distribution_lock = 0
         ORDER BY p.pkg_no LIMIT 50`,
-      A,
+      t.demoId,
     )
     expect(env.data.records.map((r: any) => [r.id, r.pkgNo, r.quantity, r.depotName, r.ownerName])).toEqual(want.map((w) => [w.id, w.pkg_no, w.quantity, w.depot, w.owner]))
     const fields = ['depotName', 'pkgNo', 'ownerName', 'name', 'brand', 'level', 'thickness', 'width', 'length', 'count', 'quantity', 'entryDate', 'blNo', 'containerNo', 'mark']
@@ -134,8 +115,8 @@ describe('stock list per package', () => {
   })
 
   it('narrows by every filter key, lists joined by commas', async () => {
-    const [d1, d2] = all('SELECT id FROM depots WHERE account_id = ? ORDER BY id LIMIT 2', A).map((r) => r.id)
-    const owner = one('SELECT owner_id AS id FROM packages WHERE account_id = ? LIMIT 1', A).id
+    const [d1, d2] = all('SELECT id FROM depots WHERE account_id = ? ORDER BY id LIMIT 2', t.demoId).map((r) => r.id)
+    const owner = one('SELECT owner_id AS id FROM packages WHERE account_id = ? LIMIT 1', t.demoId).id
     const day = today()
     const cases: [Record<string, string>, string, unknown[]][] = [
       [{ depotIds: `${d1},${d2}` }, 'p.depot_id IN (?, ?)', [d1, d2]],
@@ -157,9 +138,9 @@ describe('stock list per package', () => {
   })
 
   it('never lists packages of the other account set', async () => {
-    const env = await get(DETAIL, { pageNumber: '1', pageSize: '1000', lockStatus: 'ALL' }, demo2)
-    expect(env.data.records.length).toBe(one("SELECT COUNT(*) AS n FROM packages WHERE account_id = ? AND status = 'IN_STOCK'", B).n)
-    const ids = new Set(all('SELECT id FROM packages WHERE account_id = ?', B).map((r) => r.id))
+    const env = await get(DETAIL, { pageNumber: '1', pageSize: '1000', lockStatus: 'ALL' }, t.demo2)
+    expect(env.data.records.length).toBe(one("SELECT COUNT(*) AS n FROM packages WHERE account_id = ? AND status = 'IN_STOCK'", t.demo2Id).n)
+    const ids = new Set(all('SELECT id FROM packages WHERE account_id = ?', t.demo2Id).map((r) => r.id))
     for (const r of env.data.records) expect(ids.has(r.id)).toBe(true)
   })
 
@@ -174,8 +155,8 @@ describe('stock list per package', () => {
       [{ ...page, thicknesss: 'thick' }, '参数格式错误：thicknesss'],
       [{ ...page, entryDateFrom: '2024-02-30' }, '参数格式错误：entryDateFrom'],
       [{ ...page, stockFrom: '-1' }, '参数格式错误：stockFrom'],
-      [{ ...page, depotIds: String(one('SELECT id FROM depots WHERE account_id = ?', B).id) }, '仓库不存在'],
-      [{ ...page, ownerIds: String(one('SELECT id FROM customers WHERE account_id = ? AND is_owner = 1', B).id) }, '开证公司不存在'],
+      [{ ...page, depotIds: String(one('SELECT id FROM depots WHERE account_id = ?', t.demo2Id).id) }, '仓库不存在'],
+      [{ ...page, ownerIds: String(one('SELECT id FROM customers WHERE account_id = ? AND is_owner = 1', t.demo2Id).id) }, '开证公司不存在'],
     ]
     for (const [query, msg] of cases) expect(await get(DETAIL, query), JSON.stringify(query)).toEqual({ code: 500, msg, data: null })
   })
@@ -189,7 +170,7 @@ describe('stock subtotal', () => {
     expect(env.code).toBe(200)
     const want = all(
       "SELECT name, COUNT(*) AS n, SUM(quantity) AS q FROM packages WHERE account_id = ? AND status = 'IN_STOCK' GROUP BY name ORDER BY name",
-      A,
+      t.demoId,
     )
     expect(env.data.records.map((r: any) => r.name)).toEqual(want.map((w) => w.name))
     env.data.records.forEach((r: any, i: number) => {
@@ -205,7 +186,7 @@ describe('stock subtotal', () => {
       `SELECT d.name AS depot, o.name AS owner, p.brand, COUNT(*) AS n, SUM(p.quantity) AS q
          FROM packages p JOIN depots d ON d.id = p.depot_id JOIN customers o ON o.id = p.owner_id
         WHERE p.account_id = ? AND p.status = 'IN_STOCK' GROUP BY d.name, o.name, p.brand`,
-      A,
+      t.demoId,
     )
     expect(env.data.records).toHaveLength(want.length)
     for (const w of want) {
@@ -216,7 +197,7 @@ describe('stock subtotal', () => {
   })
 
   it('keeps the whole stock under every grouping, and gives one total row for an empty grouping', async () => {
-    const total = one("SELECT COUNT(*) AS n, SUM(quantity) AS q FROM packages WHERE account_id = ? AND status = 'IN_STOCK'", A)
+    const total = one("SELECT COUNT(*) AS n, SUM(quantity) AS q FROM packages WHERE account_id = ? AND status = 'IN_STOCK'", t.demoId)
     for (const g of ['depotName', 'ownerName', 'name', 'brand', 'level', 'thickness', 'width', 'length', 'length,name,name']) {
       const env = await get(SUBTOTAL, { ...page, groupParams: g })
       expect(sum(env.data.records, 'pkgCounts'), g).toBe(total.n)
@@ -229,7 +210,7 @@ describe('stock subtotal', () => {
   })
 
   it('filters by warehouse, owner, contract, bill of lading and stock age', async () => {
-    const p = one("SELECT depot_id, owner_id, contract_no, bl_no FROM packages WHERE account_id = ? AND status = 'IN_STOCK' LIMIT 1", A)
+    const p = one("SELECT depot_id, owner_id, contract_no, bl_no FROM packages WHERE account_id = ? AND status = 'IN_STOCK' LIMIT 1", t.demoId)
     const cases: [Record<string, string>, string, unknown[]][] = [
       [{ depotId: String(p.depot_id) }, 'depot_id = ?', [p.depot_id]],
       [{ ownerId: String(p.owner_id) }, 'owner_id = ?', [p.owner_id]],
@@ -240,7 +221,7 @@ describe('stock subtotal', () => {
     ]
     for (const [query, where, args] of cases) {
       const env = await get(SUBTOTAL, { ...page, groupParams: '', ...query })
-      const want = one(`SELECT COUNT(*) AS n FROM packages WHERE account_id = ? AND status = 'IN_STOCK' AND ${where}`, A, ...args).n
+      const want = one(`SELECT COUNT(*) AS n FROM packages WHERE account_id = ? AND status = 'IN_STOCK' AND ${where}`, t.demoId, ...args).n
       expect(want).toBeGreaterThan(0)
       expect(env.data.records[0].pkgCounts, JSON.stringify(query)).toBe(want)
     }
@@ -273,7 +254,7 @@ describe('stock subtotal', () => {
   it('refuses a missing grouping, malformed filters and a warehouse of the other account set', async () => {
     const cases: [Record<string, string>, string][] = [
       [{ pageNumber: '1', pageSize: '50' }, '缺少参数：groupParams'],
-      [{ ...page, groupParams: 'name', depotId: String(one('SELECT id FROM depots WHERE account_id = ?', B).id) }, '仓库不存在'],
+      [{ ...page, groupParams: 'name', depotId: String(one('SELECT id FROM depots WHERE account_id = ?', t.demo2Id).id) }, '仓库不存在'],
       [{ ...page, groupParams: 'name', ownerId: 'a' }, '参数格式错误：ownerId'],
       [{ ...page, groupParams: 'name', stockFrom: '1.5' }, '参数格式错误：stockFrom'],
     ]
@@ -281,8 +262,8 @@ describe('stock subtotal', () => {
   })
 
   it('adds up only the stock of the session account set', async () => {
-    const env = await get(SUBTOTAL, { ...page, groupParams: '' }, demo2)
-    expect(env.data.records[0].pkgCounts).toBe(one("SELECT COUNT(*) AS n FROM packages WHERE account_id = ? AND status = 'IN_STOCK'", B).n)
+    const env = await get(SUBTOTAL, { ...page, groupParams: '' }, t.demo2)
+    expect(env.data.records[0].pkgCounts).toBe(one("SELECT COUNT(*) AS n FROM packages WHERE account_id = ? AND status = 'IN_STOCK'", t.demo2Id).n)
   })
 })
 
@@ -292,7 +273,7 @@ describe('cargo in transit', () => {
       `SELECT COUNT(*) AS n, COALESCE(SUM(ci.original_quantity), 0) AS q, COALESCE(SUM(ci.purchase_price), 0) AS p
          FROM purchase_contract_items ci JOIN purchase_contracts pc ON pc.id = ci.contract_id
         WHERE pc.account_id = ? AND pc.approved = 1 AND ci.entry_item_id IS NULL AND ${where}`,
-      A, ...args,
+      t.demoId, ...args,
     )
 
   it('lists the contract lines not yet received, oldest contract first, with the fields of the columns', async () => {
@@ -311,7 +292,7 @@ describe('cargo in transit', () => {
     const r = env.data.records[0]
     for (const f of fields) expect(r, f).toHaveProperty(f)
     expect(one('SELECT name FROM customers WHERE id = ?', r.supplierId).name).toBe(r.supplierName)
-    const received = one('SELECT pkg_no FROM purchase_contract_items ci JOIN purchase_contracts pc ON pc.id = ci.contract_id WHERE pc.account_id = ? AND ci.entry_item_id IS NOT NULL', A).pkg_no
+    const received = one('SELECT pkg_no FROM purchase_contract_items ci JOIN purchase_contracts pc ON pc.id = ci.contract_id WHERE pc.account_id = ? AND ci.entry_item_id IS NOT NULL', t.demoId).pkg_no
     expect(env.data.records.some((x: any) => x.pkgNo === received)).toBe(false)
   })
 
@@ -319,7 +300,7 @@ describe('cargo in transit', () => {
     const line = one(
       `SELECT pc.no, pc.contract_date, pc.owner_id, pc.supplier_id, ci.name, ci.thickness FROM purchase_contract_items ci
          JOIN purchase_contracts pc ON pc.id = ci.contract_id WHERE pc.account_id = ? AND ci.entry_item_id IS NULL LIMIT 1`,
-      A,
+      t.demoId,
     )
     const cases: [Record<string, string>, string, unknown[]][] = [
       [{ contractNo: line.no.slice(-4) }, 'pc.no LIKE ?', [`%${line.no.slice(-4)}%`]],
@@ -339,11 +320,11 @@ describe('cargo in transit', () => {
   })
 
   it('shows each account set its own contracts and refuses the ids of the other', async () => {
-    const env = await get(ROAD, { pageNumber: '1', pageSize: '1000' }, demo2)
-    const own = new Set(all('SELECT no FROM purchase_contracts WHERE account_id = ?', B).map((r) => r.no))
+    const env = await get(ROAD, { pageNumber: '1', pageSize: '1000' }, t.demo2)
+    const own = new Set(all('SELECT no FROM purchase_contracts WHERE account_id = ?', t.demo2Id).map((r) => r.no))
     expect(env.data.records.length).toBeGreaterThan(0)
     for (const r of env.data.records) expect(own.has(r.contractNo)).toBe(true)
-    const foreign = one('SELECT id FROM customers WHERE account_id = ? AND is_supplier = 1', B).id
+    const foreign = one('SELECT id FROM customers WHERE account_id = ? AND is_supplier = 1', t.demo2Id).id
     expect(await get(ROAD, { pageNumber: '1', pageSize: '50', supplierId: String(foreign) })).toEqual({ code: 500, msg: '供应商不存在', data: null })
     expect(await get(ROAD, { pageNumber: '1', pageSize: '50', ownerId: String(foreign) })).toEqual({ code: 500, msg: '开证公司不存在', data: null })
     expect(await get(ROAD, { pageNumber: '1', pageSize: '50', contractDateTo: '2024-13-01' })).toEqual({ code: 500, msg: '参数格式错误：contractDateTo', data: null })

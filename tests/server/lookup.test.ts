@@ -1,30 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { BASE_DATA_TYPES } from '../../server/db/schema.ts'
 import { monthsBefore } from '../../server/modules/lookup.ts'
 import { today } from '../../server/lib/dates.ts'
-import { call, login, startServer, type TestServer } from './_helpers.ts'
+import { serverSuite } from './_helpers.ts'
 
-let s: TestServer
-let demo: string
-let demo2: string
-let demoId: number
-let demo2Id: number
-
-beforeAll(async () => {
-  s = await startServer()
-  demo = await login(s.app, 'demo', 'admin')
-  demo2 = await login(s.app, 'demo2', 'admin')
-  const acc = (name: string) => (s.app.db.prepare('SELECT id FROM account_sets WHERE name = ?').get(name) as { id: number }).id
-  demoId = acc('demo')
-  demo2Id = acc('demo2')
-})
-afterAll(() => s.close())
-
-const get = (url: string, query: Record<string, string> = {}, token = demo) => call(s.app, 'GET', url, { token, query })
-const all = (sql: string, ...args: unknown[]) => s.app.db.prepare(sql).all(...args) as any[]
+const t = serverSuite()
+const { get, all } = t
 const ids = (rows: any[]) => rows.map((r) => r.id).sort((a, b) => a - b)
-const ok = async (url: string, query: Record<string, string> = {}, token = demo) => {
+const ok = async (url: string, query: Record<string, string> = {}, token = t.admin) => {
   const env = await get(url, query, token)
   expect(env.code, env.msg).toBe(200)
   expect(Array.isArray(env.data)).toBe(true)
@@ -35,12 +19,12 @@ describe('base data', () => {
   it('lists each of the nine dictionaries of the account set, in order', async () => {
     for (const type of BASE_DATA_TYPES) {
       const rows = await ok('/api/look/back/base/data/list', { type })
-      const expected = all('SELECT name FROM base_data WHERE account_id = ? AND type = ? ORDER BY sort, id', demoId, type).map((r) => r.name)
+      const expected = all('SELECT name FROM base_data WHERE account_id = ? AND type = ? ORDER BY sort, id', t.demoId, type).map((r) => r.name)
       expect(expected.length).toBeGreaterThan(0)
       expect(rows.map((r) => r.name)).toEqual(expected)
     }
-    const mine = await ok('/api/look/back/base/data/list', { type: 'customerType' }, demo2)
-    expect(ids(mine)).toEqual(ids(all("SELECT id FROM base_data WHERE account_id = ? AND type = 'customerType'", demo2Id)))
+    const mine = await ok('/api/look/back/base/data/list', { type: 'customerType' }, t.demo2)
+    expect(ids(mine)).toEqual(ids(all("SELECT id FROM base_data WHERE account_id = ? AND type = 'customerType'", t.demo2Id)))
   })
 
   it('refuses a missing or unknown kind', async () => {
@@ -54,7 +38,7 @@ describe('base data', () => {
 describe('cargo spec values', () => {
   const columns: Record<string, string> = { name: 'name', brand: 'brand', level: 'level', thickness: 'thickness', width: 'width', length: 'length', pkgNo: 'pkg_no', blNo: 'bl_no' }
   const stockValues = (column: string, where = '', ...args: unknown[]) =>
-    all(`SELECT DISTINCT ${column} AS v FROM packages WHERE account_id = ? AND status = 'IN_STOCK' ${where} ORDER BY v LIMIT 1000`, demoId, ...args).map((r) => r.v)
+    all(`SELECT DISTINCT ${column} AS v FROM packages WHERE account_id = ? AND status = 'IN_STOCK' ${where} ORDER BY v LIMIT 1000`, t.demoId, ...args).map((r) => r.v)
 
   it('lists the distinct values of the field named by value over the stock', async () => {
     for (const [value, column] of Object.entries(columns)) {
@@ -63,15 +47,15 @@ describe('cargo spec values', () => {
       expect(rows.length).toBeGreaterThan(1)
     }
     // only packages in stock count
-    const gone = all("SELECT DISTINCT pkg_no FROM packages WHERE account_id = ? AND status <> 'IN_STOCK' LIMIT 5", demoId).map((r) => r.pkg_no)
+    const gone = all("SELECT DISTINCT pkg_no FROM packages WHERE account_id = ? AND status <> 'IN_STOCK' LIMIT 5", t.demoId).map((r) => r.pkg_no)
     const listed = new Set((await ok('/api/look/back/cargo/spec', { value: 'pkgNo' })).map((r) => r.value))
     expect(gone.length).toBeGreaterThan(0)
     for (const p of gone) expect(listed.has(p)).toBe(false)
   })
 
   it('narrows by the stock filter keys', async () => {
-    const depots = all('SELECT id FROM depots WHERE account_id = ? ORDER BY id LIMIT 2', demoId).map((r) => r.id)
-    const owner = all('SELECT id FROM customers WHERE account_id = ? AND is_owner = 1 ORDER BY id LIMIT 1', demoId)[0].id
+    const depots = all('SELECT id FROM depots WHERE account_id = ? ORDER BY id LIMIT 2', t.demoId).map((r) => r.id)
+    const owner = all('SELECT id FROM customers WHERE account_id = ? AND is_owner = 1 ORDER BY id LIMIT 1', t.demoId)[0].id
     const d = today()
     const cases: [Record<string, string>, string, string, unknown[]][] = [
       [{ value: 'brand', names: '樟子松,云杉' }, 'brand', "AND name IN ('樟子松', '云杉')", []],
@@ -93,7 +77,7 @@ describe('cargo spec values', () => {
       expect(rows.map((r) => r.value), JSON.stringify(query)).toEqual(expected)
     }
     // a long list is cut at 1000 values; the filters narrow it
-    const inStock = all("SELECT COUNT(*) AS n FROM packages WHERE account_id = ? AND status = 'IN_STOCK'", demoId)[0].n
+    const inStock = all("SELECT COUNT(*) AS n FROM packages WHERE account_id = ? AND status = 'IN_STOCK'", t.demoId)[0].n
     expect(inStock).toBeGreaterThan(1000)
     expect(await ok('/api/look/back/cargo/spec', { value: 'pkgNo' })).toHaveLength(1000)
   })
@@ -104,7 +88,7 @@ describe('cargo spec values', () => {
       const [ty, tm, td] = now.split('-').map(Number)
       return (ty - ey) * 12 + (tm - em) - (td < ed ? 1 : 0)
     }
-    const stock = all("SELECT pkg_no, entry_date FROM packages WHERE account_id = ? AND status = 'IN_STOCK' AND name = '白橡'", demoId)
+    const stock = all("SELECT pkg_no, entry_date FROM packages WHERE account_id = ? AND status = 'IN_STOCK' AND name = '白橡'", t.demoId)
     const cases: [Record<string, string>, (m: number) => boolean][] = [
       [{ stockFrom: '1', stockTo: '2' }, (m) => m >= 1 && m <= 2],
       [{ stockTo: '0' }, (m) => m === 0],
@@ -147,16 +131,16 @@ describe('cargo spec values', () => {
   })
 
   it('answers from the account set of the session only', async () => {
-    const rows = await ok('/api/look/back/cargo/spec', { value: 'pkgNo' }, demo2)
-    const own = all("SELECT DISTINCT pkg_no AS v FROM packages WHERE account_id = ? AND status = 'IN_STOCK' ORDER BY v", demo2Id).map((r) => r.v)
+    const rows = await ok('/api/look/back/cargo/spec', { value: 'pkgNo' }, t.demo2)
+    const own = all("SELECT DISTINCT pkg_no AS v FROM packages WHERE account_id = ? AND status = 'IN_STOCK' ORDER BY v", t.demo2Id).map((r) => r.v)
     expect(rows.map((r) => r.value)).toEqual(own.slice(0, 1000))
-    const demoDepot = all('SELECT id FROM depots WHERE account_id = ? LIMIT 1', demoId)[0].id
-    expect(await ok('/api/look/back/cargo/spec', { value: 'name', depotIds: String(demoDepot) }, demo2)).toEqual([])
+    const demoDepot = all('SELECT id FROM depots WHERE account_id = ? LIMIT 1', t.demoId)[0].id
+    expect(await ok('/api/look/back/cargo/spec', { value: 'name', depotIds: String(demoDepot) }, t.demo2)).toEqual([])
   })
 })
 
 describe('customer picker', () => {
-  const where = (cond: string, account = demoId) => ids(all(`SELECT id FROM customers WHERE account_id = ? AND deleted = 0 AND ${cond}`, account))
+  const where = (cond: string, account = t.demoId) => ids(all(`SELECT id FROM customers WHERE account_id = ? AND deleted = 0 AND ${cond}`, account))
 
   it('filters by role flags, type and search text, leaving out deleted records', async () => {
     const cases: [Record<string, string>, string][] = [
@@ -173,12 +157,12 @@ describe('customer picker', () => {
       expect(ids(await ok('/api/look/back/customer/list', query)), JSON.stringify(query)).toEqual(expected)
     }
     const deleted = await ok('/api/look/back/customer/list', { deleted: '1' })
-    expect(ids(deleted)).toEqual(ids(all('SELECT id FROM customers WHERE account_id = ? AND deleted = 1', demoId)))
+    expect(ids(deleted)).toEqual(ids(all('SELECT id FROM customers WHERE account_id = ? AND deleted = 1', t.demoId)))
   })
 
   it("carries the customer's own salesman for the order editor", async () => {
     const rows = await ok('/api/look/back/customer/list', { isCustomer: 'true' })
-    const stored = new Map(all('SELECT c.id, c.sales, u.username FROM customers c LEFT JOIN users u ON u.id = c.sales WHERE c.account_id = ?', demoId).map((r) => [r.id, r]))
+    const stored = new Map(all('SELECT c.id, c.sales, u.username FROM customers c LEFT JOIN users u ON u.id = c.sales WHERE c.account_id = ?', t.demoId).map((r) => [r.id, r]))
     for (const r of rows) {
       const row = stored.get(r.id)
       expect(r.salesId).toBe(row.sales ?? '')
@@ -190,15 +174,15 @@ describe('customer picker', () => {
   })
 
   it('answers from the account set of the session only', async () => {
-    expect(ids(await ok('/api/look/back/customer/list', {}, demo2))).toEqual(where('1 = 1', demo2Id))
+    expect(ids(await ok('/api/look/back/customer/list', {}, t.demo2))).toEqual(where('1 = 1', t.demo2Id))
   })
 })
 
 describe('depots and users', () => {
   it('lists the depots of the account set', async () => {
     for (const [token, account] of [
-      [demo, demoId],
-      [demo2, demo2Id],
+      [t.admin, t.demoId],
+      [t.demo2, t.demo2Id],
     ] as const) {
       const rows = await ok('/api/look/back/depot/list', {}, token)
       expect(rows.map((r) => [r.id, r.name])).toEqual(all('SELECT id, name FROM depots WHERE account_id = ? ORDER BY id', account).map((r) => [r.id, r.name]))
@@ -207,14 +191,14 @@ describe('depots and users', () => {
 
   it('lists the salesmen or all users, searchable, without any password data', async () => {
     const sales = await ok('/api/look/back/user/list', { isSales: '1' })
-    expect(ids(sales)).toEqual(ids(all('SELECT id FROM users WHERE account_id = ? AND is_sales = 1', demoId)))
+    expect(ids(sales)).toEqual(ids(all('SELECT id FROM users WHERE account_id = ? AND is_sales = 1', t.demoId)))
     expect(sales.map((r) => r.username)).not.toContain('admin')
     const everyone = await ok('/api/look/back/user/list')
-    expect(ids(everyone)).toEqual(ids(all('SELECT id FROM users WHERE account_id = ?', demoId)))
+    expect(ids(everyone)).toEqual(ids(all('SELECT id FROM users WHERE account_id = ?', t.demoId)))
     for (const r of everyone) expect(Object.keys(r).sort()).toEqual(['id', 'isSales', 'phone', 'username'])
     expect((await ok('/api/look/back/user/list', { username: '张' })).map((r) => r.username)).toEqual(['张伟'])
-    const other = await ok('/api/look/back/user/list', {}, demo2)
-    expect(ids(other)).toEqual(ids(all('SELECT id FROM users WHERE account_id = ?', demo2Id)))
+    const other = await ok('/api/look/back/user/list', {}, t.demo2)
+    expect(ids(other)).toEqual(ids(all('SELECT id FROM users WHERE account_id = ?', t.demo2Id)))
     expect(await get('/api/look/back/user/list', { isSales: 'yes' })).toMatchObject({ code: 500, msg: '参数格式错误：isSales' })
   })
 })
@@ -234,7 +218,7 @@ describe('subjects', () => {
 
   it('fund balance: no 1002 gives the bank accounts under it with their balances, no parent row', async () => {
     const rows = await ok('/api/subject/list', { no: '1002' })
-    const banks = all("SELECT id FROM subjects WHERE account_id = ? AND no LIKE '1002%' AND parent_id IS NOT NULL", demoId)
+    const banks = all("SELECT id FROM subjects WHERE account_id = ? AND no LIKE '1002%' AND parent_id IS NOT NULL", t.demoId)
     expect(ids(rows)).toEqual(ids(banks))
     expect(rows.map((r) => r.no)).not.toContain('1002')
     for (const r of rows) {
@@ -244,8 +228,8 @@ describe('subjects', () => {
     expect(rows.reduce((t, r) => t + r.balance, 0)).toBeGreaterThan(0)
     // an unapproved voucher does not move a balance
     const bank = rows[0]
-    const db = s.app.db
-    const v = Number(db.prepare("INSERT INTO vouchers (account_id, no, bill_date, kind, amount, approved) VALUES (?, 'TEST-V1', ?, 'GENERAL', 500, 0)").run(demoId, today()).lastInsertRowid)
+    const db = t.app.db
+    const v = Number(db.prepare("INSERT INTO vouchers (account_id, no, bill_date, kind, amount, approved) VALUES (?, 'TEST-V1', ?, 'GENERAL', 500, 0)").run(t.demoId, today()).lastInsertRowid)
     db.prepare('INSERT INTO voucher_items (voucher_id, subject_id, debit, credit) VALUES (?, ?, 500, 0)').run(v, bank.id)
     expect((await ok('/api/subject/list', { no: '1002' })).find((r) => r.id === bank.id).balance).toBe(bank.balance)
     db.prepare('UPDATE vouchers SET approved = 1 WHERE id = ?').run(v)
@@ -254,7 +238,7 @@ describe('subjects', () => {
 
   it('filters the subject list by its keys', async () => {
     const leaf = "NOT EXISTS (SELECT 1 FROM subjects c WHERE c.parent_id = s.id)"
-    const parent = all("SELECT id FROM subjects WHERE account_id = ? AND no = '1002'", demoId)[0].id
+    const parent = all("SELECT id FROM subjects WHERE account_id = ? AND no = '1002'", t.demoId)[0].id
     const cases: [Record<string, string>, string, unknown[]][] = [
       [{}, '1 = 1', []],
       [{ type: '负债' }, "s.type = '负债'", []],
@@ -264,18 +248,18 @@ describe('subjects', () => {
       [{ no: '1001' }, "s.no LIKE '1001%'", []],
     ]
     for (const [query, cond, args] of cases) {
-      const expected = ids(all(`SELECT id FROM subjects s WHERE s.account_id = ? AND ${leaf} AND ${cond}`, demoId, ...args))
+      const expected = ids(all(`SELECT id FROM subjects s WHERE s.account_id = ? AND ${leaf} AND ${cond}`, t.demoId, ...args))
       expect(expected.length, JSON.stringify(query)).toBeGreaterThan(0)
       expect(ids(await ok('/api/subject/list', query)), JSON.stringify(query)).toEqual(expected)
     }
     expect(await get('/api/subject/list', { direction: '2' })).toMatchObject({ code: 500, msg: '参数格式错误：direction' })
-    const other = await ok('/api/subject/list', { no: '1002' }, demo2)
-    expect(ids(other)).toEqual(ids(all("SELECT id FROM subjects WHERE account_id = ? AND no LIKE '1002_%'", demo2Id)))
+    const other = await ok('/api/subject/list', { no: '1002' }, t.demo2)
+    expect(ids(other)).toEqual(ids(all("SELECT id FROM subjects WHERE account_id = ? AND no LIKE '1002_%'", t.demo2Id)))
   })
 
   it('fund account picker: nos 100 gives the fund subjects; nos is required', async () => {
     const rows = await ok('/api/look/back/subject/list', { nos: '100' })
-    expect(ids(rows)).toEqual(ids(all("SELECT id FROM subjects WHERE account_id = ? AND no LIKE '100%'", demoId)))
+    expect(ids(rows)).toEqual(ids(all("SELECT id FROM subjects WHERE account_id = ? AND no LIKE '100%'", t.demoId)))
     expect(rows.every((r) => typeof r.name === 'string' && typeof r.id === 'number')).toBe(true)
     const two = await ok('/api/look/back/subject/list', { nos: '1122,2202' })
     expect(two.map((r) => r.no)).toEqual(['1122', '2202'])
@@ -286,7 +270,7 @@ describe('subjects', () => {
     expect(await get('/api/look/back/subject/list')).toMatchObject({ code: 500, msg: '缺少参数：nos' })
     // a LIKE wildcard is a literal character, not "everything"
     expect(await ok('/api/look/back/subject/list', { nos: '%' })).toEqual([])
-    const other = await ok('/api/look/back/subject/list', { nos: '100' }, demo2)
-    expect(ids(other)).toEqual(ids(all("SELECT id FROM subjects WHERE account_id = ? AND no LIKE '100%'", demo2Id)))
+    const other = await ok('/api/look/back/subject/list', { nos: '100' }, t.demo2)
+    expect(ids(other)).toEqual(ids(all("SELECT id FROM subjects WHERE account_id = ? AND no LIKE '100%'", t.demo2Id)))
   })
 })

@@ -1,22 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { addDays, lastDays, monthDay, today } from '../../server/lib/dates.ts'
-import { call, login, startServer, type TestServer } from './_helpers.ts'
+import { call, serverSuite, sum } from './_helpers.ts'
 
-let s: TestServer
-let demo: string
-let demo2: string
-
-beforeAll(async () => {
-  s = await startServer()
-  demo = await login(s.app, 'demo', 'admin')
-  demo2 = await login(s.app, 'demo2', 'admin')
-})
-afterAll(() => s.close())
+const t = serverSuite()
 
 /** sales of approved deliveries of one account set between two dates, straight from the tables */
 function sqlSales(account: string, from: string, to: string) {
-  return s.app.db
+  return t.app.db
     .prepare(
       `SELECT COALESCE(SUM(i.sales_price), 0) AS salesPrice, COALESCE(SUM(i.quantity), 0) AS quantity
          FROM sale_delivery_items i JOIN sale_deliveries d ON d.id = i.delivery_id JOIN account_sets a ON a.id = d.account_id
@@ -25,11 +16,9 @@ function sqlSales(account: string, from: string, to: string) {
     .get(account, from, to) as { salesPrice: number; quantity: number }
 }
 
-const sum = (rows: any[], key: string) => rows.reduce((t, r) => t + Number(r[key]), 0)
-
 describe("today's sales", () => {
   it('adds up to the approved deliveries of today, one record per salesman', async () => {
-    const env = await call(s.app, 'GET', '/api/sale/report/overview/sales/statistics/0', { token: demo })
+    const env = await call(t.app, 'GET', '/api/sale/report/overview/sales/statistics/0', { token: t.admin })
     expect(env.code).toBe(200)
     const expected = sqlSales('demo', today(), today())
     expect(expected.salesPrice).toBeGreaterThan(0)
@@ -39,14 +28,14 @@ describe("today's sales", () => {
   })
 
   it('leaves out a delivery that is not approved', async () => {
-    const db = s.app.db
+    const db = t.app.db
     const d = db
       .prepare("SELECT d.id FROM sale_deliveries d JOIN account_sets a ON a.id = d.account_id WHERE a.name = 'demo2' AND d.approved = 1 AND d.order_date = ? LIMIT 1")
       .get(today()) as { id: number }
-    const before = sum((await call(s.app, 'GET', '/api/sale/report/overview/sales/statistics/0', { token: demo2 })).data, 'salesPrice')
+    const before = sum((await call(t.app, 'GET', '/api/sale/report/overview/sales/statistics/0', { token: t.demo2 })).data, 'salesPrice')
     db.prepare('UPDATE sale_deliveries SET approved = 0 WHERE id = ?').run(d.id)
     try {
-      const after = sum((await call(s.app, 'GET', '/api/sale/report/overview/sales/statistics/0', { token: demo2 })).data, 'salesPrice')
+      const after = sum((await call(t.app, 'GET', '/api/sale/report/overview/sales/statistics/0', { token: t.demo2 })).data, 'salesPrice')
       const line = (db.prepare('SELECT SUM(sales_price) AS v FROM sale_delivery_items WHERE delivery_id = ?').get(d.id) as { v: number }).v
       expect(before - after).toBeCloseTo(line, 3)
     } finally {
@@ -55,18 +44,18 @@ describe("today's sales", () => {
   })
 
   it('shows each account set only its own figures', async () => {
-    const mine = (await call(s.app, 'GET', '/api/sale/report/overview/sales/statistics/0', { token: demo2 })).data
+    const mine = (await call(t.app, 'GET', '/api/sale/report/overview/sales/statistics/0', { token: t.demo2 })).data
     const own = sqlSales('demo2', today(), today())
     expect(sum(mine, 'salesPrice')).toBeCloseTo(own.salesPrice, 3)
     expect(sum(mine, 'salesPrice')).not.toBeCloseTo(sqlSales('demo', today(), today()).salesPrice, 0)
-    const demoSales = s.app.db.prepare("SELECT u.id FROM users u JOIN account_sets a ON a.id = u.account_id WHERE a.name = 'demo'").all() as { id: number }[]
+    const demoSales = t.app.db.prepare("SELECT u.id FROM users u JOIN account_sets a ON a.id = u.account_id WHERE a.name = 'demo'").all() as { id: number }[]
     for (const r of mine) expect(demoSales.map((u) => u.id)).not.toContain(r.sales)
   })
 })
 
 describe('sales of the last days', () => {
   it('gives seven days oldest first, today last, each equal to the stored deliveries', async () => {
-    const env = await call(s.app, 'GET', '/api/sale/report/overview/statistics/7', { token: demo })
+    const env = await call(t.app, 'GET', '/api/sale/report/overview/statistics/7', { token: t.admin })
     expect(env.code).toBe(200)
     const days = lastDays(7)
     expect(env.data.map((r: any) => r.time)).toEqual(days.map(monthDay))
@@ -81,14 +70,14 @@ describe('sales of the last days', () => {
 
   it('gives 0 for a day without sales and covers 30 days for day 30', async () => {
     const day = addDays(today(), -2)
-    s.app.db.exec('SAVEPOINT quiet')
+    t.app.db.exec('SAVEPOINT quiet')
     try {
-      s.app.db.prepare('UPDATE sale_deliveries SET approved = 0 WHERE order_date = ? AND account_id = (SELECT id FROM account_sets WHERE name = ?)').run(day, 'demo')
-      const env = await call(s.app, 'GET', '/api/sale/report/overview/statistics/30', { token: demo })
+      t.app.db.prepare('UPDATE sale_deliveries SET approved = 0 WHERE order_date = ? AND account_id = (SELECT id FROM account_sets WHERE name = ?)').run(day, 'demo')
+      const env = await call(t.app, 'GET', '/api/sale/report/overview/statistics/30', { token: t.admin })
       expect(env.data).toHaveLength(30)
       expect(env.data.find((r: any) => r.time === monthDay(day))).toMatchObject({ salesPrice: 0, quantity: 0 })
     } finally {
-      s.app.db.exec('ROLLBACK TO quiet; RELEASE quiet')
+      t.app.db.exec('ROLLBACK TO quiet; RELEASE quiet')
     }
   })
 
@@ -104,17 +93,17 @@ describe('sales of the last days', () => {
 describe('the day parameter', () => {
   it.each(['-1', '367', 'abc', '1.5', '7e1'])('refuses %s', async (day) => {
     for (const path of ['sales/statistics', 'statistics']) {
-      const env = await call(s.app, 'GET', `/api/sale/report/overview/${path}/${day}`, { token: demo })
+      const env = await call(t.app, 'GET', `/api/sale/report/overview/${path}/${day}`, { token: t.admin })
       expect(env).toEqual({ code: 500, msg: '参数格式错误：day', data: null })
     }
   })
 
   it('accepts the whole range 0..366', async () => {
-    expect((await call(s.app, 'GET', '/api/sale/report/overview/statistics/0', { token: demo })).data).toEqual([])
-    expect((await call(s.app, 'GET', '/api/sale/report/overview/statistics/366', { token: demo })).data).toHaveLength(366)
+    expect((await call(t.app, 'GET', '/api/sale/report/overview/statistics/0', { token: t.admin })).data).toEqual([])
+    expect((await call(t.app, 'GET', '/api/sale/report/overview/statistics/366', { token: t.admin })).data).toHaveLength(366)
   })
 
   it('needs a session', async () => {
-    expect((await call(s.app, 'GET', '/api/sale/report/overview/statistics/7')).code).toBe(4001)
+    expect((await call(t.app, 'GET', '/api/sale/report/overview/statistics/7')).code).toBe(4001)
   })
 })

@@ -1,31 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { addDays, today } from '../../server/lib/dates.ts'
-import { call, login, startServer, type TestServer } from './_helpers.ts'
+import { serverSuite, sum } from './_helpers.ts'
 
-let s: TestServer
-let admin: string
-let sales: string
-let demo2: string
-let A: number
-let B: number
-
-beforeAll(async () => {
-  s = await startServer()
-  admin = await login(s.app, 'demo', 'admin')
-  sales = await login(s.app, 'demo', 'sales')
-  demo2 = await login(s.app, 'demo2', 'admin')
-  A = accountId('demo')
-  B = accountId('demo2')
-})
-afterAll(() => s.close())
-
-const db = () => s.app.db
-const accountId = (name: string) => (db().prepare('SELECT id FROM account_sets WHERE name = ?').get(name) as { id: number }).id
-const one = <T = any>(sql: string, ...args: unknown[]) => db().prepare(sql).get(...args) as T
-const all = <T = any>(sql: string, ...args: unknown[]) => db().prepare(sql).all(...args) as T[]
-const get = (url: string, query: Record<string, string> = {}, token = admin) => call(s.app, 'GET', url, { token, query })
-const sum = (rows: any[], key: string) => rows.reduce((t, r) => t + Number(r[key]), 0)
+const t = serverSuite()
+const { one, all, get } = t
 
 const PERIOD = '/api/sale/report/overview/statistics/by/period'
 const SUBTOTAL = '/api/sale/report/subtotal'
@@ -51,7 +30,7 @@ describe('sales by period', () => {
     expect(env.data[0]).toMatchObject({ time: MONTH_AGO.slice(5), date: MONTH_AGO })
     expect(env.data.at(-1)).toMatchObject({ time: TODAY.slice(5), date: TODAY })
     for (const r of env.data) {
-      const want = sold(A, 'd.order_date = ?', r.date)
+      const want = sold(t.demoId, 'd.order_date = ?', r.date)
       expect(r.quantity).toBeCloseTo(want.q, 3)
       expect(r.salesPrice).toBeCloseTo(want.p, 3)
     }
@@ -67,9 +46,9 @@ describe('sales by period', () => {
     const env = await get(PERIOD, { dateFrom: from, dateTo: to })
     expect(env.data).toHaveLength(n)
     expect([env.data[0].time, env.data.at(-1).time]).toEqual([first, last])
-    expect(sum(env.data, 'salesPrice')).toBeCloseTo(sold(A, 'd.order_date BETWEEN ? AND ?', from, to).p, 2)
+    expect(sum(env.data, 'salesPrice')).toBeCloseTo(sold(t.demoId, 'd.order_date BETWEEN ? AND ?', from, to).p, 2)
     for (const r of env.data) {
-      const want = sold(A, "d.order_date BETWEEN ? AND ? AND d.order_date LIKE ? || '%'", from, to, r.time)
+      const want = sold(t.demoId, "d.order_date BETWEEN ? AND ? AND d.order_date LIKE ? || '%'", from, to, r.time)
       expect(r.salesPrice, r.time).toBeCloseTo(want.p, 3)
     }
   })
@@ -79,15 +58,15 @@ describe('sales by period', () => {
     const env = await get(PERIOD, { dateFrom: from, dateTo: TODAY })
     expect(env.data.length).toBeGreaterThanOrEqual(6)
     expect(env.data.every((r: any) => /^\d{4}-\d{2}$/.test(r.time))).toBe(true)
-    for (const r of env.data) expect(r.salesPrice, r.time).toBeCloseTo(sold(A, "d.order_date BETWEEN ? AND ? AND d.order_date LIKE ? || '%'", from, TODAY, r.time).p, 3)
-    expect(sum(env.data, 'quantity')).toBeCloseTo(sold(A, 'd.order_date BETWEEN ? AND ?', from, TODAY).q, 2)
+    for (const r of env.data) expect(r.salesPrice, r.time).toBeCloseTo(sold(t.demoId, "d.order_date BETWEEN ? AND ? AND d.order_date LIKE ? || '%'", from, TODAY, r.time).p, 3)
+    expect(sum(env.data, 'quantity')).toBeCloseTo(sold(t.demoId, 'd.order_date BETWEEN ? AND ?', from, TODAY).q, 2)
     expect(env.data.filter((r: any) => r.salesPrice > 0).length).toBeGreaterThanOrEqual(4)
   })
 
   it('answers an empty list for a start after the end, and demo2 its own sales', async () => {
     expect((await get(PERIOD, { dateFrom: TODAY, dateTo: MONTH_AGO })).data).toEqual([])
-    const env = await get(PERIOD, { dateFrom: MONTH_AGO, dateTo: TODAY }, demo2)
-    expect(sum(env.data, 'salesPrice')).toBeCloseTo(sold(B, 'd.order_date BETWEEN ? AND ?', MONTH_AGO, TODAY).p, 2)
+    const env = await get(PERIOD, { dateFrom: MONTH_AGO, dateTo: TODAY }, t.demo2)
+    expect(sum(env.data, 'salesPrice')).toBeCloseTo(sold(t.demo2Id, 'd.order_date BETWEEN ? AND ?', MONTH_AGO, TODAY).p, 2)
   })
 
   it.each([
@@ -111,7 +90,7 @@ describe('sales subtotal', () => {
       `SELECT i.name, COUNT(*) AS n, SUM(i.quantity) AS q, SUM(i.sales_price) AS p, SUM(i.sales_price - i.cost_price) AS profit
          FROM sale_deliveries d JOIN sale_delivery_items i ON i.delivery_id = d.id
         WHERE d.account_id = ? AND d.approved = 1 AND d.order_date BETWEEN ? AND ? GROUP BY i.name ORDER BY p DESC`,
-      A, YEAR_AGO, TODAY,
+      t.demoId, YEAR_AGO, TODAY,
     )
     expect(env.data.records.map((r: any) => r.name)).toEqual(want.map((w) => w.name))
     env.data.records.forEach((r: any, i: number) => {
@@ -126,7 +105,7 @@ describe('sales subtotal', () => {
 
   it('sends no profit to a user without "data:profit:view", under any grouping', async () => {
     for (const groupParams of ['name', 'customerName,salesName', '']) {
-      const mine = (await get(SUBTOTAL, { ...year, groupParams }, sales)).data.records
+      const mine = (await get(SUBTOTAL, { ...year, groupParams }, t.sales)).data.records
       const theirs = (await get(SUBTOTAL, { ...year, groupParams })).data.records
       expect(mine.length).toBeGreaterThan(0)
       for (const r of mine) expect(r).not.toHaveProperty('salesProfit')
@@ -136,7 +115,7 @@ describe('sales subtotal', () => {
   })
 
   it('keeps the whole sales under each of the nine groupings, with the grouping fields on every row', async () => {
-    const total = sold(A, 'd.order_date BETWEEN ? AND ?', YEAR_AGO, TODAY)
+    const total = sold(t.demoId, 'd.order_date BETWEEN ? AND ?', YEAR_AGO, TODAY)
     for (const g of ['name', 'brand', 'level', 'thickness', 'width', 'length', 'customerName', 'salesName', 'depotName']) {
       const rows = (await get(SUBTOTAL, { ...year, groupParams: g })).data.records
       expect(sum(rows, 'salesPrices'), g).toBeCloseTo(total.p, 1)
@@ -154,7 +133,7 @@ describe('sales subtotal', () => {
       `SELECT c.name AS customer, i.name, u.username AS salesman, SUM(i.sales_price) AS p
          FROM sale_deliveries d JOIN sale_delivery_items i ON i.delivery_id = d.id JOIN customers c ON c.id = d.customer_id JOIN users u ON u.id = d.sales
         WHERE d.account_id = ? AND d.approved = 1 AND d.order_date BETWEEN ? AND ? GROUP BY c.id, i.name, u.id`,
-      A, YEAR_AGO, TODAY,
+      t.demoId, YEAR_AGO, TODAY,
     )
     expect(env.data.records).toHaveLength(want.length)
     for (const w of want.slice(0, 40)) {
@@ -166,7 +145,7 @@ describe('sales subtotal', () => {
   })
 
   it('narrows by customer, salesman, warehouse, product fields and the range, an empty date leaving that end open', async () => {
-    const d = one('SELECT d.customer_id AS c, d.sales AS u, i.depot_id AS w, i.name, i.brand, i.level FROM sale_deliveries d JOIN sale_delivery_items i ON i.delivery_id = d.id WHERE d.account_id = ? AND d.approved = 1 LIMIT 1', A)
+    const d = one('SELECT d.customer_id AS c, d.sales AS u, i.depot_id AS w, i.name, i.brand, i.level FROM sale_deliveries d JOIN sale_delivery_items i ON i.delivery_id = d.id WHERE d.account_id = ? AND d.approved = 1 LIMIT 1', t.demoId)
     const cases: [Record<string, string>, string, unknown[]][] = [
       [{ customerId: String(d.c) }, 'd.customer_id = ? AND d.order_date BETWEEN ? AND ?', [d.c, YEAR_AGO, TODAY]],
       [{ sales: String(d.u) }, 'd.sales = ? AND d.order_date BETWEEN ? AND ?', [d.u, YEAR_AGO, TODAY]],
@@ -177,7 +156,7 @@ describe('sales subtotal', () => {
       [{ dateFrom: '', dateTo: '' }, '1', []],
     ]
     for (const [query, where, args] of cases) {
-      const want = sold(A, where, ...args)
+      const want = sold(t.demoId, where, ...args)
       expect(want.n, JSON.stringify(query)).toBeGreaterThan(0)
       const [row] = (await get(SUBTOTAL, { ...year, groupParams: '', ...query })).data.records
       expect(row.salesPrices, JSON.stringify(query)).toBeCloseTo(want.p, 2)
@@ -195,15 +174,15 @@ describe('sales subtotal', () => {
   })
 
   it('shows each account set its own sales and refuses the ids of the other', async () => {
-    const [row] = (await get(SUBTOTAL, { ...year, groupParams: '' }, demo2)).data.records
-    expect(row.salesPrices).toBeCloseTo(sold(B, 'd.order_date BETWEEN ? AND ?', YEAR_AGO, TODAY).p, 2)
-    const names = (await get(SUBTOTAL, { ...year, groupParams: 'customerName' }, demo2)).data.records.map((r: any) => r.customerName)
-    const own = all('SELECT name FROM customers WHERE account_id = ?', B).map((c) => c.name)
+    const [row] = (await get(SUBTOTAL, { ...year, groupParams: '' }, t.demo2)).data.records
+    expect(row.salesPrices).toBeCloseTo(sold(t.demo2Id, 'd.order_date BETWEEN ? AND ?', YEAR_AGO, TODAY).p, 2)
+    const names = (await get(SUBTOTAL, { ...year, groupParams: 'customerName' }, t.demo2)).data.records.map((r: any) => r.customerName)
+    const own = all('SELECT name FROM customers WHERE account_id = ?', t.demo2Id).map((c) => c.name)
     for (const n of names) expect(own).toContain(n)
     const foreign = {
-      customerId: one('SELECT id FROM customers WHERE account_id = ? AND is_customer = 1', B).id,
-      sales: one('SELECT id FROM users WHERE account_id = ?', B).id,
-      depotId: one('SELECT id FROM depots WHERE account_id = ?', B).id,
+      customerId: one('SELECT id FROM customers WHERE account_id = ? AND is_customer = 1', t.demo2Id).id,
+      sales: one('SELECT id FROM users WHERE account_id = ?', t.demo2Id).id,
+      depotId: one('SELECT id FROM depots WHERE account_id = ?', t.demo2Id).id,
     }
     const msgs = { customerId: '客户不存在', sales: '业务员不存在', depotId: '仓库不存在' }
     for (const [key, id] of Object.entries(foreign)) {
