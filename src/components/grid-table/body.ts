@@ -1,5 +1,6 @@
 // What the body rows share: the items drawn and the context they are drawn in.
 import type { GridColumn, HeaderOpt, Row, RowMeta, SortType, TableOpt } from './types'
+import type { ColumnWindow } from './options'
 import { isEmptyValue, isTrue } from './numeric'
 import { formatValue, hasCellFormat, linkUrl, signColor } from './format'
 
@@ -10,9 +11,14 @@ export type BodyItem =
 
 export interface BodyCtx {
   leaves: GridColumn[]
-  widths: number[]
-  /** left offset of the cells that stay at the left while scrolling sideways, else null */
-  stickyLeft: (number | null)[]
+  /** the body columns drawn (those in view) */
+  columns: ColumnWindow
+  /** class names of each column's cells (sizes and alignment live in the grid's style sheet) */
+  cellClass: string[]
+  /** the column shows plain text only (no check box, image or link) */
+  plain: boolean[]
+  /** the column has its own body colour or colours by sign */
+  colored: boolean[]
   colKey: string
   table: TableOpt
   rowHeight: number
@@ -29,6 +35,11 @@ export interface BodyCtx {
 
 export const DISABLED_COLOR = '#f56c6c'
 export const STICKY_BG = '#f7f9ff'
+
+/** Columns whose cells show plain text only. */
+export function isPlainColumn(col: GridColumn): boolean {
+  return !col.isCheck && !col.isImage && !col.isLink
+}
 
 /** Text of a body cell that is neither a check box nor an image (index numbers, "-", formats). */
 export function cellText(item: Extract<BodyItem, { kind: 'row' }>, col: GridColumn, colKey: string): string {

@@ -62,6 +62,13 @@ export function mergeOpt<T extends object>(defaults: T, given?: Partial<T> | nul
   return out
 }
 
+/** Both records hold the same members with the same values. */
+export function sameMembers(a: object, b: object): boolean {
+  const ka = Object.keys(a)
+  if (ka.length !== Object.keys(b).length) return false
+  return ka.every((k) => (a as Record<string, unknown>)[k] === (b as Record<string, unknown>)[k])
+}
+
 /** Column width in px: missing, 0, empty or unreadable means 100. */
 export function columnWidth(width: unknown): number {
   const n = typeof width === 'number' ? width : typeof width === 'string' && width.trim() !== '' ? Number(width) : 0
@@ -71,4 +78,41 @@ export function columnWidth(width: unknown): number {
 /** Body row height for a body font size; rows have one fixed height so that only rows in view are drawn. */
 export function rowHeightFor(fontSize: number): number {
   return Math.round(fontSize) + 26
+}
+
+export interface ColumnWindow {
+  /** indices of the body cells drawn, in order */
+  drawn: number[]
+  /** width of the columns left out between the sticky ones and the first drawn one */
+  padLeft: number
+  /** width of the columns left out after the last drawn one */
+  padRight: number
+}
+
+/**
+ * Body columns to draw when the grid is scrolled sideways to `left` and `view` px wide: the `sticky`
+ * first ones always, the others while they reach into the view (one more on each side).
+ */
+export function columnRange(widths: number[], sticky: number, left: number, view: number): ColumnWindow {
+  const n = widths.length
+  const lefts: number[] = []
+  let x = 0
+  for (const w of widths) {
+    lefts.push(x)
+    x += w
+  }
+  const total = x
+  const all = { drawn: widths.map((_, i) => i), padLeft: 0, padRight: 0 }
+  if (total <= view) return all
+  let start = sticky
+  while (start < n - 1 && lefts[start + 1] <= left) start++
+  let end = start
+  while (end < n && lefts[end] < left + view) end++
+  start = Math.max(sticky, start - 1)
+  end = Math.min(n, end + 1)
+  if (start === sticky && end === n) return all
+  const drawn: number[] = []
+  for (let i = 0; i < sticky; i++) drawn.push(i)
+  for (let i = start; i < end; i++) drawn.push(i)
+  return { drawn, padLeft: lefts[start] - (lefts[sticky] ?? 0), padRight: end < n ? total - lefts[end] : 0 }
 }

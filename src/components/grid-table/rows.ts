@@ -25,18 +25,24 @@ export function leafColumns(columns: GridColumn[]): GridColumn[] {
 
 /** Deep copy of plain data (arrays, plain objects, dates); reactive proxies are read through their raw. */
 export function deepCopy<T>(value: T): T {
+  if (value === null || typeof value !== 'object') return value
   const v = toRaw(value) as any
-  if (v === null || typeof v !== 'object') return v
   if (Array.isArray(v)) {
     const out = new Array(v.length)
-    for (let i = 0; i < v.length; i++) out[i] = deepCopy(v[i])
+    for (let i = 0; i < v.length; i++) {
+      const x = v[i]
+      out[i] = x === null || typeof x !== 'object' ? x : deepCopy(x)
+    }
     return out as T
   }
   if (v instanceof Date) return new Date(v.getTime()) as T
   const proto = Object.getPrototypeOf(v)
   if (proto !== Object.prototype && proto !== null) return v
   const out: Record<string, unknown> = {}
-  for (const k in v) out[k] = deepCopy(v[k])
+  for (const k in v) {
+    const x = v[k]
+    out[k] = x === null || typeof x !== 'object' ? x : deepCopy(x)
+  }
   return out as T
 }
 

@@ -151,9 +151,11 @@ describe('dataSelect over popup-picker, multiple', () => {
   it('a failed load keeps the previous choices and ends the placeholder; ticks still come from the value', async () => {
     const { w } = boundSelect({ value: '7', label: '七号库' }, { multiple: true })
     await openField(w)
-    answer = () => Promise.reject(new Error('timeout'))
+    let fail: (e: Error) => void = () => {}
+    answer = () => new Promise((_, reject) => (fail = reject))
     await w.find('.pp-search-btn').trigger('click')
     expect(w.find('.van-skeleton').exists()).toBe(true)
+    fail(new Error('timeout'))
     await flushPromises()
     expect(w.find('.van-skeleton').exists()).toBe(false)
     expect(items(w)).toHaveLength(4)

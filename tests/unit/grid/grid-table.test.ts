@@ -27,6 +27,11 @@ function body(w: VueWrapper, field?: string): string[][] | string[] {
   return rows.map((cells) => cells.find((c) => c.attributes('data-field') === field)!.text())
 }
 
+/** The grid's own style sheet. */
+function sheet(w: VueWrapper): string {
+  return w.find('style').element.textContent ?? ''
+}
+
 function header(w: VueWrapper, field: string) {
   return w.findAll('.gt-title').find((t) => t.attributes('data-field') === field)!
 }
@@ -118,8 +123,9 @@ describe('grid-table check boxes', () => {
     expect(boxes).toHaveLength(3) // the sum row has none
     expect(body(w, 'checked').at(-1)).toBe('总计')
     expect(body(w, 'quantity').at(-1)).toBe('4.7500')
-    const locked = w.findAll('.gt-body .gt-row')[1]
-    expect(locked.findAll('.gt-cell').every((c) => c.attributes('style')!.includes('color: #f56c6c'))).toBe(true)
+    // the locked row is red in every cell: the row's class, coloured by the grid's sheet
+    expect(w.findAll('.gt-body .gt-row').map((r) => r.classes('gt-disabled'))).toEqual([false, true, false, false])
+    expect(sheet(w)).toContain('.gt-row.gt-disabled{color:#f56c6c}')
     expect(boxes[1].classes()).toContain('is-disabled')
     await boxes[1].trigger('click')
     expect(w.emitted('checkRow')).toBeUndefined()
@@ -234,7 +240,7 @@ describe('grid-table states', () => {
       columns: [{ title: 'a', field: 'name' }, { title: 'x', field: 'amount' }],
       tableData: [{ name: '<i>not markup</i>', amount: null }],
     })
-    expect(w.find('.gt-body .gt-text').text()).toBe('<i>not markup</i>')
+    expect(w.find('.gt-body .gt-cell[data-field="name"]').text()).toBe('<i>not markup</i>')
     expect(w.find('.gt-body i').exists()).toBe(false)
     expect(body(w, 'amount')).toEqual(['-'])
   })
@@ -246,7 +252,7 @@ describe('grid-table states', () => {
     expect(drawn.length).toBeGreaterThan(5)
     expect(drawn.length).toBeLessThan(60)
     const pads = w.findAll('.gt-pad').map((p) => parseFloat(p.attributes('style')!.replace(/[^\d.]/g, '')))
-    const rowH = parseFloat(drawn[0].attributes('style')!.match(/height: (\d+)px/)![1])
+    const rowH = Number(sheet(w).match(/\.gt-row\{height:(\d+)px/)![1])
     expect(pads[0] + pads[1] + drawn.length * rowH).toBe(1001 * rowH)
     const scroll = w.find('.gt-scroll').element as HTMLElement
     scroll.scrollTop = 500 * rowH
@@ -259,11 +265,15 @@ describe('grid-table states', () => {
     expect(body(w, '').at(-1)).toBe('总计')
     expect(body(w, 'quantity').at(-1)).toBe(String((999 * 1000) / 2))
     // header cells and body cells carry the same widths, the last column grows
-    const headerW = w.findAll('.gt-header > .gt-title').map((t) => t.attributes('style'))
-    const cellW = w.findAll('.gt-body .gt-row')[0].findAll('.gt-cell').map((c) => c.attributes('style'))
-    const flex = (s?: string) => `${s!.match(/width: (\d+)px/)![1]}/${s!.match(/flex-grow: (\d)/)![1]}`
-    expect(headerW.map(flex)).toEqual(cellW.map(flex))
-    expect(headerW.map(flex)).toEqual(['60/0', '80/0', '100/0', '100/1'])
+    const headerW = w.findAll('.gt-header > .gt-title').map((t) => t.attributes('style')!)
+    const flex = (s: string) => `${s.match(/width: (\d+)px/)![1]}/${s.match(/flex-grow: (\d)/)![1]}`
+    const cellW = [0, 1, 2, 3].map((i) => {
+      const m = sheet(w).match(new RegExp(`\\.gt-c${i}\\{flex:(\\d) 0 (\\d+)px;width:(\\d+)px`))!
+      expect(m[2]).toBe(m[3])
+      return `${m[2]}/${m[1]}`
+    })
+    expect(headerW.map(flex)).toEqual(cellW)
+    expect(cellW).toEqual(['60/0', '80/0', '100/0', '100/1'])
     expect(w.find('.gt-inner').attributes('style')).toContain('width: 340px')
   })
 })

@@ -13,7 +13,7 @@ import {
   toggleOpen,
   visibleTreeItems,
 } from '@/components/grid-table/rows'
-import { columnWidth, mergeOpt, TABLE_OPT } from '@/components/grid-table/options'
+import { columnRange, columnWidth, mergeOpt, TABLE_OPT } from '@/components/grid-table/options'
 import type { GridColumn, Row } from '@/components/grid-table/types'
 
 describe('sum row', () => {
@@ -253,6 +253,20 @@ describe('columns and options', () => {
     ['x', 100],
   ])('columnWidth(%j) = %d', (w, out) => {
     expect(columnWidth(w)).toBe(out)
+  })
+
+  it.each([
+    // widths 60 | 100 x 6 (total 660), 1 sticky column, scrolled to left, view width → drawn, pads
+    [0, 375, [0, 1, 2, 3, 4, 5], 0, 100],
+    [250, 200, [0, 1, 2, 3, 4, 5], 0, 100],
+    [400, 200, [0, 3, 4, 5, 6], 200, 0],
+    [0, 1000, [0, 1, 2, 3, 4, 5, 6], 0, 0],
+  ])('columns in view at %d px of %d px', (left, view, drawn, padLeft, padRight) => {
+    const widths = [60, 100, 100, 100, 100, 100, 100]
+    const w = columnRange(widths, 1, left, view)
+    expect(w).toEqual({ drawn, padLeft, padRight })
+    // the drawn cells and the pads always add up to the full width
+    expect(w.drawn.reduce((s, i) => s + widths[i], 0) + w.padLeft + w.padRight).toBe(660)
   })
 
   it('given option members win, also false and 0', () => {

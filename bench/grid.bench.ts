@@ -1,0 +1,92 @@
+// Grid benchmark: the development page in Chromium with 4x CPU throttling and a phone viewport.
+//   grid.render1000.ms        1,000 rows x 15 columns handed to the grid until painted (second frame)
+//   grid.render1000.naive.ms  the same rows in a plain table that draws every cell (baseline, same run)
+//   grid.sort1000.ms          a sort tap on the 1,000-row grid until the sorted rows are painted
+//   grid.scroll.slowFrames.pct share of frames longer than 16.7 ms while the grid scrolls
+import { buildApp, launchChromium, median, report, startServer } from './lib'
+
+const RUNS = 7
+const ROWS = 1000
+const COLS = 15
+/** a frame counts as slow when its interval is over one 60 Hz frame; the timer's own jitter is allowed */
+const FRAME_MS = 1000 / 60
+const JITTER_MS = 1
+
+interface Demo {
+  timeRender(n: number, cols: number): Promise<number>
+  timeNaive(n: number, cols: number): Promise<number>
+  timeSort(field: string): Promise<number>
+  frames(n: number): Promise<void>
+}
+type DemoWindow = Window & { __gridDemo: Demo }
+
+async function main() {
+  buildApp({ VITE_DEV_PAGES: '1' })
+  const server = await startServer()
+  const browser = await launchChromium()
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 667 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
+    const page = await context.newPage()
+    // the page needs no back-end data: answer the tab below it without a session
+    await page.route('**/api/**', (route) => route.fulfill({ json: { code: 200, data: [] } }))
+    await page.goto(`${server.base}/#/pages/dev/grid?rows=${ROWS}&cols=${COLS}`)
+    await page.waitForSelector('.dev-grid .gt-body .gt-row')
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+
+    const render: number[] = []
+    const naive: number[] = []
+    const sort: number[] = []
+    // one warm-up round, not counted
+    await page.evaluate(([n, c]) => (window as unknown as DemoWindow).__gridDemo.timeRender(n, c), [ROWS, COLS])
+    await page.evaluate(([n, c]) => (window as unknown as DemoWindow).__gridDemo.timeNaive(n, c), [ROWS, COLS])
+    for (let i = 0; i < RUNS; i++) {
+      naive.push(await page.evaluate(([n, c]) => (window as unknown as DemoWindow).__gridDemo.timeNaive(n, c), [ROWS, COLS]))
+      render.push(await page.evaluate(([n, c]) => (window as unknown as DemoWindow).__gridDemo.timeRender(n, c), [ROWS, COLS]))
+      for (let k = 0; k < 2; k++) sort.push(await page.evaluate(() => (window as unknown as DemoWindow).__gridDemo.timeSort('quantity')))
+    }
+
+    // scrolling: 1,000 rows, 40 px a frame down and back up, frame intervals from requestAnimationFrame
+    await page.evaluate(([n, c]) => (window as unknown as DemoWindow).__gridDemo.timeRender(n, c), [ROWS, COLS])
+    const slow: number[] = []
+    for (let i = 0; i < 3; i++) {
+      // passed as text: the bundler's helpers do not exist in the page
+      const intervals: number[] = await page.evaluate(`new Promise((resolve) => {
+        const el = document.querySelector('.dev-grid .gt-scroll')
+        el.scrollTop = 0
+        const out = []
+        let last = 0, dir = 1, frames = 0
+        const step = (t) => {
+          if (last) out.push(t - last)
+          last = t
+          const max = el.scrollHeight - el.clientHeight
+          if (el.scrollTop >= max) dir = -1
+          el.scrollTop = Math.max(0, Math.min(max, el.scrollTop + dir * 40))
+          if (++frames < 240) requestAnimationFrame(step)
+          else resolve(out)
+        }
+        requestAnimationFrame(step)
+      })`)
+      slow.push((100 * intervals.filter((d) => d > FRAME_MS + JITTER_MS).length) / intervals.length)
+    }
+
+    report('grid.render1000.ms', median(render), 'ms')
+    report('grid.render1000.naive.ms', median(naive), 'ms')
+    report('grid.sort1000.ms', median(sort), 'ms')
+    report('grid.scroll.slowFrames.pct', median(slow), '%')
+  } finally {
+    await browser.close()
+    server.stop()
+  }
+}
+
+main().catch((e) => {
+  console.error(e)
+  process.exit(1)
+})
