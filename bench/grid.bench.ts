@@ -1,8 +1,12 @@
 // Grid benchmark: the development page in Chromium with 4x CPU throttling and a phone viewport.
-//   grid.render1000.ms        1,000 rows x 15 columns handed to the grid until painted (second frame)
-//   grid.render1000.naive.ms  the same rows in a plain table that draws every cell (baseline, same run)
-//   grid.sort1000.ms          a sort tap on the 1,000-row grid until the sorted rows are painted
-//   grid.scroll.slowFrames.pct share of frames longer than 16.7 ms while the grid scrolls
+//   grid.render1000.ms          1,000 rows x 15 columns handed to the grid (as a loaded page hands them)
+//                               until the frame showing them has been painted
+//   grid.render1000.reactive.ms the same with the rows handed over as a reactive list (a screen's ref)
+//   grid.render1000.naive.ms    the same rows in a plain table that draws every cell (baseline, same run)
+//   grid.sort1000.ms            a sort tap on the 1,000-row grid until the sorted rows are painted
+//   grid.scroll.slowFrames.pct  share of frames longer than 16.7 ms while the grid scrolls
+// Times are taken in the page: the change runs in an animation frame callback, and a message posted there
+// arrives once that frame's style, layout and paint are done.
 import { buildApp, launchChromium, median, report, startServer } from './lib'
 
 const RUNS = 7
@@ -12,10 +16,14 @@ const COLS = 15
 const FRAME_MS = 1000 / 60
 const JITTER_MS = 1
 
+interface Timing {
+  js: number
+  paint: number
+}
 interface Demo {
-  timeRender(n: number, cols: number): Promise<number>
-  timeNaive(n: number, cols: number): Promise<number>
-  timeSort(field: string): Promise<number>
+  timeRender(n: number, cols: number, deep?: boolean): Promise<Timing>
+  timeNaive(n: number, cols: number): Promise<Timing>
+  timeSort(field: string): Promise<Timing>
   frames(n: number): Promise<void>
 }
 type DemoWindow = Window & { __gridDemo: Demo }
@@ -41,15 +49,17 @@ async function main() {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
 
     const render: number[] = []
+    const deep: number[] = []
     const naive: number[] = []
     const sort: number[] = []
     // one warm-up round, not counted
     await page.evaluate(([n, c]) => (window as unknown as DemoWindow).__gridDemo.timeRender(n, c), [ROWS, COLS])
     await page.evaluate(([n, c]) => (window as unknown as DemoWindow).__gridDemo.timeNaive(n, c), [ROWS, COLS])
     for (let i = 0; i < RUNS; i++) {
-      naive.push(await page.evaluate(([n, c]) => (window as unknown as DemoWindow).__gridDemo.timeNaive(n, c), [ROWS, COLS]))
-      render.push(await page.evaluate(([n, c]) => (window as unknown as DemoWindow).__gridDemo.timeRender(n, c), [ROWS, COLS]))
-      for (let k = 0; k < 2; k++) sort.push(await page.evaluate(() => (window as unknown as DemoWindow).__gridDemo.timeSort('quantity')))
+      naive.push((await page.evaluate(([n, c]) => (window as unknown as DemoWindow).__gridDemo.timeNaive(n, c), [ROWS, COLS])).paint)
+      deep.push((await page.evaluate(([n, c]) => (window as unknown as DemoWindow).__gridDemo.timeRender(n, c, true), [ROWS, COLS])).paint)
+      render.push((await page.evaluate(([n, c]) => (window as unknown as DemoWindow).__gridDemo.timeRender(n, c), [ROWS, COLS])).paint)
+      for (let k = 0; k < 2; k++) sort.push((await page.evaluate(() => (window as unknown as DemoWindow).__gridDemo.timeSort('quantity'))).paint)
     }
 
     // scrolling: 1,000 rows, 40 px a frame down and back up, frame intervals from requestAnimationFrame
@@ -77,6 +87,7 @@ async function main() {
     }
 
     report('grid.render1000.ms', median(render), 'ms')
+    report('grid.render1000.reactive.ms', median(deep), 'ms')
     report('grid.render1000.naive.ms', median(naive), 'ms')
     report('grid.sort1000.ms', median(sort), 'ms')
     report('grid.scroll.slowFrames.pct', median(slow), '%')

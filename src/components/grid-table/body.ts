@@ -1,13 +1,19 @@
-// What the body rows share: the items drawn and the context they are drawn in.
+// The body lines the grid draws: which lines, and what each drawn cell shows.
 import type { GridColumn, HeaderOpt, Row, RowMeta, SortType, TableOpt } from './types'
 import type { ColumnWindow } from './options'
 import { isEmptyValue, isTrue } from './numeric'
 import { formatValue, hasCellFormat, linkUrl, signColor } from './format'
 
-export type BodyItem =
-  | { kind: 'row'; row: Row; meta: RowMeta; /** 1-based position among data rows, 0 for the sum row */ index: number; inGroup: boolean }
-  | { kind: 'group'; row: Row; key: string }
-  | { kind: 'groupEmpty'; key: string }
+export type DataItem = {
+  kind: 'row'
+  row: Row
+  meta: RowMeta
+  /** 1-based position among the data rows drawn, 0 for the sum row */
+  index: number
+  /** a data row inside a group (no index numbers or check boxes there) */
+  inGroup: boolean
+}
+export type BodyItem = DataItem | { kind: 'group'; row: Row; key: string } | { kind: 'groupEmpty'; key: string }
 
 export interface BodyCtx {
   leaves: GridColumn[]
@@ -15,6 +21,8 @@ export interface BodyCtx {
   columns: ColumnWindow
   /** class names of each column's cells (sizes and alignment live in the grid's style sheet) */
   cellClass: string[]
+  /** the column stays at the left while scrolling sideways */
+  fixed: boolean[]
   /** the column shows plain text only (no check box, image or link) */
   plain: boolean[]
   /** the column has its own body colour or colours by sign */
@@ -25,12 +33,6 @@ export interface BodyCtx {
   isTree: boolean
   open: Set<string>
   checkDisabledKey: string
-  onCheck(row: Row): void
-  onCell(row: Row, col: GridColumn): void
-  onToggleTree(treeKey: string): void
-  onToggleGroup(group: Row): void
-  onPreview(src: string): void
-  onLink(url: string): void
 }
 
 export const DISABLED_COLOR = '#f56c6c'
@@ -41,25 +43,109 @@ export function isPlainColumn(col: GridColumn): boolean {
   return !col.isCheck && !col.isImage && !col.isLink
 }
 
+function fieldOf(col: GridColumn, colKey: string): string {
+  return (col[colKey] ?? '') as string
+}
+
 /** Text of a body cell that is neither a check box nor an image (index numbers, "-", formats). */
-export function cellText(item: Extract<BodyItem, { kind: 'row' }>, col: GridColumn, colKey: string): string {
+export function cellText(item: DataItem, col: GridColumn, colKey: string): string {
   const special = !item.inGroup && !item.meta.isSum
   if (special && col.type === 'index') return String(item.index)
-  const v = item.row[(col[colKey] ?? '') as string]
+  const v = item.row[fieldOf(col, colKey)]
   if (isEmptyValue(v)) return '-'
   return hasCellFormat(col) ? formatValue(v, col) : String(v)
 }
 
-export function cellColor(item: Extract<BodyItem, { kind: 'row' }>, col: GridColumn, ctx: BodyCtx): string {
+export function cellColor(item: DataItem, col: GridColumn, ctx: BodyCtx): string {
   if (ctx.checkDisabledKey && isTrue(item.row[ctx.checkDisabledKey])) return DISABLED_COLOR
   if (item.meta.isSum) return ctx.table.sumTxColor
-  const sign = signColor(item.row[(col[ctx.colKey] ?? '') as string], col)
+  const sign = signColor(item.row[fieldOf(col, ctx.colKey)], col)
   return sign ?? col.bodyColor ?? ctx.table.color
 }
 
-export function cellLink(item: Extract<BodyItem, { kind: 'row' }>, col: GridColumn): string | null {
+export function cellLink(item: DataItem, col: GridColumn): string | null {
   if (!col.isLink || item.meta.isSum || !col.isLink.url) return null
   return linkUrl(col.isLink, item.row)
+}
+
+export interface CellView {
+  ci: number
+  field: string
+  cls: string
+  /** 'text': text only; the others carry a check box, an image or a link (and tree rows an arrow) */
+  kind: 'text' | 'check' | 'image' | 'link'
+  text: string
+  style?: Record<string, string>
+  /** width left out before this cell (columns out of view) */
+  padBefore: number
+  checked?: boolean
+  src?: string | null
+  imgStyle?: Record<string, string>
+  href?: string
+  /** tree rows: 'open', 'closed' or 'leaf' in the first cell */
+  arrow?: 'open' | 'closed' | 'leaf'
+}
+
+export interface RowView {
+  cls: string
+  disabled: boolean
+  /** the cells that stay at the left while scrolling sideways */
+  fixed: CellView[]
+  /** the other cells in view */
+  cells: CellView[]
+}
+
+/** What one data or sum line shows, for the columns in view. */
+export function rowView(item: DataItem, ctx: BodyCtx): RowView {
+  const disabled = !!ctx.checkDisabledKey && isTrue(item.row[ctx.checkDisabledKey])
+  const cls = item.meta.isSum ? 'gt-row gt-sum' : disabled ? 'gt-row gt-disabled' : 'gt-row'
+  const w = ctx.columns
+  let gapDone = !w.padLeft
+  const fixed: CellView[] = []
+  const cells: CellView[] = []
+  for (const ci of w.drawn) {
+    const col = ctx.leaves[ci]
+    const field = fieldOf(col, ctx.colKey)
+    const isFixed = ctx.fixed[ci]
+    let padBefore = 0
+    if (!gapDone && !isFixed) {
+      padBefore = w.padLeft
+      gapDone = true
+    }
+    const cell: CellView = { ci, field, cls: ctx.cellClass[ci], kind: 'text', text: '', padBefore }
+    if (ctx.isTree || ctx.colored[ci]) {
+      cell.style = {}
+      if (ctx.isTree) cell.style.paddingLeft = `${ci === 0 ? 8 * item.meta.depth + 8 : 8}px`
+      if (ctx.colored[ci]) cell.style.color = cellColor(item, col, ctx)
+    }
+    if (ctx.isTree && ci === 0) cell.arrow = item.meta.hasChildren ? (ctx.open.has(item.meta.treeKey) ? 'open' : 'closed') : 'leaf'
+    if (ctx.plain[ci]) {
+      cell.text = cellText(item, col, ctx.colKey)
+    } else if (col.isCheck && !item.meta.isSum && !item.inGroup) {
+      cell.kind = 'check'
+      cell.checked = isTrue(item.row[field])
+    } else if (col.isImage) {
+      cell.kind = 'image'
+      if (!item.meta.isSum) {
+        const v = item.row[field]
+        cell.src = isEmptyValue(v) ? null : String(v)
+        if (!cell.src) cell.text = ' - '
+        const dflt = item.inGroup ? 30 : 32
+        const iw = Number(col.width) > 0 ? Number(col.width) : dflt
+        const ih = Number(col.height) > 0 ? Number(col.height) : dflt
+        cell.imgStyle = { width: `${iw}px`, height: `${ih}px`, maxWidth: '100%', maxHeight: `${ctx.rowHeight - 4}px` }
+      }
+    } else {
+      cell.text = cellText(item, col, ctx.colKey)
+      const href = cellLink(item, col)
+      if (href) {
+        cell.kind = 'link'
+        cell.href = href
+      }
+    }
+    ;(isFixed ? fixed : cells).push(cell)
+  }
+  return { cls, disabled, fixed, cells }
 }
 
 /** What every header cell reads. */
@@ -67,11 +153,8 @@ export interface HeaderCtx {
   header: HeaderOpt
   colKey: string
   levels: number
-  nowSortKey: string
-  sortType: SortType
-  selectAll: boolean
-  isTree: boolean
-  isOpenAll: boolean
+  /** sort, check and tree state; read by the cells that show it */
+  state: { nowSortKey: string; sortType: SortType; selectAll: boolean; isTree: boolean; isOpenAll: boolean }
   widthOf(col: GridColumn): number
   visibleKids(col: GridColumn): GridColumn[]
   onSort(field: string): void

@@ -5,7 +5,8 @@ import { DISABLED_COLOR, STICKY_BG } from './body'
 
 export interface SheetInput {
   widths: number[]
-  /** left offset of the cells that stay at the left while scrolling sideways, else null */
+  /** offset of the cells that stay at the left while scrolling sideways (they are drawn in their own
+   * column that sticks as a whole), else null */
   stickyLeft: (number | null)[]
   /** body alignment per column */
   align: string[]
@@ -38,7 +39,7 @@ export function gridSheet(scope: string, p: SheetInput): string {
     if (t.borderLeft) rule += `border-left:${line};`
     const left = p.stickyLeft[i]
     if (left !== null && left !== undefined) {
-      rule += `position:sticky;left:${left}px;z-index:1;background:${STICKY_BG};`
+      rule += `background:${STICKY_BG};`
       out.push(`${s} .gt-sum .gt-cell.gt-c${i}{background:${v(t.sumBg)}}`)
     }
     out.push(`${s} .gt-cell.gt-c${i}{${rule}}`)
