@@ -9,23 +9,35 @@ test.beforeEach(async ({ page }) => {
 async function openGrid(page: Page, rows: number, cols: number): Promise<Locator> {
   await page.goto(`/#/pages/dev/grid?rows=${rows}&cols=${cols}`)
   const grid = page.locator('.dev-grid')
-  if (rows > 0) await expect(grid.locator('.gt-body .gt-row').first()).toBeVisible()
+  if (rows > 0) await expect(grid.locator('.gt-main .gt-row').first()).toBeVisible()
   return grid
 }
 
 type Box = { x: number; y: number; width: number; height: number }
 const box = async (l: Locator): Promise<Box> => (await l.boundingBox())!
 
-/** x and width of every header leaf cell and of every cell of the first drawn body row. */
+/**
+ * The line whose index number is n: the part that stays at the left (with the index) and the rest.
+ */
+async function line(grid: Locator, n: number) {
+  const fixed = grid.locator('.gt-fixed .gt-row').filter({ has: grid.page().locator('.gt-cell[data-field=""]', { hasText: new RegExp(`^${n}$`) }) })
+  const pos = await fixed.getAttribute('data-pos')
+  return { fixed, main: grid.locator(`.gt-main .gt-row[data-pos="${pos}"]`), cells: grid.locator(`.gt-row[data-pos="${pos}"] .gt-cell`) }
+}
+
+/** Left edge and width of each header leaf and of each drawn body cell of the first line, by field. */
 async function columnEdges(grid: Locator) {
   return grid.evaluate((g) => {
-    const header = [...g.querySelectorAll<HTMLElement>('.gt-header .gt-title')].filter((t) => !t.querySelector('.gt-title-kids'))
-    const cells = [...g.querySelectorAll<HTMLElement>('.gt-body .gt-row')[0].querySelectorAll<HTMLElement>('.gt-cell')]
-    const edge = (e: HTMLElement) => {
+    const edge = (e: Element) => {
       const r = e.getBoundingClientRect()
       return [Math.round(r.left * 10) / 10, Math.round(r.width * 10) / 10]
     }
-    return { header: header.map(edge), body: cells.map(edge), area: g.querySelector('.gt-scroll')!.getBoundingClientRect().width }
+    const header: Record<string, number[]> = {}
+    for (const t of g.querySelectorAll<HTMLElement>('.gt-header .gt-title')) if (!t.querySelector('.gt-title-kids')) header[t.dataset.field ?? ''] = edge(t)
+    const pos = g.querySelector<HTMLElement>('.gt-main .gt-row')!.dataset.pos
+    const body: Record<string, number[]> = {}
+    for (const c of g.querySelectorAll<HTMLElement>(`.gt-row[data-pos="${pos}"] .gt-cell`)) body[c.dataset.field ?? ''] = edge(c)
+    return { header, body, area: g.querySelector('.gt-scroll')!.getBoundingClientRect().width }
   })
 }
 
@@ -41,66 +53,78 @@ test('the header stays on top and the first column at the left while the body sc
 
   // vertically: the header keeps its place, the rows move up and others are drawn
   await scroll.evaluate((el) => el.scrollBy(0, 2000))
-  await expect(grid.locator('.gt-body .gt-row .gt-cell[data-field=""]', { hasText: /^51$/ })).toBeVisible()
+  await expect(grid.locator('.gt-fixed .gt-cell[data-field=""]', { hasText: /^51$/ })).toBeVisible()
   expect(await box(header)).toEqual(headBefore)
-  const visibleRow = grid.locator('.gt-body .gt-row').filter({ has: page.locator('.gt-cell[data-field=""]', { hasText: /^52$/ }) })
-  expect((await box(visibleRow)).y).toBeGreaterThan(headBefore.y + headBefore.height - 1)
-  expect(await grid.locator('.gt-body .gt-row').count()).toBeLessThan(60)
-  await expect(grid.locator('.gt-body .gt-cell[data-field=""]', { hasText: /^1$/ })).toHaveCount(0)
+  const row52 = await line(grid, 52)
+  expect((await box(row52.fixed)).y).toBeGreaterThan(headBefore.y + headBefore.height - 1)
+  expect((await box(row52.main)).y).toBe((await box(row52.fixed)).y)
+  expect(await grid.locator('.gt-main .gt-row').count()).toBeLessThan(40)
+  await expect(grid.locator('.gt-fixed .gt-cell[data-field=""]', { hasText: /^1$/ })).toHaveCount(0)
 
   // sideways: the first header cell and the first body cells stay, the others move left
+  const pkgBefore = await box(row52.main.locator('.gt-cell[data-field="pkgNo"]'))
   await scroll.evaluate((el) => el.scrollBy(300, 0))
   await page.waitForTimeout(100)
   expect(await box(firstHead)).toEqual(firstHeadBefore)
   expect((await box(secondHead)).x).toBeCloseTo(secondHeadBefore.x - 300, 0)
-  const firstCell = visibleRow.locator('.gt-cell').first()
-  expect((await box(firstCell)).x).toBeCloseTo(firstHeadBefore.x, 0)
+  expect((await box(row52.fixed.locator('.gt-cell').first())).x).toBeCloseTo(firstHeadBefore.x, 0)
+  expect((await box(row52.main.locator('.gt-cell[data-field="thickness"]'))).x).toBeCloseTo(pkgBefore.x - 300 + 100 + 80 + 80 + 60, 0)
   const edges = await columnEdges(grid)
-  expect(edges.body).toEqual(edges.header)
+  for (const [field, e] of Object.entries(edges.body)) expect(e, field).toEqual(edges.header[field])
 
   // down to the end: the sum row closes the list
   await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  const sum = grid.locator('.gt-body .gt-row.gt-sum')
+  const sum = grid.locator('.gt-fixed .gt-row.gt-sum')
   await expect(sum).toBeVisible()
   await expect(sum.locator('.gt-cell').first()).toHaveText('总计')
-  await expect(grid.locator('.gt-body .gt-row').nth(-2).locator('.gt-cell').first()).toHaveText('1000')
+  await expect(grid.locator('.gt-fixed .gt-row').nth(-2).locator('.gt-cell').first()).toHaveText('1000')
 })
 
 for (const cols of [4, 9, 15]) {
   test(`header and body cells line up with ${cols} columns; the last column fills the width`, async ({ page }) => {
     const grid = await openGrid(page, 30, cols)
     const edges = await columnEdges(grid)
-    expect(edges.body).toEqual(edges.header)
-    const [lastX, lastW] = edges.header.at(-1)!
-    const [firstX] = edges.header[0]
-    expect(lastX + lastW - firstX).toBeGreaterThanOrEqual(edges.area - 1)
+    expect(Object.keys(edges.body).length).toBeGreaterThan(1)
+    for (const [field, e] of Object.entries(edges.body)) expect(e, field).toEqual(edges.header[field])
+    const heads = Object.values(edges.header).sort((a, b) => a[0] - b[0])
+    const [lastX, lastW] = heads.at(-1)!
+    expect(lastX + lastW - heads[0][0]).toBeGreaterThanOrEqual(edges.area - 1)
   })
 }
 
 test('check boxes with locked rows, sorting taps, sanitised titles', async ({ page }) => {
   const grid = await openGrid(page, 200, 15)
-  const row = (n: number) => grid.locator('.gt-body .gt-row').filter({ has: page.locator('.gt-cell[data-field=""]', { hasText: new RegExp(`^${n}$`) }) })
+  const row1 = await line(grid, 1)
+  const row6 = await line(grid, 6)
+  const row7 = await line(grid, 7)
 
   // row 7 is locked: red in every cell, its box cannot be ticked; row 1 can
-  await expect(row(7)).toHaveClass(/gt-disabled/)
-  for (const cell of await row(7).locator('.gt-cell').all()) await expect(cell).toHaveCSS('color', 'rgb(245, 108, 108)')
-  await expect(row(6).locator('.gt-cell').first()).toHaveCSS('color', 'rgb(51, 51, 51)')
-  await expect(row(7).locator('.gt-check')).toBeDisabled()
-  await row(7).locator('.gt-check').tap({ force: true })
-  await expect(row(7).locator('.gt-check')).not.toHaveClass(/is-checked/)
-  await row(1).locator('.gt-check').tap()
-  await expect(row(1).locator('.gt-check')).toHaveClass(/is-checked/)
-  await row(1).locator('.gt-check').tap()
-  await expect(row(1).locator('.gt-check')).not.toHaveClass(/is-checked/)
+  await expect(row7.main).toHaveClass(/gt-disabled/)
+  for (const cell of await row7.cells.all()) await expect(cell).toHaveCSS('color', 'rgb(245, 108, 108)')
+  await expect(row6.cells.first()).toHaveCSS('color', 'rgb(51, 51, 51)')
+  const box7 = row7.main.locator('.gt-check')
+  await expect(box7).toBeDisabled()
+  await box7.tap({ force: true })
+  await expect(box7).not.toHaveClass(/is-checked/)
+  const box1 = row1.main.locator('.gt-check')
+  await box1.tap()
+  await expect(box1).toHaveClass(/is-checked/)
+  await box1.tap()
+  await expect(box1).not.toHaveClass(/is-checked/)
   // select all ticks every row that is not locked, and then reads checked
   await grid.locator('.gt-check-all').tap()
   await expect(grid.locator('.gt-check-all')).toHaveClass(/is-checked/)
-  await expect(row(1).locator('.gt-check')).toHaveClass(/is-checked/)
-  await expect(row(7).locator('.gt-check')).not.toHaveClass(/is-checked/)
+  await expect(box1).toHaveClass(/is-checked/)
+  await expect(box7).not.toHaveClass(/is-checked/)
 
-  // sorting: first tap descending, second ascending, arrows follow
+  // a tap on a cell reaches the page with its row and column
+  await row6.main.locator('.gt-cell[data-field="brand"]').tap()
+  await expect(page.locator('[data-test="clicked"]')).toHaveText('PK100005 brand')
+
+  // sorting: first tap descending, second ascending, arrows follow (the quantity column brought into view)
+  await grid.locator('.gt-scroll').evaluate((el) => (el.scrollLeft = 560))
   const head = grid.locator('.gt-header .gt-title[data-field="quantity"] > .gt-title-box')
-  const firstQuantity = async () => Number(await row(1).locator('.gt-cell[data-field="quantity"]').innerText())
+  const firstQuantity = async () => Number(await (await line(grid, 1)).main.locator('.gt-cell[data-field="quantity"]').innerText())
   const natural = await firstQuantity()
   await head.tap()
   await expect(page.locator('[data-test="sort-info"]')).toHaveText('quantity desc')

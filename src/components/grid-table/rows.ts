@@ -46,6 +46,26 @@ export function deepCopy<T>(value: T): T {
   return out as T
 }
 
+/** Deep equality of plain data (arrays, plain objects, dates, primitives), read through raw objects. */
+export function deepEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return Number.isNaN(a) && Number.isNaN(b)
+  const x = toRaw(a) as any
+  const y = toRaw(b) as any
+  if (x === y) return true
+  if (Array.isArray(x)) {
+    if (!Array.isArray(y) || x.length !== y.length) return false
+    for (let i = 0; i < x.length; i++) if (!deepEqual(x[i], y[i])) return false
+    return true
+  }
+  if (Array.isArray(y)) return false
+  if (x instanceof Date || y instanceof Date) return x instanceof Date && y instanceof Date && x.getTime() === y.getTime()
+  const kx = Object.keys(x)
+  if (kx.length !== Object.keys(y).length) return false
+  for (const k of kx) if (!Object.prototype.hasOwnProperty.call(y, k) || !deepEqual(x[k], y[k])) return false
+  return true
+}
+
 const NONE: string[] = []
 
 function idText(row: Row, idKey: string): string {

@@ -39,7 +39,7 @@ export function gridSheet(scope: string, p: SheetInput): string {
     if (t.borderLeft) rule += `border-left:${line};`
     const left = p.stickyLeft[i]
     if (left !== null && left !== undefined) {
-      rule += `background:${STICKY_BG};`
+      rule += `background:${STICKY_BG};box-shadow:inset -1px 0 0 ${v(t.borderColor)};`
       out.push(`${s} .gt-sum .gt-cell.gt-c${i}{background:${v(t.sumBg)}}`)
     }
     out.push(`${s} .gt-cell.gt-c${i}{${rule}}`)

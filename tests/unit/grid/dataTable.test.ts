@@ -36,7 +36,12 @@ const page = (n: number, total: number) => ({
 })
 
 function texts(w: ReturnType<typeof mount>, field: string): string[] {
-  return w.findAll('.gt-body .gt-row').map((r) => r.findAll('.gt-cell').find((c) => c.attributes('data-field') === field)!.text())
+  // a line is drawn in two parts: the cells that stay at the left, and the others
+  const fixed = new Map(w.findAll('.gt-fixed .gt-row').map((r) => [r.attributes('data-pos'), r]))
+  return w.findAll('.gt-main .gt-row').map((r) => {
+    const cells = [...(fixed.get(r.attributes('data-pos'))?.findAll('.gt-cell') ?? []), ...r.findAll('.gt-cell')]
+    return cells.find((c) => c.attributes('data-field') === field)!.text()
+  })
 }
 
 beforeEach(() => {
@@ -145,6 +150,7 @@ describe('dataTable with handed-in rows', () => {
     list.value = [{ pkgNo: 'X', quantity: 2 }]
     await w.setProps({ listData: list.value })
     expect(texts(w, 'quantity')).toEqual(['2', '2'])
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
     list.value[0].quantity = 5
     await nextTick()
     await nextTick()

@@ -20,11 +20,26 @@ function grid(props: Record<string, unknown>) {
   })
 }
 
+/** The drawn data lines: the cells that stay at the left and the others, joined per line. */
+function lines(w: VueWrapper) {
+  const fixed = new Map(w.findAll('.gt-fixed .gt-row').map((r) => [r.attributes('data-pos'), r]))
+  return w.findAll('.gt-main .gt-row:not(.gt-group)').map((r) => {
+    const f = fixed.get(r.attributes('data-pos'))
+    return { row: r, fixed: f, cells: [...(f ? f.findAll('.gt-cell') : []), ...r.findAll('.gt-cell')] }
+  })
+}
+
 /** Cell texts per drawn body row. */
 function body(w: VueWrapper, field?: string): string[][] | string[] {
-  const rows = w.findAll('.gt-body .gt-row:not(.gt-group)').map((r) => r.findAll('.gt-cell'))
+  const rows = lines(w).map((l) => l.cells)
   if (field === undefined) return rows.map((cells) => cells.map((c) => c.text()))
   return rows.map((cells) => cells.find((c) => c.attributes('data-field') === field)!.text())
+}
+
+/** After the next frame has been drawn (the grid then follows reactive rows deep). */
+const painted = async () => {
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+  await nextTick()
 }
 
 /** The grid's own style sheet. */
@@ -124,7 +139,8 @@ describe('grid-table check boxes', () => {
     expect(body(w, 'checked').at(-1)).toBe('总计')
     expect(body(w, 'quantity').at(-1)).toBe('4.7500')
     // the locked row is red in every cell: the row's class, coloured by the grid's sheet
-    expect(w.findAll('.gt-body .gt-row').map((r) => r.classes('gt-disabled'))).toEqual([false, true, false, false])
+    expect(lines(w).map((l) => l.row.classes('gt-disabled'))).toEqual([false, true, false, false])
+    expect(lines(w).map((l) => l.fixed!.classes('gt-disabled'))).toEqual([false, true, false, false])
     expect(sheet(w)).toContain('.gt-row.gt-disabled{color:#f56c6c}')
     expect(boxes[1].classes()).toContain('is-disabled')
     await boxes[1].trigger('click')
@@ -142,7 +158,7 @@ describe('grid-table check boxes', () => {
     expect(w.emitted('checkAll')).toEqual([[true]])
     // no onClick for a tap on the box itself, one for a tap on the cell
     expect(w.emitted('onClick')).toBeUndefined()
-    await w.findAll('.gt-body .gt-row')[2].findAll('.gt-cell')[1].trigger('click')
+    await lines(w)[2].cells[1].trigger('click')
     expect((w.emitted('onClick')![0] as [Row, GridColumn]).map((x) => (x as Row).pkgNo ?? (x as GridColumn).field)).toEqual(['P3', 'pkgNo'])
   })
 
@@ -189,7 +205,7 @@ describe('grid-table paging', () => {
     const w = grid({ tableData: many(50), currentPage: page, totalPage: total, pagerOpt: { show: true, pageSize: 4 } })
     expect(w.find('.gt-pager-num').text()).toBe(text)
     // every given row is shown, numbered from 1
-    expect(w.vm.$el.querySelectorAll('.gt-body .gt-row').length).toBeGreaterThan(4)
+    expect(lines(w).length).toBeGreaterThan(4)
     expect(body(w, '')[0]).toBe('1')
     await w.find('.gt-prev').trigger('click')
     await w.find('.gt-next').trigger('click')
@@ -213,7 +229,7 @@ describe('grid-table states', () => {
     await w.setProps({ tableData: [] })
     expect(w.find('.gt-loading').exists()).toBe(false)
     expect(w.find('.gt-empty').text()).toBe('暂无数据')
-    expect(w.findAll('.gt-body .gt-row')).toHaveLength(0)
+    expect(lines(w)).toHaveLength(0)
     await w.setProps({ tableData: false, showLoading: false })
     expect(w.find('.gt-loading').exists()).toBe(false)
   })
@@ -225,13 +241,28 @@ describe('grid-table states', () => {
       { key: 3, name: 'C', quantity: 3, amount: 3 },
     ])
     const w = grid({ tableData: data.value, tableOpt: { isShowSum: true }, pagerOpt: { show: true, pageSize: 3 } })
+    // changed at once, before the grid follows the rows deep: found when it starts to
+    data.value[1].quantity = 20
+    await painted()
+    expect(body(w, 'quantity')).toEqual(['1', '20', '21'])
     await w.find('.gt-next').trigger('click')
     expect(body(w, 'name')).toEqual(['C', '-'])
+    // changed later: seen by the deep watch
     data.value[0].quantity = 10
     await nextTick()
     await nextTick()
     expect(w.find('.gt-pager-num').text()).toBe('1 / 2')
-    expect(body(w, 'quantity')).toEqual(['10', '2', '12'])
+    expect(body(w, 'quantity')).toEqual(['10', '20', '30'])
+  })
+
+  it('a new list stops following the old one', async () => {
+    const first = ref<Row[]>([{ key: 1, name: 'A', quantity: 1, amount: 1 }])
+    const w = grid({ tableData: first.value })
+    await painted()
+    await w.setProps({ tableData: [{ key: 2, name: 'B', quantity: 2, amount: 2 }] })
+    first.value[0].name = 'X'
+    await painted()
+    expect(body(w, 'name')).toEqual(['B'])
   })
 
   // sanitising of titles is checked in the browser (tests/e2e/grid.spec.ts): DOMPurify needs a real DOM
@@ -248,7 +279,7 @@ describe('grid-table states', () => {
   it('draws only the rows in view of a long list and keeps header and body columns the same width', async () => {
     const rows = Array.from({ length: 1000 }, (_, i) => ({ key: i, name: `R${i}`, quantity: i, amount: 1 }))
     const w = grid({ tableData: rows, tableHeight: 400, tableOpt: { isShowSum: true } })
-    const drawn = w.findAll('.gt-body .gt-row')
+    const drawn = lines(w)
     expect(drawn.length).toBeGreaterThan(5)
     expect(drawn.length).toBeLessThan(60)
     const pads = w.findAll('.gt-pad').map((p) => parseFloat(p.attributes('style')!.replace(/[^\d.]/g, '')))
@@ -297,7 +328,7 @@ describe('grid-table trees and groups', () => {
     await w.findAll('.gt-tree-arrow')[1].trigger('click')
     expect(body(w, 'name')).toEqual(['A', 'A1', 'A11', 'B', '总计'])
     expect(w.find('.gt-open-all').attributes('aria-label')).toBe('全部收起')
-    const indents = w.findAll('.gt-body .gt-row').map((r) => r.find('.gt-cell').attributes('style')!.match(/padding-left: (\d+)px/)![1])
+    const indents = lines(w).map((l) => l.cells[0].attributes('style')!.match(/padding-left: (\d+)px/)![1])
     expect(indents).toEqual(['8', '16', '24', '8', '8'])
     await w.find('.gt-tree-arrow').trigger('click')
     expect(body(w, 'name')).toEqual(['A', 'B', '总计'])
@@ -328,7 +359,7 @@ describe('grid-table trees and groups', () => {
     expect(body(w, '')).toEqual(['-', '-'])
     await w.find('.gt-group-label').trigger('click')
     expect(body(w, 'name')).toEqual(['x', 'y', 'z'])
-    await w.find('.gt-body .gt-row .gt-cell').trigger('click')
+    await lines(w)[0].cells[0].trigger('click')
     expect(w.emitted('onClick')).toBeUndefined()
   })
 })

@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
 import { parseNumeric, sortByField, toNumber } from '@/components/grid-table/numeric'
 import { buildSumRow, columnSum, formatSum } from '@/components/grid-table/sum'
 import { abbreviate, columnFormat, formatValue, linkUrl, signColor, thousands } from '@/components/grid-table/format'
 import {
   allParents,
+  deepEqual,
   flattenTree,
   leafColumns,
   pageSlice,
@@ -316,6 +318,28 @@ describe('preparing rows', () => {
       ['C', true],
     ])
     expect(p.items).toEqual([])
+  })
+})
+
+describe('deepEqual', () => {
+  const d = new Date(2026, 0, 1)
+  it.each([
+    [[{ a: 1, b: [1, 2] }], [{ a: 1, b: [1, 2] }], true],
+    [[{ a: 1 }], [{ a: 1, b: undefined }], false],
+    [[{ a: 1 }], [{ a: '1' }], false],
+    [[1, 2], [2, 1], false],
+    [{ d }, { d: new Date(d.getTime()) }, true],
+    [{ n: NaN }, { n: NaN }, true],
+    [{ a: null }, { a: {} }, false],
+    [[], {}, false],
+  ])('%j vs %j → %s', (a, b, out) => {
+    expect(deepEqual(a, b)).toBe(out)
+  })
+  it('reads reactive lists through their raw objects', () => {
+    const list = reactive([{ a: 1, kids: [{ b: 2 }] }])
+    expect(deepEqual(list, [{ a: 1, kids: [{ b: 2 }] }])).toBe(true)
+    list[0].kids[0].b = 3
+    expect(deepEqual(list, [{ a: 1, kids: [{ b: 2 }] }])).toBe(false)
   })
 })
 
