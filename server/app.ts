@@ -21,7 +21,8 @@ export interface BuildOptions {
   /** idle time after which a session is over */
   sessionTtlSeconds?: number
   distDir?: string
-  logger?: boolean
+  /** false, or the lowest level to log ("info" logs every request) */
+  logger?: false | 'fatal' | 'error' | 'warn' | 'info' | 'debug'
   seedScale?: number
   /** oldest installed version that may update in place */
   baseVersion?: string
@@ -84,7 +85,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     handlers.set(name, h)
   }
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 5 * 1024 * 1024 })
+  const app = Fastify({ logger: opts.logger ? { level: opts.logger } : false, bodyLimit: 5 * 1024 * 1024 })
   app.decorate('db', db)
   app.addHook('onClose', async () => db.close())
 

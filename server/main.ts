@@ -24,9 +24,14 @@ const seedPassword = setting('TESSARO_SEED_PASSWORD', DEFAULT_SEED_PASSWORD)
 const sessionTtlSeconds = numberSetting('TESSARO_SESSION_TTL', DEFAULT_SESSION_TTL, (n) => n > 0)
 const seedScale = numberSetting('TESSARO_SEED_SCALE', 1, (n) => n > 0)
 const baseVersion = setting('TESSARO_BASE_VERSION', '1.0.0')
+const logLevel = setting('TESSARO_LOG_LEVEL', 'warn')
+if (!['fatal', 'error', 'warn', 'info', 'debug'].includes(logLevel)) {
+  console.error(`TESSARO_LOG_LEVEL=${logLevel} is not a valid value`)
+  process.exit(1)
+}
 const distDir = process.env.TESSARO_DIST ? resolve(process.env.TESSARO_DIST) : undefined
 
-const app = await buildServer({ dbFile, seedPassword, sessionTtlSeconds, seedScale, baseVersion, distDir, logger: true })
+const app = await buildServer({ dbFile, seedPassword, sessionTtlSeconds, seedScale, baseVersion, distDir, logger: logLevel as 'warn' })
 await app.listen({ port, host })
 const { port: actual } = app.server.address() as { port: number }
 
