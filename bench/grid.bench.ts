@@ -43,7 +43,7 @@ async function main() {
     const page = await context.newPage()
     // the page needs no back-end data: answer the tab below it without a session
     await page.route('**/api/**', (route) => route.fulfill({ json: { code: 200, data: [] } }))
-    await page.goto(`${server.base}/#/pages/dev/grid?rows=${ROWS}&cols=${COLS}`)
+    await page.goto(`${server.base}/#/pages/dev/grid?rows=${ROWS}&cols=${COLS}&only=grid`)
     await page.waitForSelector('.dev-grid .gt-body .gt-row')
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
