@@ -14,6 +14,7 @@
 // any package whose signature does not verify against it.
 import type { FastifyInstance } from 'fastify'
 import type { Plugin } from 'vite'
+import type { PackageManifest } from '../src/platform/runtime.ts'
 import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { readdir, readFile, stat } from 'node:fs/promises'
@@ -115,21 +116,6 @@ export function updateKeyPlugin(): Plugin {
       return { define: { __UPDATE_PUBLIC_KEY__: JSON.stringify(key) } }
     },
   }
-}
-
-export interface PackageFile {
-  path: string
-  size: number
-  type: string
-}
-
-export interface PackageManifest {
-  format: number
-  version: string
-  build: string
-  createdAt: string
-  entry: string
-  files: PackageFile[]
 }
 
 async function listFiles(root: string): Promise<string[]> {

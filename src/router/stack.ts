@@ -1,21 +1,11 @@
 // State of the page stack: the tab roots (created once, kept alive) and the pages pushed above the
 // current tab root. Views render from this state; index.ts changes it.
 import { markRaw, reactive } from 'vue'
-import { routes, tabBar, type NavBarColors } from './routes'
+import { routes, tabBar, type RouteRecord } from './routes'
 import { devRoutes } from './devRoutes'
 
 /** What the page machinery needs of a route (route table rows and development routes). */
-export interface PageRoute {
-  path: string
-  titleText: string
-  isEntry?: boolean
-  isTabBar?: boolean
-  tabBarIndex?: number
-  isQuit?: boolean
-  enablePullDownRefresh?: boolean
-  navBar?: NavBarColors
-  component: () => Promise<any>
-}
+export type PageRoute = RouteRecord
 
 export type QueryRecord = Record<string, string>
 
