@@ -109,7 +109,7 @@ const DEMO: AccountSeed = {
   ],
   customers: 40,
   contracts: 40,
-  ordersPerDay: 1.8,
+  ordersPerDay: 2.6,
   days: 120,
   transfers: 20,
   returns: 14,
