@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3'
 import { median, report, startServer } from './lib'
 
-/** The seed's volume multiplier; scale 1 holds about 2,300 packages and 500 documents in `demo`. */
+/** The seed's volume multiplier; scale 1 holds about 2,600 packages and 700 documents in `demo`. */
 const SEED_SCALE = process.env.TESSARO_SEED_SCALE ?? '43'
 const SEED_PASSWORD = process.env.TESSARO_SEED_PASSWORD ?? 'tessaro123'
 const LIST_RUNS = 50

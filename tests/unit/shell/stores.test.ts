@@ -72,7 +72,7 @@ describe('UserInfoStore', () => {
 describe('CommonStore', () => {
   it.each([
     ['app', 'APP'],
-    ['mp-weixin', 'MP'],
+    ['shop-mp-client', 'MP'],
     ['mp', 'MP'],
     ['web', 'web'],
     ['h5', 'h5'],
