@@ -113,13 +113,21 @@ test('the fixed-list field and the date fields', async ({ page }) => {
   await expect(page.locator('.dev-day .pf-text')).toHaveValue(today)
 })
 
-test('the dialog shows its title and content, and "保存" submits', async ({ page }) => {
+test('the dialog shows its title and content, stays open on a tap outside, and "保存" submits', async ({ page }) => {
   await openPage(page)
   await page.locator('.dev-open-dialog').tap()
   const dialog = page.locator('.data-dialog')
   await expect(dialog.locator('.dd-title')).toHaveText('设置单价')
+  await page.locator('.van-overlay').last().click({ position: { x: 10, y: 10 } })
+  await expect(dialog).toBeVisible()
   await dialog.locator('.dev-price').fill('1234.5')
   await dialog.locator('.dd-submit').tap()
+  await expect(dialog).toBeHidden()
+  await expect(value(page, 'saved')).toHaveText('1234.5')
+  // the close icon closes without submitting
+  await page.locator('.dev-open-dialog').tap()
+  await dialog.locator('.dev-price').fill('99')
+  await dialog.locator('.van-popup__close-icon').tap()
   await expect(dialog).toBeHidden()
   await expect(value(page, 'saved')).toHaveText('1234.5')
 })

@@ -287,10 +287,17 @@ describe('dataDialog', () => {
     expect((w.find('.data-dialog').element as HTMLElement).style.display).toBe('none')
   })
 
-  it('takes a custom style', async () => {
+  it('takes a custom style, shows no empty title, ignores taps outside and closes by its close icon', async () => {
     const w = mount(DataDialog, { props: { customStyle: { top: '20%' } } })
     ;(w.vm as unknown as { open(): void }).open()
     await nextTick()
-    expect((w.find('.data-dialog').element as HTMLElement).style.top).toBe('20%')
+    const dialog = () => w.find('.data-dialog').element as HTMLElement
+    expect(dialog().style.top).toBe('20%')
+    expect(w.find('.dd-title').exists()).toBe(false)
+    await w.find('.van-overlay').trigger('click')
+    expect(dialog().style.display).not.toBe('none')
+    await w.find('.van-popup__close-icon').trigger('click')
+    expect(dialog().style.display).toBe('none')
+    expect(w.emitted('submit')).toBeUndefined()
   })
 })

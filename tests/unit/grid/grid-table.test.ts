@@ -344,6 +344,12 @@ describe('grid-table trees and groups', () => {
     expect(body(w, 'name')).toEqual(['A', 'A1', 'A11', 'B'])
     await w.setProps({ tableData: [{ key: 'c', name: 'C', children: [{ key: 'c1', name: 'C1' }] }] })
     expect(body(w, 'name')).toEqual(['C', 'C1'])
+    // collapsed by hand: the next rows still start expanded
+    await w.find('.gt-open-all').trigger('click')
+    expect(body(w, 'name')).toEqual(['C'])
+    await w.setProps({ tableData: tree() })
+    expect(body(w, 'name')).toEqual(['A', 'A1', 'A11', 'B'])
+    expect(w.find('.gt-open-all').attributes('aria-label')).toBe('全部收起')
   })
 
   it('groups show a header line, open on tap and do not report cell taps', async () => {
