@@ -99,7 +99,8 @@ test('a ticked "记住密码" fills the next login screen, an unticked one leave
   expect(everything).not.toContain(b64(PASSWORD))
 
   await logout(page)
-  expect(await loginValues(page)).toEqual(['demo', 'admin', PASSWORD, 'true'])
+  // the password comes from the protected storage a moment after the screen opens
+  await expect.poll(() => loginValues(page)).toEqual(['demo', 'admin', PASSWORD, 'true'])
 
   await loginOnScreen(page, 'demo', 'admin', PASSWORD, false)
   await logout(page)
