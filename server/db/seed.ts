@@ -254,6 +254,16 @@ interface Party {
   opening: number
 }
 
+/** A random package: piece sizes (mm, mm, m), a piece count for 1.5 to `maxVolume` m³, its volume. */
+function packageSize(rng: Rng, maxVolume: number) {
+  const thickness = rng.pick(THICKNESS)
+  const width = rng.pick(WIDTH)
+  const length = rng.pick(LENGTH)
+  const pieceVol = (thickness / 1000) * (width / 1000) * length
+  const count = Math.max(10, Math.round(rng.range(1.5, maxVolume) / pieceVol))
+  return { thickness, width, length, count, quantity: round4(pieceVol * count) }
+}
+
 function seedAccountSet(db: DB, cfg: AccountSeed, scale: number, day: string, users: (UserSeed & { pw: { hash: string; salt: string } })[]): void {
   const rng = new Rng(cfg.rngSeed)
   const run = (sql: string, ...args: unknown[]) => Number(db.prepare(sql).run(...args).lastInsertRowid)
@@ -429,12 +439,7 @@ function seedAccountSet(db: DB, cfg: AccountSeed, scale: number, day: string, us
         for (let p = 0; p < perBox; p++) {
           line++
           const cg = rng.pick(cargoChoices)
-          const thickness = rng.pick(THICKNESS)
-          const width = rng.pick(WIDTH)
-          const length = rng.pick(LENGTH)
-          const pieceVol = (thickness / 1000) * (width / 1000) * length
-          const count = Math.max(10, Math.round(rng.range(1.5, 5) / pieceVol))
-          const quantity = round4(pieceVol * count)
+          const { thickness, width, length, count, quantity } = packageSize(rng, 5)
           const unit = Math.round(rng.range(cg.price[0], cg.price[1]))
           const amount = round4(unit * quantity)
           const cargo: LineCargo = {
@@ -626,12 +631,7 @@ function seedAccountSet(db: DB, cfg: AccountSeed, scale: number, day: string, us
     const n = rng.int(1, 4)
     for (let i = 0; i < n; i++) {
       const cg = CARGO[sup.origin]
-      const thickness = rng.pick(THICKNESS)
-      const width = rng.pick(WIDTH)
-      const length = rng.pick(LENGTH)
-      const pieceVol = (thickness / 1000) * (width / 1000) * length
-      const count = Math.max(10, Math.round(rng.range(1.5, 4) / pieceVol))
-      const quantity = round4(pieceVol * count)
+      const { thickness, width, length, count, quantity } = packageSize(rng, 4)
       const pu = Math.round(rng.range(cg.price[0], cg.price[1]))
       const su = Math.round(pu * rng.range(1.03, 1.15))
       const pAmount = round4(pu * quantity)

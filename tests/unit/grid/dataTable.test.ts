@@ -3,9 +3,6 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick, reactive, ref } from 'vue'
 import type { ResponseEnvelope } from '@/api/types'
 
-vi.mock('vant/es/icon/style/index', () => ({}))
-vi.mock('vant/es/loading/style/index', () => ({}))
-
 const calls: { name: string; params: Record<string, any> }[] = []
 let answer: (params: Record<string, any>) => Promise<ResponseEnvelope> = () => Promise.resolve({ code: 200, data: { records: [], totalPage: 0 } })
 vi.mock('@/api', () => ({

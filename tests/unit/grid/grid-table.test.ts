@@ -1,11 +1,8 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, reactive, ref } from 'vue'
 import GridTable from '@/components/grid-table/grid-table.vue'
 import type { GridColumn, Row } from '@/components/grid-table/types'
-
-vi.mock('vant/es/icon/style/index', () => ({}))
-vi.mock('vant/es/loading/style/index', () => ({}))
 
 const COLS: GridColumn[] = [
   { title: '#', field: '', type: 'index', width: 60 },

@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
-// Vant's style entries load .css files, which the test runner cannot import from node_modules
-vi.mock('vant/es/nav-bar/style/index', () => ({}))
-vi.mock('vant/es/pull-refresh/style/index', () => ({}))
 vi.mock('@/router/devRoutes', () => ({ devRoutes: [] }))
 
 const log = vi.hoisted(() => [] as string[])

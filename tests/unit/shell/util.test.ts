@@ -1,8 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-// Vant's style entries load .css files, which the test runner cannot import from node_modules
-vi.mock('vant/es/toast/style', () => ({}))
-vi.mock('vant/es/dialog/style', () => ({}))
 
 import { confirmAction, DateFormat, encodePassword, formatDate, sumField, toast, TOAST_DURATION } from '@/utils/util'
 import { debugLog } from '@/utils/debug'

@@ -16,7 +16,6 @@ vi.mock('vant', () => ({
     return { close: () => events.push('loading:close') }
   },
 }))
-vi.mock('vant/es/toast/style', () => ({}))
 vi.mock('@/config', () => ({ config: { updateBase: '/update/', storePageUrl: 'https://store.example/tessaro' } }))
 vi.mock('@/utils/util', () => ({
   toast: (m: string) => events.push(`toast:${m}`),

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 
 vi.mock('vant', () => ({ showToast: vi.fn(), showLoadingToast: vi.fn() }))
-vi.mock('vant/es/toast/style', () => ({}))
 vi.mock('@/utils/util', () => ({ toast: vi.fn(), debugLog: vi.fn() }))
 
 const { padVersion, compareVersion } = await import('@/assets/js/update')
