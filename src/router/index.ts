@@ -26,11 +26,15 @@ const TAG = 'router'
 export const NAV_BAR_HEIGHT = 46
 export const TAB_BAR_HEIGHT = 50
 
-/** What each history entry of the app carries. */
+/** What each history entry of the app carries: the stack and the overlays open at that entry. */
 interface StackState {
   tessaroStack: 1
   tab: number
   pages: Array<{ key: string; url: string }>
+  /** ids of the overlays open at this entry */
+  layers?: string[]
+  /** ids of this entry and of the app's entries below it, the base first */
+  entries?: string[]
 }
 
 function isStackState(value: unknown): value is StackState {
@@ -40,12 +44,10 @@ function isStackState(value: unknown): value is StackState {
     s.tessaroStack === 1 &&
     Number.isInteger(s.tab) &&
     Array.isArray(s.pages) &&
-    s.pages.every((p) => p && typeof p.key === 'string' && typeof p.url === 'string')
+    s.pages.every((p) => p && typeof p.key === 'string' && typeof p.url === 'string') &&
+    (s.layers === undefined || (Array.isArray(s.layers) && s.layers.every((l) => typeof l === 'string'))) &&
+    (s.entries === undefined || (Array.isArray(s.entries) && s.entries.every((l) => typeof l === 'string')))
   )
-}
-
-function snapshot(): StackState {
-  return { tessaroStack: 1, tab: stack.tab, pages: stack.pages.map((p) => ({ key: p.key, url: p.url })) }
 }
 
 function hrefOf(state: StackState): string {
@@ -87,6 +89,133 @@ function settleTraversal(): void {
   pump()
 }
 
+// ---- overlays ----
+// An overlay (drawer, side sheet, bottom sheet, picker, dialog) that is open has a history entry
+// of its own above the page that owns it, so the system back closes the topmost overlay first and
+// only then leaves the page. Overlays take part through useBackClose (back.ts); Vant's popups do so
+// by themselves.
+
+interface Layer {
+  id: string
+  /** key of the page the overlay belongs to */
+  owner: string
+  /** closes the overlay (the system back asked for it) */
+  close: () => void
+}
+
+const layers: Layer[] = []
+let layerSeq = 0
+
+/** Registers an open overlay above its page (the page on top when none is given); its id. */
+export function openLayer(close: () => void, owner?: string | null): string {
+  const id = `${Date.now().toString(36)}~${++layerSeq}`
+  layers.push({ id, owner: owner ?? topEntry()?.key ?? '', close })
+  sync()
+  return id
+}
+
+/** The overlay has closed by itself: its history entry goes. */
+export function closeLayer(id: string): void {
+  const i = layers.findIndex((l) => l.id === id)
+  if (i < 0) return
+  layers.splice(i, 1)
+  sync()
+}
+
+/** Ids of the open overlays, in opening order. */
+export function openLayers(): string[] {
+  return layers.map((l) => l.id)
+}
+
+/** Closes overlays at the system's request, the topmost first. */
+function closeLayers(list: Layer[]): void {
+  for (const layer of [...list].reverse()) {
+    const i = layers.indexOf(layer)
+    if (i < 0) continue
+    layers.splice(i, 1)
+    try {
+      layer.close()
+    } catch (err) {
+      console.error(err)
+    }
+  }
+}
+
+// ---- history entries ----
+// The app's history entries above where it was opened are derived from the stack: the base (the tab
+// root, or a root page such as login), then each pushed page, each followed by the overlays open on
+// it. sync() makes the browser history match, with as few traversals as it can.
+
+const LANDING = '~landing'
+/** ids of the history entries the app has made, the base first (what the browser holds now) */
+let made: string[] = [LANDING]
+
+function rootPage(): PageEntry | null {
+  const first = stack.pages[0]
+  return first?.route.isRoot ? first : null
+}
+
+function wantedEntries(): Array<{ id: string; state: StackState }> {
+  const out: Array<{ id: string; state: StackState }> = []
+  const pages: StackState['pages'] = []
+  const open: string[] = []
+  const ids: string[] = []
+  const add = (id: string) => {
+    ids.push(id)
+    out.push({ id, state: { tessaroStack: 1, tab: stack.tab, pages: [...pages], layers: [...open], entries: [...ids] } })
+  }
+  const addLayersOf = (owner: string | undefined) => {
+    for (const l of layers) {
+      if (l.owner !== owner) continue
+      open.push(l.id)
+      add('layer:' + l.id)
+    }
+  }
+  if (!rootPage()) {
+    add('tab:' + stack.tab)
+    addLayersOf(stack.tabs[stack.tab]?.key)
+  }
+  for (const p of stack.pages) {
+    pages.push({ key: p.key, url: p.url })
+    add('page:' + p.key)
+    addLayersOf(p.key)
+  }
+  return out
+}
+
+function snapshot(): StackState {
+  const want = wantedEntries()
+  return want[want.length - 1].state
+}
+
+/** Drops the overlays of pages that have been closed (they leave with their page). */
+function pruneLayers(): void {
+  const alive = new Set<string>()
+  for (const t of stack.tabs) if (t) alive.add(t.key)
+  for (const p of stack.pages) alive.add(p.key)
+  for (let i = layers.length - 1; i >= 0; i--) if (!alive.has(layers[i].owner)) layers.splice(i, 1)
+}
+
+/** Brings the browser history in line with the stack and its overlays. */
+function sync(): void {
+  pruneLayers()
+  const want = wantedEntries()
+  let c = 0
+  while (c < made.length && c < want.length && made[c] === want[c].id) c++
+  if (c === made.length && c === want.length) return
+  if (made.length > c && want.length > c) {
+    // the first entry that differs is reused for what is wanted there
+    const back = made.length - (c + 1)
+    schedule(back > 0 ? { kind: 'back', n: back, state: want[c].state } : { kind: 'replace', state: want[c].state })
+    for (const w of want.slice(c + 1)) schedule({ kind: 'push', state: w.state })
+  } else if (made.length > c) {
+    schedule({ kind: 'back', n: made.length - c, state: want[c - 1].state })
+  } else {
+    for (const w of want.slice(c)) schedule({ kind: 'push', state: w.state })
+  }
+  made = want.map((w) => w.id)
+}
+
 function activateTab(index: number): void {
   stack.tab = index
   if (!stack.tabs[index]) {
@@ -121,6 +250,15 @@ function entryFor(target: Target, key?: string): PageEntry {
   return createEntry(target.route, target.url, target.query, key)
 }
 
+/** Opens a root page (login) as the only page above the tab root: no back arrow, back leaves the app. */
+function openRoot(target: Target): void {
+  // what lies below can no longer be reached, so its overlays go too
+  closeLayers([...layers])
+  stack.pages.splice(0, stack.pages.length, entryFor(target))
+  settled()
+  sync()
+}
+
 /** Pushes a non-tab page above the current one. Tab pages are opened with switchTab only. */
 export function navigateTo(url: string): boolean {
   const target = resolveTarget(url)
@@ -132,23 +270,28 @@ export function navigateTo(url: string): boolean {
     debugLog(TAG, 'navigateTo: a tab page is opened with switchTab', url)
     return false
   }
+  if (target.route.isRoot) {
+    openRoot(target)
+    return true
+  }
   stack.pages.push(entryFor(target))
   settled()
-  schedule({ kind: 'push', state: snapshot() })
+  sync()
   return true
 }
 
-/** Pops and destroys the top `delta` pages (never the tab root). */
+/** Pops and destroys the top `delta` pages (never the tab root or a root page). */
 export function navigateBack(delta = 1): boolean {
-  const count = stack.pages.length
-  if (!count) {
-    debugLog(TAG, 'navigateBack: already on a tab root')
+  const floor = rootPage() ? 1 : 0
+  const count = stack.pages.length - floor
+  if (count <= 0) {
+    debugLog(TAG, 'navigateBack: already on a root')
     return false
   }
   const n = Math.min(Math.max(1, Math.floor(Number(delta)) || 1), count)
-  stack.pages.splice(count - n, n)
+  stack.pages.splice(stack.pages.length - n, n)
   settled()
-  schedule({ kind: 'back', n, state: snapshot() })
+  sync()
   return true
 }
 
@@ -165,15 +308,14 @@ export function redirectTo(url: string): boolean {
     // already open on top: keep it (several answers may ask for the same page at once)
     return true
   }
-  if (count) {
-    stack.pages.splice(count - 1, 1, entryFor(target))
-    settled()
-    schedule({ kind: 'replace', state: snapshot() })
-  } else {
-    stack.pages.push(entryFor(target))
-    settled()
-    schedule({ kind: 'push', state: snapshot() })
+  if (target.route.isRoot) {
+    openRoot(target)
+    return true
   }
+  if (count && !stack.pages[count - 1].route.isRoot) stack.pages.splice(count - 1, 1, entryFor(target))
+  else stack.pages.push(entryFor(target))
+  settled()
+  sync()
   return true
 }
 
@@ -184,11 +326,10 @@ export function switchTab(url: string): boolean {
     debugLog(TAG, 'switchTab: not a tab page', url)
     return false
   }
-  const n = stack.pages.length
-  stack.pages.splice(0, n)
+  stack.pages.splice(0, stack.pages.length)
   activateTab(target.route.tabBarIndex ?? 0)
   settled()
-  schedule(n ? { kind: 'back', n, state: snapshot() } : { kind: 'replace', state: snapshot() })
+  sync()
   return true
 }
 
@@ -230,32 +371,52 @@ function applyState(state: StackState): void {
   settled()
 }
 
+/** The entry ids a history state stands for (states written before overlays had entries have none). */
+function entriesOf(state: StackState): string[] {
+  if (state.entries) return [...state.entries]
+  const first = state.pages[0] && findRoute(parseUrl(state.pages[0].url)?.path ?? '')
+  const base = first?.isRoot ? [] : ['tab:' + state.tab]
+  return [...base, ...state.pages.map((p) => 'page:' + p.key)]
+}
+
 function hashUrl(): string {
   const hash = location.hash.replace(/^#/, '')
   return hash.startsWith('/') ? hash : ''
 }
 
 function onPopState(event: PopStateEvent): void {
+  // the page stack answers the back action for the whole app: Vant's own popstate closing (which
+  // would close a dialog without settling it) never sees it
+  event.stopImmediatePropagation()
   if (traversal) {
     settleTraversal()
     return
   }
   if (isStackState(event.state)) {
+    const entries = entriesOf(event.state)
+    const keep = new Set(entries)
+    // the overlays whose entries lay above the one now shown close, the topmost first
+    closeLayers(layers.filter((l) => made.includes('layer:' + l.id) && !keep.has('layer:' + l.id)))
     applyState(event.state)
+    made = entries
+    // an entry whose overlay has closed meanwhile is passed over
+    sync()
     return
   }
   // an entry made outside the router (a link or an edited address)
+  made.push('~outside')
   const target = resolveTarget(hashUrl())
   if (target?.route.isTabBar) {
     stack.pages.splice(0, stack.pages.length)
     activateTab(target.route.tabBarIndex ?? 0)
     settled()
+  } else if (target?.route.isRoot) {
+    openRoot(target)
   } else if (target) {
     stack.pages.push(entryFor(target))
     settled()
   }
-  const state = snapshot()
-  history.replaceState(state, '', hrefOf(state))
+  sync()
 }
 
 let started = false
@@ -264,31 +425,30 @@ let started = false
 export function initRouter(): void {
   if (started) return
   started = true
-  window.addEventListener('popstate', onPopState)
+  // one page stack per window: a stack started before this one (a module loaded anew) stops listening
+  const w = window as Window & { __pageStackPopState?: (event: PopStateEvent) => void }
+  if (w.__pageStackPopState) window.removeEventListener('popstate', w.__pageStackPopState, true)
+  w.__pageStackPopState = onPopState
+  // capturing, so that it runs before the popups' own listeners, which it keeps the event from
+  window.addEventListener('popstate', onPopState, true)
 
   const saved: unknown = history.state
   const address = hashUrl()
   if (isStackState(saved) && (!address || sameTarget(hrefOf(saved).slice(1), address))) {
-    // a reload: the tab root and the pages above it come back; lower pages are created when shown
+    // a reload: the tab root and the pages above it come back; lower pages are created when shown.
+    // Overlays do not come back, so their entries are passed over.
     applyState(saved)
+    made = entriesOf(saved)
+    sync()
     const state = snapshot()
-    history.replaceState(state, '', hrefOf(state))
+    if (!traversal && !pending.length) history.replaceState(state, '', hrefOf(state))
     return
   }
   const target = address ? resolveTarget(address) : null
-  if (target?.route.isTabBar) {
-    activateTab(target.route.tabBarIndex ?? 0)
-    settled()
-    history.replaceState(snapshot(), '', hrefOf(snapshot()))
-    return
-  }
-  activateTab(entryTabIndex())
+  activateTab(target?.route.isTabBar ? (target.route.tabBarIndex ?? 0) : entryTabIndex())
+  // opened on a page's address: the entry tab lies below it, so back returns there
+  if (target && !target.route.isTabBar) stack.pages.push(entryFor(target))
   settled()
-  history.replaceState(snapshot(), '', hrefOf(snapshot()))
-  if (target) {
-    // opened on a page's address: the entry tab lies below it, so back returns there
-    stack.pages.push(entryFor(target))
-    settled()
-    history.pushState(snapshot(), '', hrefOf(snapshot()))
-  }
+  made = [LANDING]
+  sync()
 }

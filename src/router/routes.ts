@@ -15,6 +15,8 @@ export interface RouteRecord {
   tabBarIndex?: number
   /** a root of the page stack: the back action leaves the app */
   isQuit?: boolean
+  /** opened as the only page above the tab root: no back arrow, and the back action leaves the app */
+  isRoot?: boolean
   /** only these pages receive pull-down refresh */
   enablePullDownRefresh?: boolean
   /** absent: the default bar */
@@ -39,7 +41,13 @@ export const routes: RouteRecord[] = [
     enablePullDownRefresh: true,
     component: () => import('@/pages/home/index.vue'),
   },
-  { path: 'pages/login/login', titleText: 'Tessaro', component: () => import('@/pages/login/login.vue') },
+  {
+    path: 'pages/login/login',
+    titleText: 'Tessaro',
+    // nothing below the login screen may be returned to: it needs the session
+    isRoot: true,
+    component: () => import('@/pages/login/login.vue'),
+  },
   {
     path: 'pages/inventory/index',
     titleText: '库存',

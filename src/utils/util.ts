@@ -1,5 +1,5 @@
 // Feedback and navigation primitives used by every screen.
-import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast, type ToastOptions, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import dayjs from 'dayjs'
@@ -28,10 +28,39 @@ export function showLoading(show: boolean): void {
   }
 }
 
+type MessageIcon = 'success' | 'fail'
+
+// One message at a time: a new message takes the place of the one on screen (two failures at once
+// would otherwise be drawn on top of each other).
+let message: ToastWrapperInstance | null = null
+
+function showMessage(text: string, icon?: MessageIcon): void {
+  const options: ToastOptions = {
+    type: icon ?? 'text',
+    message: String(text ?? ''),
+    duration: TOAST_DURATION,
+    wordBreak: 'break-word',
+    onClose: () => {
+      if (message === current) message = null
+    },
+  }
+  // a message whose page content was thrown away is gone
+  if (message && !(message.$el as Node | null)?.isConnected) message = null
+  // the one on screen shows the new text (and its time starts again)
+  const current = message ?? showToast(options)
+  if (message) current.open(options)
+  message = current
+}
+
 /** A short non-blocking message; `then` runs once it has been shown. */
-export function toast(message: string, then?: () => void): void {
-  showToast({ message: String(message ?? ''), duration: TOAST_DURATION, wordBreak: 'break-word' })
+export function toast(text: string, then?: () => void): void {
+  showMessage(text)
   if (then) setTimeout(then, TOAST_DURATION)
+}
+
+/** The same message with a success or failure icon. */
+export function toastIcon(icon: MessageIcon, text: string): void {
+  showMessage(text, icon)
 }
 
 /** OK/Cancel dialog; `action` runs only on OK. */

@@ -43,3 +43,18 @@ export async function rememberForm(form: LoginForm): Promise<void> {
     // the sign-in stands; only the remembering failed
   }
 }
+
+/**
+ * After a password change: a remembered form of the same account set and user keeps the new
+ * password, so the next sign-in from it works. A form that is not remembered stays as it is.
+ */
+export async function rememberNewPassword(accountName: string, username: string, password: string): Promise<void> {
+  const saved = getStorageSync(ACCOUNT_KEY) as Partial<LoginForm> | null | undefined
+  const remember = Array.isArray(saved?.remember) ? saved.remember : []
+  if (!saved || !remember.length || saved.accountName !== accountName || saved.username !== username) return
+  try {
+    await savePassword(PASSWORD_ID, password)
+  } catch {
+    // no protected storage here: the user types the new password
+  }
+}

@@ -107,7 +107,7 @@ describe('home overview', () => {
     expect(api.apiSaleReportOverviewStatisticsDayGet).toHaveBeenCalledTimes(2)
     release()
     await settle()
-    expect(document.querySelector('[data-test="sales-price"]')!.textContent).toBe('￥7')
+    expect(document.querySelector('[data-test="sales-price"]')!.textContent).toBe('￥7.00')
     expect(charts).toHaveLength(1)
     expect(charts[0].options).toHaveLength(2)
     expect(canvas().dataset.chartDraws).toBe('2')
@@ -121,17 +121,48 @@ describe('home overview', () => {
     await settle()
     expect(w.get('[data-test="sales-price"]').text()).toBe('￥120.75')
     expect(w.get('[data-test="quantity"]').text()).toBe('今日销售数量 3.5')
+    // and say that they are not fresh
+    expect(w.get('[data-test="figures-failed"]').text()).toBe('刷新失败，下拉重试')
     expect(canvas().dataset.chartDraws).toBe('1')
     expect(charts[0].options).toHaveLength(1)
   })
 
-  it('starts at 0 when the first answers fail', async () => {
+  it('shows placeholders until the first answer, never "￥0"', async () => {
+    let release!: () => void
+    api.apiSaleReportOverviewSalesStatisticsDayGet.mockImplementation(
+      () => new Promise((r) => (release = () => r({ code: 200, data: [{ salesPrice: 1234567.5, quantity: 1200.125 }] }))),
+    )
+    const w = await mountHome()
+    expect(w.get('.overview-figures').attributes('data-state')).toBe('loading')
+    expect(w.find('[data-test="sales-price"]').exists()).toBe(false)
+    expect(w.find('[data-test="sales-price-loading"]').exists()).toBe(true)
+    expect(w.text()).not.toContain('￥')
+    release()
+    await settle()
+    expect(w.get('[data-test="sales-price"]').text()).toBe('￥1,234,567.50')
+    expect(w.get('[data-test="quantity"]').text()).toBe('今日销售数量 1,200.125')
+    expect(w.find('[data-test="no-sales"]').exists()).toBe(false)
+  })
+
+  it('says so when the first answers fail, and when there were no sales today', async () => {
     api.apiSaleReportOverviewSalesStatisticsDayGet.mockImplementation(() => Promise.reject(new Error('failed')))
     api.apiSaleReportOverviewStatisticsDayGet.mockImplementation(() => Promise.reject(new Error('failed')))
     const w = await mountHome()
-    expect(w.get('[data-test="sales-price"]').text()).toBe('￥0')
-    expect(w.get('[data-test="quantity"]').text()).toBe('今日销售数量 0')
+    expect(w.find('[data-test="sales-price"]').exists()).toBe(false)
+    expect(w.get('[data-test="figures-failed"]').text()).toBe('今日数据加载失败，下拉重试')
+    expect(w.get('[data-test="chart-failed"]').text()).toBe('近七日销售加载失败')
     expect(charts).toHaveLength(0)
+
+    // a pull-down that succeeds with an empty day
+    api.apiSaleReportOverviewSalesStatisticsDayGet.mockImplementation(() => answer([]))
+    api.apiSaleReportOverviewStatisticsDayGet.mockImplementation(() => answer([]))
+    hooks.pullDown.forEach((fn) => fn())
+    await settle()
+    expect(w.get('[data-test="sales-price"]').text()).toBe('￥0.00')
+    expect(w.get('[data-test="no-sales"]').text()).toBe('今日暂无销售')
+    expect(w.find('[data-test="figures-failed"]').exists()).toBe(false)
+    expect(w.find('[data-test="chart-failed"]').exists()).toBe(false)
+    expect(charts).toHaveLength(1)
   })
 
   it('loads anew when shown again after someone else signed in, not otherwise', async () => {

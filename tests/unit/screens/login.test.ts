@@ -58,7 +58,7 @@ describe('login screen', () => {
     const w = await mountLogin()
     expect(w.findAll('input').map((i) => i.attributes('placeholder'))).toEqual(['请输入账套', '请输入用户账号', '请输入用户密码'])
     expect(w.findAll('input')[2].attributes('type')).toBe('password')
-    expect(w.get('img').attributes('src')).toBe('/static/images/logo.png')
+    expect(w.get('[role="img"]').attributes('aria-label')).toBe('Tessaro')
     expect(w.text()).toContain('记住密码')
     expect(w.get('.login-button').text()).toBe('登录')
   })
