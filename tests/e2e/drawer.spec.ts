@@ -8,6 +8,7 @@ import {
   loginOnScreen,
   openSignedIn,
   openUserCenter,
+  recordToasts,
   stored,
   storedUser,
   title,
@@ -134,4 +135,76 @@ test('logout: Cancel changes nothing, OK ends the session and opens the login sc
   // the old token is over on the server too
   const after = await request.get('/api/user/info', { headers: { token: String(record.token) } })
   expect((await after.json()).code).toBe(4001)
+})
+
+test('the system back closes the confirmation first, then the drawer, and only then leaves the page', async ({ page, request }) => {
+  const record = await openDrawer(page, request)
+  await drawerEntry(page, '退出登录').click()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toBeVisible()
+  // the app's green, not a blue of its own
+  await expect(page.locator('.van-dialog__confirm')).toHaveCSS('color', 'rgb(0, 193, 145)')
+
+  let loggedOut = 0
+  page.on('request', (r) => {
+    if (r.url().includes('/api/logout')) loggedOut++
+  })
+  await page.goBack()
+  // back counts as Cancel: the dialog goes, the drawer and the session stay
+  await expect(dialog).toBeHidden()
+  await expect(drawer(page)).toBeVisible()
+  expect((await storedUser(page)).token).toBe(record.token)
+
+  await page.goBack()
+  await expect(drawer(page)).toBeHidden()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/home/index')
+  await expect(page.locator('nav.tab-bar')).toBeVisible()
+  expect(loggedOut).toBe(0)
+
+  // an entry that closes the drawer and opens a page: back returns to the home tab, drawer shut
+  await openUserCenter(page)
+  await drawerEntry(page, '隐私协议').click()
+  await expect(title(page)).toHaveText('隐私协议')
+  await page.goBack()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/home/index')
+  await expect(drawer(page)).toBeHidden()
+
+  // a drawer closed by a tap outside leaves no back step behind: back now leaves the app
+  await openUserCenter(page)
+  await page.locator('.van-overlay:visible').click({ position: { x: 340, y: 300 } })
+  await expect(drawer(page)).toBeHidden()
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
+})
+
+test('after a password change the remembered form holds the new password', async ({ page, request }) => {
+  await page.addInitScript(recordToasts)
+  await page.goto('/')
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/login/login')
+  await loginOnScreen(page, 'demo2', 'admin', PASSWORD, true)
+  let restoreWith: string | null = null
+  try {
+    await openUserCenter(page)
+    await drawerEntry(page, '修改密码').click()
+    await top(page).getByLabel('原密码').fill(PASSWORD)
+    await top(page).getByLabel('新密码').fill(NEW_PASSWORD)
+    const changed = page.waitForResponse('**/api/user/changePassword')
+    await top(page).getByRole('button', { name: '保存' }).click()
+    expect((await (await changed).json()).code).toBe(200)
+    restoreWith = NEW_PASSWORD
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/login/login')
+    // the remembered form is filled with the new password, and signs in as it stands
+    await expect.poll(() => top(page).getByPlaceholder('请输入用户密码').inputValue()).toBe(NEW_PASSWORD)
+    await expect(top(page).getByRole('checkbox', { name: '记住密码' })).toHaveAttribute('aria-checked', 'true')
+    await top(page).getByRole('button', { name: '登录' }).click()
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/home/index')
+    const token = (await storedUser(page)).token
+    expect((await changePassword(request, token, NEW_PASSWORD, PASSWORD)).code).toBe(200)
+    restoreWith = null
+  } finally {
+    if (restoreWith) {
+      const again = await signIn(request, restoreWith)
+      if (again.code === 200) await changePassword(request, again.data.token, restoreWith, PASSWORD)
+    }
+  }
 })

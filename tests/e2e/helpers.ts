@@ -16,22 +16,33 @@ export const stored = (page: Page, key: string) => page.evaluate((k) => localSto
 /** The user record the app keeps in local storage. */
 export const storedUser = async (page: Page) => JSON.parse((await stored(page, 'sass-user'))!) as Record<string, any>
 
-/** Init script: records every message toast shown in the page, in order (the loading indicator left out). */
+/**
+ * Init script: records every message toast shown in the page, in order (the loading indicator left
+ * out). A message shown in the place of the one on screen counts when its text changes.
+ */
 export function recordToasts() {
   const seen: string[] = ((window as any).__toasts = [])
-  const marked = new WeakSet<Element>()
+  const last = new WeakMap<Element, string>()
+  const read = (el: Element) => {
+    if (el.classList.contains('van-toast--loading')) return
+    const text = (el.textContent ?? '').trim()
+    if (!text || last.get(el) === text) return
+    last.set(el, text)
+    seen.push(text)
+  }
   const take = (el: Element) => {
-    if (marked.has(el) || el.classList.contains('van-toast--loading')) return
-    marked.add(el)
-    const read = () => seen.push((el.textContent ?? '').trim())
-    if ((el.textContent ?? '').trim()) read()
-    else requestAnimationFrame(read)
+    if ((el.textContent ?? '').trim()) read(el)
+    else requestAnimationFrame(() => read(el))
   }
   new MutationObserver((records) => {
-    for (const r of records)
+    for (const r of records) {
+      const target = r.target instanceof Element ? r.target : r.target.parentElement
+      const inToast = target?.closest('.van-toast')
+      if (inToast) take(inToast)
       for (const n of r.addedNodes)
         if (n instanceof Element) [n, ...n.querySelectorAll('.van-toast')].filter((e) => e.matches('.van-toast')).forEach(take)
-  }).observe(document, { subtree: true, childList: true })
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true })
 }
 export const toasts = (page: Page) => page.evaluate(() => (window as any).__toasts as string[])
 
