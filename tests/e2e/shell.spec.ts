@@ -157,3 +157,77 @@ test('a page below keeps its scroll position while another page lies above it', 
   await expect(title(page)).toHaveText('隐私协议')
   expect(await scroller.evaluate((el) => el.scrollTop)).toBe(120)
 })
+
+// ---- overlays, tap targets and one theme on the development page's controls ----
+
+const CUSTOMERS = [3, 7, 9].map((id) => ({ id, name: `客户${id}` }))
+const GREEN = 'rgb(0, 193, 145)'
+
+async function openControls(page: Page) {
+  await page.route('**/api/look/back/customer/list**', (route) => route.fulfill({ json: { code: 200, data: CUSTOMERS } }))
+  await page.goto('/#/pages/dev/grid?rows=20&cols=6')
+  await expect(title(page)).toHaveText('组件演示')
+}
+
+for (const vp of [
+  { width: 375, height: 667 },
+  { width: 320, height: 568 },
+]) {
+  test.describe(`at ${vp.width}×${vp.height}`, () => {
+    test.use({ viewport: vp })
+
+    test('the picker: back closes it before the page, its 搜索 is a 44 × 44 target, ticks and 确认 are green', async ({ page }) => {
+      await openControls(page)
+      const sheet = page.locator('.dev-owners .popup-picker')
+      await page.locator('.dev-owners .picker-field').tap()
+      await expect(sheet.locator('.pp-item')).toHaveCount(3)
+      const search = await sheet.locator('.pp-search-btn').boundingBox()
+      expect(Math.min(search!.width, search!.height)).toBeGreaterThanOrEqual(44)
+      await sheet.locator('.pp-item', { hasText: '客户7' }).tap()
+      await expect(sheet.locator('.van-checkbox__icon--checked .van-icon')).toHaveCSS('background-color', GREEN)
+      await expect(sheet.locator('.pp-confirm')).toHaveCSS('background-color', GREEN)
+
+      await page.goBack()
+      await expect(sheet).toBeHidden()
+      await expect(title(page)).toHaveText('组件演示')
+      // the bottom picker of a fixed list too, with its green 确认
+      await page.locator('.dev-lock').tap()
+      const picker = page.locator('.van-picker:visible')
+      await expect(picker.locator('.van-picker__confirm')).toHaveCSS('color', GREEN)
+      await page.goBack()
+      await expect(picker).toHaveCount(0)
+      await expect(title(page)).toHaveText('组件演示')
+      await page.goBack()
+      await expect(title(page)).toHaveText('首页')
+    })
+
+    test('a tap anywhere in a check-box cell of the grid ticks its box', async ({ page }) => {
+      await page.goto('/#/pages/dev/grid?rows=20&cols=6')
+      const grid = page.locator('.dev-grid')
+      const cell = grid.locator('.gt-main .gt-row').first().locator('.gt-cell:has(> .gt-check)')
+      const box = cell.locator('.gt-check')
+      await expect(box).toBeVisible()
+      const c = (await cell.boundingBox())!
+      const b = (await box.boundingBox())!
+      // the cell is the target, much larger than the 16 px box
+      expect(c.width * c.height).toBeGreaterThan(4 * b.width * b.height)
+      const corners = [
+        [2, 2],
+        [c.width - 2, c.height - 2],
+        [2, c.height - 2],
+        [c.width - 2, 2],
+      ]
+      for (const [i, [x, y]] of corners.entries()) {
+        await page.touchscreen.tap(c.x + x, c.y + y)
+        await expect(box).toHaveAttribute('aria-checked', String(i % 2 === 0))
+      }
+      await page.touchscreen.tap(c.x + c.width / 2, c.y + 2)
+      await expect(box).toHaveClass(/is-checked/)
+      await expect(box).toHaveCSS('background-color', GREEN)
+      // the cell next to it is not part of the target
+      const next = (await cell.locator('xpath=following-sibling::*[1]').boundingBox())!
+      await page.touchscreen.tap(next.x + next.width / 2, next.y + next.height / 2)
+      await expect(box).toHaveAttribute('aria-checked', 'true')
+    })
+  })
+}
