@@ -33,6 +33,8 @@ type MessageIcon = 'success' | 'fail'
 // One message at a time: a new message takes the place of the one on screen (two failures at once
 // would otherwise be drawn on top of each other).
 let message: ToastWrapperInstance | null = null
+/** the text it shows */
+let messageText = ''
 
 function showMessage(text: string, icon?: MessageIcon): void {
   const options: ToastOptions = {
@@ -46,10 +48,16 @@ function showMessage(text: string, icon?: MessageIcon): void {
   }
   // a message whose page content was thrown away is gone
   if (message && !(message.$el as Node | null)?.isConnected) message = null
-  // the one on screen shows the new text (and its time starts again)
+  if (message && messageText === options.message) {
+    // the same text again: shown anew (with its full time), over the one it replaces
+    message.close()
+    message = null
+  }
+  // another text takes the place of the one on screen
   const current = message ?? showToast(options)
   if (message) current.open(options)
   message = current
+  messageText = String(options.message)
 }
 
 /** A short non-blocking message; `then` runs once it has been shown. */

@@ -95,8 +95,9 @@ test('a tampered package is refused and nothing is activated', async ({ page }) 
     await route.fulfill({ status: 200, body, headers: { 'content-type': 'application/octet-stream' } })
   })
   let reloaded = false
-  page.on('framenavigated', (f) => {
-    if (f === page.mainFrame()) reloaded = true
+  // a document load (opening the drawer adds a history entry, which is no reload)
+  page.on('load', () => {
+    reloaded = true
   })
   await checkFromDrawer(page)
   await expect(bottomToast(page, '有新版本，准备更新中！')).toBeVisible()
