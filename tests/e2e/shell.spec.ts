@@ -178,7 +178,8 @@ for (const vp of [
 
     test('the picker: back closes it before the page, its 搜索 is a 44 × 44 target, ticks and 确认 are green', async ({ page }) => {
       await openControls(page)
-      const sheet = page.locator('.dev-owners .popup-picker')
+      // the sheet that is shown (sheets are drawn at the page's body)
+      const sheet = page.locator('.popup-picker').filter({ visible: true })
       await page.locator('.dev-owners .picker-field').tap()
       await expect(sheet.locator('.pp-item')).toHaveCount(3)
       const search = await sheet.locator('.pp-search-btn').boundingBox()
@@ -188,7 +189,7 @@ for (const vp of [
       await expect(sheet.locator('.pp-confirm')).toHaveCSS('background-color', GREEN)
 
       await page.goBack()
-      await expect(sheet).toBeHidden()
+      await expect(sheet).toHaveCount(0)
       await expect(title(page)).toHaveText('组件演示')
       // the bottom picker of a fixed list too, with its green 确认
       await page.locator('.dev-lock').tap()
