@@ -130,12 +130,14 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   await registerUpdateRoutes(app, { distDir, baseVersion: opts.baseVersion ?? '1.0.0' })
 
-  // the built app: hashed assets are cached for good, everything else is revalidated
+  // the built app: hashed assets are cached for good, everything else is revalidated; the build's
+  // brotli and gzip copies are sent to browsers that accept them (with Vary: Accept-Encoding)
   const assetsDir = join(distDir, 'assets') + sep
   await app.register(fastifyStatic, {
     root: distDir,
     prefix: '/',
     index: ['index.html'],
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (res, path) => {
       res.header('cache-control', path.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache')

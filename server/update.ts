@@ -131,7 +131,8 @@ async function listFiles(root: string): Promise<string[]> {
     }
   }
   await walk(root)
-  return out.filter((p) => !EXCLUDED.has(p))
+  // the build's compressed copies are for the web server only
+  return out.filter((p) => !EXCLUDED.has(p) && !/\.(?:br|gz)$/.test(p))
 }
 
 /** Packs the files of distDir into a signed package. */

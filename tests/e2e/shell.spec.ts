@@ -232,3 +232,20 @@ for (const vp of [
     })
   })
 }
+
+test('the built app goes out compressed to a browser that accepts it', async ({ page, request }) => {
+  await page.goto('/')
+  const scripts = await page.evaluate(() => [...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => s.src))
+  expect(scripts.length).toBeGreaterThan(0)
+  for (const [accept, encoding] of [
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+  ]) {
+    const res = await request.get(scripts[0], { headers: { 'accept-encoding': accept } })
+    expect(res.headers()['content-encoding']).toBe(encoding)
+    expect(res.headers()['vary']).toContain('accept-encoding')
+    expect(res.headers()['cache-control']).toContain('immutable')
+  }
+  const plain = await request.get(scripts[0], { headers: { 'accept-encoding': 'identity' } })
+  expect(plain.headers()['content-encoding']).toBeUndefined()
+})

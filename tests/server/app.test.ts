@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { operations } from '../../src/api/catalogue.ts'
 import { BizError, camelRow, listParam, nextNo, ok, paged, round4, type HandlerMap } from '../../server/lib/http.ts'
@@ -200,5 +201,43 @@ describe('the built app', () => {
     expect(page.headers['cache-control']).toBe('no-cache')
     expect((await t.app.inject({ method: 'GET', url: '/assets/missing-1.js' })).statusCode).toBe(404)
     expect((await t.app.inject({ method: 'GET', url: '/../package.json' })).statusCode).toBe(404)
+  })
+
+  it('sends the build\'s brotli or gzip copy by Accept-Encoding, with Vary and the same cache headers', async () => {
+    const dist = join(t.dir, 'dist')
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    const js = 'export const answer = 42;\n'.repeat(100)
+    const html = '<!doctype html><title>Tessaro</title>' + '<p>x</p>'.repeat(100)
+    writeFileSync(join(dist, 'index.html'), html)
+    writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(html))
+    writeFileSync(join(dist, 'index.html.gz'), gzipSync(html))
+    writeFileSync(join(dist, 'assets', 'app-1a2b.js'), js)
+    writeFileSync(join(dist, 'assets', 'app-1a2b.js.br'), brotliCompressSync(js))
+    writeFileSync(join(dist, 'assets', 'app-1a2b.js.gz'), gzipSync(js))
+    writeFileSync(join(dist, 'assets', 'logo-9f.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+
+    const cases: [url: string, accept: string | undefined, encoding: string | undefined, cache: string][] = [
+      ['/assets/app-1a2b.js', 'gzip, deflate, br', 'br', 'public, max-age=31536000, immutable'],
+      ['/assets/app-1a2b.js', 'gzip', 'gzip', 'public, max-age=31536000, immutable'],
+      ['/assets/app-1a2b.js', 'br;q=0, gzip', 'gzip', 'public, max-age=31536000, immutable'],
+      ['/assets/app-1a2b.js', undefined, undefined, 'public, max-age=31536000, immutable'],
+      ['/assets/app-1a2b.js', 'identity', undefined, 'public, max-age=31536000, immutable'],
+      ['/', 'br', 'br', 'no-cache'],
+      ['/index.html', 'gzip', 'gzip', 'no-cache'],
+      // a file without copies goes as it is
+      ['/assets/logo-9f.png', 'br, gzip', undefined, 'public, max-age=31536000, immutable'],
+    ]
+    for (const [url, accept, encoding, cache] of cases) {
+      const res = await t.app.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} })
+      const label = `${url} (${accept})`
+      expect(res.statusCode, label).toBe(200)
+      expect(res.headers['content-encoding'], label).toBe(encoding)
+      expect(res.headers.vary, label).toContain('accept-encoding')
+      expect(res.headers['cache-control'], label).toBe(cache)
+      const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload
+      const expected = url.endsWith('.js') ? js : url.endsWith('.png') ? '\x89PNG' : html
+      if (!url.endsWith('.png')) expect(body.toString('utf8'), label).toBe(expected)
+      expect(res.headers['content-type'], label).toMatch(url.endsWith('.js') ? /javascript/ : url.endsWith('.png') ? /image\/png/ : /text\/html/)
+    }
   })
 })
