@@ -284,3 +284,17 @@ test('the login screen is a root: no back arrow, and the system back leaves the 
   await page.goBack()
   await expect(page).toHaveURL('about:blank')
 })
+
+test('a signed-out launch never downloads the chart engine; a signed-in one does when the chart draws', async ({ page }) => {
+  const engine: string[] = []
+  page.on('request', (r) => {
+    if (/\/assets\/engine-[^/]*\.js/.test(r.url())) engine.push(r.url())
+  })
+  await openLoginFromStart(page)
+  await page.waitForLoadState('networkidle')
+  expect(engine).toEqual([])
+
+  await loginOnScreen(page, 'demo', 'admin', PASSWORD, false)
+  await expect(top(page).locator('[data-canvas-id="homeSalesChart"]')).toHaveAttribute('data-chart-ready', '1')
+  expect(engine).toHaveLength(1)
+})

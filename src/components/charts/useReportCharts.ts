@@ -3,7 +3,6 @@
 import { inject, nextTick, onBeforeUnmount, onMounted, provide, type InjectionKey } from 'vue'
 import { upx2px } from '@/platform/system'
 import { ChartTable } from './chartTable'
-import { loadChartEngine } from './loader'
 import { columnEngineData, columnEngineOption, columnOpts, type EngineOption } from './options'
 import type { ChartData, ChartExtra, ColumnChartOpts, ReportChart } from './types'
 
@@ -66,11 +65,9 @@ export function useChartTable() {
   }
 
   provide(CHART_SCOPE, { register, unregister, tap })
-  onMounted(() => {
-    table.reset()
-    // fetch the engine while the screen's data is on its way (it waits for the first paint)
-    loadChartEngine().catch(() => undefined)
-  })
+  // the engine is fetched when a chart is first drawn with data, never for a screen whose data
+  // does not come (a signed-out launch meets the session-over answer first)
+  onMounted(() => table.reset())
   onBeforeUnmount(() => table.dispose())
 
   return { table, chartTable: table.charts, register, unregister, show, tap }
