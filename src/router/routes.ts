@@ -126,8 +126,9 @@ export interface TabBarItem {
 }
 
 export const tabBar = {
-  color: '#999999',
-  selectedColor: '#00c191',
+  // label colours readable on white (4.5:1): a darker grey and green than the icons
+  color: '#6b6b6b',
+  selectedColor: '#007a5c',
   backgroundColor: '#ffffff',
   borderColor: '#eeeeee',
   height: '50px',

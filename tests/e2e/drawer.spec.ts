@@ -142,8 +142,8 @@ test('the system back closes the confirmation first, then the drawer, and only t
   await drawerEntry(page, '退出登录').click()
   const dialog = page.locator('.van-dialog')
   await expect(dialog).toBeVisible()
-  // the app's green, not a blue of its own
-  await expect(page.locator('.van-dialog__confirm')).toHaveCSS('color', 'rgb(0, 193, 145)')
+  // the app's green (its readable shade for text), not a blue of its own
+  await expect(page.locator('.van-dialog__confirm')).toHaveCSS('color', 'rgb(0, 122, 92)')
 
   let loggedOut = 0
   page.on('request', (r) => {

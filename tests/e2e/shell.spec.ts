@@ -29,8 +29,8 @@ test('opens on the home tab with the tab bar, and the tab bar switches tabs', as
   await expect(title(page)).toHaveText('库存')
   await expect(top(page).getByText('该页面暂未开放')).toBeVisible()
   await expect(tabBar(page).getByRole('tab', { name: '库存' })).toHaveAttribute('aria-selected', 'true')
-  await expect(tabBar(page).getByRole('tab', { name: '库存' })).toHaveCSS('color', 'rgb(0, 193, 145)')
-  await expect(tabBar(page).getByRole('tab', { name: '首页' })).toHaveCSS('color', 'rgb(153, 153, 153)')
+  await expect(tabBar(page).getByRole('tab', { name: '库存' })).toHaveCSS('color', 'rgb(0, 122, 92)')
+  await expect(tabBar(page).getByRole('tab', { name: '首页' })).toHaveCSS('color', 'rgb(107, 107, 107)')
   await expect(page).toHaveURL(/#\/pages\/inventory\/index$/)
 
   await tabBar(page).getByRole('tab', { name: '统计' }).click()
@@ -162,6 +162,8 @@ test('a page below keeps its scroll position while another page lies above it', 
 
 const CUSTOMERS = [3, 7, 9].map((id) => ({ id, name: `客户${id}` }))
 const GREEN = 'rgb(0, 193, 145)'
+/** the green of text on white */
+const GREEN_TEXT = 'rgb(0, 122, 92)'
 
 async function openControls(page: Page) {
   await page.route('**/api/look/back/customer/list**', (route) => route.fulfill({ json: { code: 200, data: CUSTOMERS } }))
@@ -194,7 +196,7 @@ for (const vp of [
       // the bottom picker of a fixed list too, with its green 确认
       await page.locator('.dev-lock').tap()
       const picker = page.locator('.van-picker:visible')
-      await expect(picker.locator('.van-picker__confirm')).toHaveCSS('color', GREEN)
+      await expect(picker.locator('.van-picker__confirm')).toHaveCSS('color', GREEN_TEXT)
       await page.goBack()
       await expect(picker).toHaveCount(0)
       await expect(title(page)).toHaveText('组件演示')
@@ -248,4 +250,21 @@ test('the built app goes out compressed to a browser that accepts it', async ({ 
   }
   const plain = await request.get(scripts[0], { headers: { 'accept-encoding': 'identity' } })
   expect(plain.headers()['content-encoding']).toBeUndefined()
+})
+
+test('the first screen\'s CSS carries no inline font; the icons come from a small font file when drawn', async ({ page }) => {
+  const fonts: number[] = []
+  page.on('response', async (r) => {
+    if (/\/assets\/icons-[^/]*\.woff2$/.test(r.url())) fonts.push((await r.body()).length)
+  })
+  await page.goto('/')
+  await expect(title(page)).toHaveText('首页')
+  const sheets = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => l.href))
+  for (const href of sheets) expect(await (await page.request.get(href)).text()).not.toContain('data:font')
+  await expect.poll(() => page.evaluate(() => document.fonts.check('16px vant-icon', '\ue6a6'))).toBe(true)
+  // an icon on screen has its glyph: the user head's icon is drawn at its size
+  const icon = (await top(page).locator('.overview-user-icon').boundingBox())!
+  expect(icon.width).toBeGreaterThan(20)
+  expect(fonts).toHaveLength(1)
+  expect(fonts[0]).toBeLessThan(20_000)
 })
