@@ -3,8 +3,10 @@ import { readdirSync } from 'node:fs'
 import { spawnSync } from 'node:child_process'
 
 const only = process.argv[2]
+// Lighthouse takes minutes and a Chromium per run: it runs only when named (`npm run bench lighthouse`)
+const onRequest = new Set(['lighthouse.bench.ts'])
 const files = readdirSync(new URL('../bench/', import.meta.url))
-  .filter((f) => f.endsWith('.bench.ts') && (!only || f.includes(only)))
+  .filter((f) => f.endsWith('.bench.ts') && (only ? f.includes(only) : !onRequest.has(f)))
   .sort()
 let failed = 0
 for (const f of files) {

@@ -1,0 +1,102 @@
+// Lighthouse on the built app (mobile preset: simulated slow 4G and 4× CPU), cold, 3 runs each:
+// the login screen a new user meets and the signed-in home tab. Medians of performance, LCP and
+// home accessibility, and what the login screen transfers. Started with `npm run bench lighthouse`.
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import puppeteer from 'puppeteer-core'
+import { median, report, startServer } from './lib'
+// @ts-expect-error plain ES module shared with the scripts
+import { findChromium, chromiumArgs } from '../scripts/chromium.mjs'
+
+const RUNS = 3
+const SEED_PASSWORD = process.env.TESSARO_SEED_PASSWORD ?? 'tessaro123'
+
+interface Figures {
+  performance: number
+  lcp: number
+  accessibility: number
+  transferKb: number
+}
+
+async function signIn(base: string): Promise<unknown> {
+  const body = new URLSearchParams({ accountName: 'demo', username: 'admin', password: Buffer.from(SEED_PASSWORD).toString('base64'), remember: '' })
+  const res = await fetch(`${base}/api/login`, { method: 'POST', body })
+  const answer = (await res.json()) as { code: number; data: unknown }
+  if (answer.code !== 200) throw new Error('sign-in for the bench failed')
+  return answer.data
+}
+
+/** One cold Lighthouse run in a Chromium of its own; `session` signs the page in first. */
+async function run(url: string, session: unknown | null): Promise<Figures> {
+  const profile = mkdtempSync(join(tmpdir(), 'tessaro-lh-'))
+  const chrome = await chromeLauncher.launch({
+    chromePath: findChromium(),
+    userDataDir: profile,
+    chromeFlags: ['--headless=new', '--no-sandbox', ...chromiumArgs],
+  })
+  try {
+    if (session) {
+      // the session goes into local storage; everything else the run starts without
+      const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
+      const page = await browser.newPage()
+      const origin = new URL(url).origin
+      await page.goto(`${origin}/update/version.json`)
+      await page.evaluate((rec) => localStorage.setItem('sass-user', JSON.stringify(rec)), session)
+      const cdp = await page.createCDPSession()
+      await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'cache_storage,service_workers,indexeddb' })
+      await cdp.send('Network.clearBrowserCache')
+      await page.close()
+      await browser.disconnect()
+    }
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+      disableStorageReset: !!session,
+    })
+    if (!result) throw new Error('no Lighthouse result')
+    const lhr = result.lhr
+    if (lhr.runtimeError) throw new Error(lhr.runtimeError.message)
+    return {
+      performance: (lhr.categories.performance.score ?? 0) * 100,
+      lcp: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
+      accessibility: (lhr.categories.accessibility.score ?? 0) * 100,
+      transferKb: (lhr.audits['total-byte-weight'].numericValue ?? NaN) / 1024,
+    }
+  } finally {
+    chrome.kill()
+    rmSync(profile, { recursive: true, force: true })
+  }
+}
+
+async function main() {
+  const dist = mkdtempSync(join(tmpdir(), 'tessaro-lh-dist-'))
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', dist, '--emptyOutDir'], { stdio: 'inherit' })
+  if (build.status !== 0) throw new Error('build failed')
+  const server = await startServer({ TESSARO_DIST: dist })
+  try {
+    const login: Figures[] = []
+    const home: Figures[] = []
+    for (let i = 0; i < RUNS; i++) {
+      login.push(await run(`${server.base}/`, null))
+      home.push(await run(`${server.base}/`, await signIn(server.base)))
+    }
+    const med = (list: Figures[], key: keyof Figures) => median(list.map((f) => f[key]))
+    report('lighthouse.login.performance', med(login, 'performance'), 'score')
+    report('lighthouse.login.lcp.ms', med(login, 'lcp'), 'ms')
+    report('lighthouse.home.performance', med(home, 'performance'), 'score')
+    report('lighthouse.home.lcp.ms', med(home, 'lcp'), 'ms')
+    report('lighthouse.home.accessibility', med(home, 'accessibility'), 'score')
+    report('transfer.login.kb', med(login, 'transferKb'), 'KB')
+  } finally {
+    server.stop()
+    rmSync(dist, { recursive: true, force: true })
+  }
+}
+
+await main()
