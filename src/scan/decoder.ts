@@ -1,5 +1,9 @@
 // Reading codes from camera frames: the browser's own BarcodeDetector where it reads QR codes and
 // Code 128, otherwise the WebAssembly reader (loaded on first use). Only valid codes are returned.
+//
+// The WebAssembly reader has two passes. The fast one reads a video or canvas frame scaled down to at
+// most FAST_SIDE px on its long side; the thorough one reads it at full size, with more effort. A scan
+// loop runs the fast pass on most frames and the thorough one now and then.
 
 /** Raw RGBA pixels, as ImageData holds them. */
 export interface Pixels {
@@ -13,7 +17,7 @@ export type FrameSource = HTMLVideoElement | HTMLCanvasElement | Pixels
 export interface FrameDecoder {
   readonly kind: 'native' | 'wasm'
   /** The texts of the codes seen in the frame (none when the frame is not ready). */
-  decode(source: FrameSource): Promise<string[]>
+  decode(source: FrameSource, thorough?: boolean): Promise<string[]>
 }
 
 export interface DecoderOptions {
@@ -23,6 +27,8 @@ export interface DecoderOptions {
 }
 
 const FORMATS = ['qr_code', 'code_128']
+/** long side of a frame for the fast pass, px */
+export const FAST_SIDE = 800
 
 interface NativeDetector {
   detect(source: unknown): Promise<{ rawValue: string }[]>
@@ -59,11 +65,14 @@ function isPixels(s: FrameSource): s is Pixels {
   return !isVideo(s) && !(typeof HTMLCanvasElement !== 'undefined' && s instanceof HTMLCanvasElement)
 }
 
-/** The pixels of a video frame or canvas, through a canvas of our own. */
-function framePixels(source: HTMLVideoElement | HTMLCanvasElement, canvas: HTMLCanvasElement): Pixels | null {
-  const w = isVideo(source) ? source.videoWidth : source.width
-  const h = isVideo(source) ? source.videoHeight : source.height
-  if (!w || !h) return null
+/** The pixels of a video frame or canvas, at most `side` px on the long side, through a canvas of our own. */
+function framePixels(source: HTMLVideoElement | HTMLCanvasElement, canvas: HTMLCanvasElement, side = Infinity): Pixels | null {
+  const sw = isVideo(source) ? source.videoWidth : source.width
+  const sh = isVideo(source) ? source.videoHeight : source.height
+  if (!sw || !sh) return null
+  const k = Math.min(1, side / Math.max(sw, sh))
+  const w = Math.round(sw * k)
+  const h = Math.round(sh * k)
   if (canvas.width !== w) canvas.width = w
   if (canvas.height !== h) canvas.height = h
   const ctx = canvas.getContext('2d', { willReadFrequently: true })
@@ -81,12 +90,12 @@ export async function createDecoder(opts: DecoderOptions = {}): Promise<FrameDec
   let canvas: HTMLCanvasElement | null = null
   return {
     kind: 'wasm',
-    async decode(source) {
+    async decode(source, thorough = false) {
       if (isVideo(source) && source.readyState < 2) return []
       let pixels: Pixels | null
       if (isPixels(source)) pixels = source
-      else pixels = framePixels(source, (canvas ??= document.createElement('canvas')))
-      return pixels ? wasm.readTexts(pixels) : []
+      else pixels = framePixels(source, (canvas ??= document.createElement('canvas')), thorough ? Infinity : FAST_SIDE)
+      return pixels ? wasm.readTexts(pixels, thorough) : []
     },
   }
 }

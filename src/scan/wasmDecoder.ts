@@ -9,15 +9,17 @@ export interface WasmOptions {
   wasmBinary?: ArrayBuffer | Uint8Array
 }
 
-const READER: ReaderOptions = {
+const FAST: ReaderOptions = {
   formats: ['QRCode', 'Code128'],
-  tryHarder: true,
+  tryHarder: false,
   tryRotate: true,
-  tryInvert: true,
+  tryInvert: false,
   tryDownscale: true,
   maxNumberOfSymbols: 4,
   textMode: 'Plain',
 }
+/** slower: more scan lines and inverted codes too; reads slightly blurred bars that the fast pass misses */
+const THOROUGH: ReaderOptions = { ...FAST, tryHarder: true, tryInvert: true }
 
 let ready: Promise<unknown> | null = null
 
@@ -38,8 +40,8 @@ export function loadReader(opts: WasmOptions = {}): Promise<unknown> {
 }
 
 /** The texts of the valid codes in an image. */
-export async function readTexts(pixels: Pixels): Promise<string[]> {
+export async function readTexts(pixels: Pixels, thorough = false): Promise<string[]> {
   await loadReader()
-  const results = await readBarcodes(pixels as unknown as ImageData, READER)
+  const results = await readBarcodes(pixels as unknown as ImageData, thorough ? THOROUGH : FAST)
   return results.filter((r) => r.isValid && !r.error).map((r) => r.text)
 }

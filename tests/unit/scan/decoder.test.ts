@@ -57,6 +57,12 @@ describe('reading package labels', () => {
     expect(await read(label(pkg))).toBe(expected === null ? null : pkg[expected])
   })
 
+  it('the thorough pass reads slightly blurred bars that the fast pass misses', async () => {
+    const frame = labelFrame({ symbol: 'code128', text: pkg[1], module: 2, blur: 1 })
+    expect(await decoder.decode(frame)).toEqual([])
+    expect(await decoder.decode(frame, true)).toEqual([pkg[1]])
+  })
+
   it('reads QR and Code 128 from the same frame', async () => {
     const texts = await decoder.decode(
       labelFrame([
