@@ -33,7 +33,8 @@ const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()))
 
 function scrollsItself(el: HTMLElement): boolean {
   const s = getComputedStyle(el)
-  return /(auto|scroll|hidden)/.test(s.overflowX + s.overflowY) && (el.scrollHeight > el.clientHeight || el.scrollWidth > el.clientWidth)
+  // scroll areas only: a cell that clips its text (overflow hidden) keeps doing so
+  return /(auto|scroll)/.test(s.overflowX + s.overflowY) && (el.scrollHeight > el.clientHeight || el.scrollWidth > el.clientWidth)
 }
 
 /**
