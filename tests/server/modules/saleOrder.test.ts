@@ -3,7 +3,7 @@
 // and receivables, every refusal leaving the database as it was.
 import { describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
-import { type Envelope, call as send, qs, serverSuite } from './_helpers.ts'
+import { type Envelope, call as send, qs, serverSuite } from '../_helpers.ts'
 
 /** demo/admin, demo/sales and demo2/admin */
 type Who = 'admin' | 'sales' | 'other'
