@@ -4,7 +4,7 @@ import type { DB } from './schema.ts'
 import { BASE_DATA_TYPES, recomputeBalances } from './schema.ts'
 import { hashPasswordSync } from '../lib/security.ts'
 import { addDays, today as localToday } from '../lib/dates.ts'
-import { round4 } from '../lib/http.ts'
+import { round4 } from '../lib/numbers.ts'
 
 export interface SeedOptions {
   password: string

@@ -1,7 +1,25 @@
 // Sale deliveries: list, load, save (from an approved order or on their own), approve (packages
 // leave stock, the customer owes the amount), un-approve (both put back), delete.
-import { BizError, type HandlerContext, type HandlerMap, nextNo, ok, recomputeBalances, round4 } from '../lib/index.ts'
-import { DELIVER, ORDER, checkStock, findHead, getDoc, listDocs, now, readCustomer, readLines, readUser, sent, writeLines } from './documents.ts'
+import {
+  BizError,
+  DELIVER,
+  type HandlerContext,
+  type HandlerMap,
+  ORDER,
+  checkStock,
+  findHead,
+  getDoc,
+  listDocs,
+  nextNo,
+  now,
+  ok,
+  readCustomer,
+  readLines,
+  readUser,
+  recomputeBalances,
+  round4,
+  writeLines,
+} from '../lib/index.ts'
 
 function save({ db, params, session }: HandlerContext) {
   const acc = session.accountId
@@ -18,20 +36,20 @@ function save({ db, params, session }: HandlerContext) {
       if (!order.approved) throw new BizError('销售订单未审核，不能出库')
     }
   }
-  const orderDate = head && !sent(params, 'orderDate') ? (head.order_date as string) : params.date('orderDate')
+  const orderDate = head && !params.sent('orderDate') ? (head.order_date as string) : params.date('orderDate')
   const customerId = readCustomer(db, params, acc, head?.customer_id) ?? null
   const sales = readUser(db, params, 'sales', '业务员', acc, head?.sales) ?? null
   const handManId = readUser(db, params, 'handManId', '经手人', acc, head ? head.hand_man_id : session.userId) ?? null
-  const text = (key: string, col: string, fallback = '') => (sent(params, key) ? params.textOr(key) : ((head?.[col] as string | undefined) ?? fallback))
+  const text = (key: string, col: string, fallback = '') => (params.sent(key) ? params.textOr(key) : ((head?.[col] as string | undefined) ?? fallback))
   const truckNo = text('truckNo', 'truck_no')
   const mark = text('mark', 'mark')
-  const deliverTime = sent(params, 'estimatedDeliverTime')
+  const deliverTime = params.sent('estimatedDeliverTime')
     ? (params.optDate('estimatedDeliverTime') ?? '')
     : ((head?.estimated_deliver_time as string | undefined) ?? (order?.estimated_deliver_time as string | undefined) ?? '')
-  const amount = (key: string, col: string) => (sent(params, key) ? round4(params.optNumber(key, { min: 0 }) ?? 0) : ((head?.[col] as number | undefined) ?? 0))
+  const amount = (key: string, col: string) => (params.sent(key) ? round4(params.optNumber(key, { min: 0 }) ?? 0) : ((head?.[col] as number | undefined) ?? 0))
   const discount = amount('discount', 'discount')
   const otherReceivables = amount('otherReceivables', 'other_receivables')
-  const lines = sent(params, 'items') ? readLines(db, acc, params.value('items')) : head ? undefined : []
+  const lines = params.sent('items') ? readLines(db, acc, params.value('items')) : head ? undefined : []
 
   let deliveryId: number
   if (head) {

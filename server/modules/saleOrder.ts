@@ -1,20 +1,45 @@
 // Sale orders: list, load, save, approve (locks the packages), un-approve, delete; and the stock
 // choice that the cargo picker pages through.
-import { BizError, type HandlerContext, type HandlerMap, camelRow, malformed, nextNo, ok } from '../lib/index.ts'
-import { ORDER, checkStock, findHead, getDoc, listDocs, now, readCustomer, readLines, readUser, sent, writeLines } from './documents.ts'
+import {
+  BizError,
+  type Filter,
+  type HandlerContext,
+  type HandlerMap,
+  LOCK_COLUMNS,
+  ORDER,
+  camelRow,
+  checkStock,
+  contains,
+  findHead,
+  getDoc,
+  inIds,
+  inStock,
+  inTexts,
+  listDocs,
+  lockStatus,
+  nextNo,
+  now,
+  ok,
+  paged,
+  readCustomer,
+  readLines,
+  readUser,
+  specFilters,
+  writeLines,
+} from '../lib/index.ts'
 
 function save({ db, params, session }: HandlerContext) {
   const acc = session.accountId
   const id = params.optInt('id', { min: 1 })
   const head = id === undefined ? undefined : findHead(db, ORDER, acc, id)
   if (head?.approved) throw new BizError('已审核的销售订单不能修改')
-  const orderDate = head && !sent(params, 'orderDate') ? (head.order_date as string) : params.date('orderDate')
+  const orderDate = head && !params.sent('orderDate') ? (head.order_date as string) : params.date('orderDate')
   const customerId = readCustomer(db, params, acc, head?.customer_id) ?? null
   const sales = readUser(db, params, 'sales', '业务员', acc, head?.sales) ?? null
   const handManId = readUser(db, params, 'handManId', '经手人', acc, head ? head.hand_man_id : session.userId) ?? null
-  const deliverTime = sent(params, 'estimatedDeliverTime') ? (params.optDate('estimatedDeliverTime') ?? '') : ((head?.estimated_deliver_time as string) ?? '')
-  const mark = sent(params, 'mark') ? params.textOr('mark') : ((head?.mark as string) ?? '')
-  const lines = sent(params, 'items') ? readLines(db, acc, params.value('items')) : head ? undefined : []
+  const deliverTime = params.sent('estimatedDeliverTime') ? (params.optDate('estimatedDeliverTime') ?? '') : ((head?.estimated_deliver_time as string) ?? '')
+  const mark = params.sent('mark') ? params.textOr('mark') : ((head?.mark as string) ?? '')
+  const lines = params.sent('items') ? readLines(db, acc, params.value('items')) : head ? undefined : []
 
   let orderId: number
   if (head) {
@@ -68,75 +93,41 @@ function remove({ db, params, session }: HandlerContext) {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Stock choice: packages in stock. A package is locked (锁货) when an approved order holds it or
-// distribution has reserved it; `distributionLock` marks it, so the picker shows it red and
-// disabled.
+// Stock choice: packages in stock. A locked package (see LOCKED) is marked by `distributionLock`,
+// so the picker shows it red and disabled.
 
-const LOCKED = '(p.lock_order_id IS NOT NULL OR p.distribution_lock = 1)'
-const LOCK_STATUS: Record<string, string | undefined> = { '': undefined, ALL: undefined, UNLOCK: `NOT ${LOCKED}`, LOCK: LOCKED }
+/** The keys of the cargo picker's filter sheet. */
+const CHOICE_FILTERS: Record<string, Filter> = {
+  lockStatus: lockStatus('货物状态只能是 ALL、UNLOCK 或 LOCK'),
+  depots: inIds('p.depot_id'),
+  ...specFilters('p'),
+  blNos: inTexts('p.bl_no'),
+  pkgNos: inTexts('p.pkg_no'),
+  pkgNo: contains('p.pkg_no'),
+}
 
-const NUM_RE = /^-?(\d+\.?\d*|\.\d+)$/
+const CHOICE_SQL = (where: string) => `
+  SELECT p.id, p.id AS packageId, p.depot_id AS depotId, COALESCE(d.name, '') AS depotName, p.pkg_no AS pkgNo,
+         p.name, p.brand, p.level, p.thickness, p.width, p.length, p.count, p.quantity,
+         p.owner_id AS ownerId, COALESCE(o.name, '') AS ownerName, p.mark, p.bl_no AS blNo, p.contract_no AS contractNo,
+         p.container_no AS containerNo, p.entry_date AS entryDate,
+         p.lock_order_id AS lockOrderId, COALESCE(lo.no, '') AS lockOrderNo, p.distribution_lock AS reserved,
+         ${LOCK_COLUMNS}
+    FROM packages p
+    LEFT JOIN depots d ON d.id = p.depot_id
+    LEFT JOIN customers o ON o.id = p.owner_id
+    LEFT JOIN sale_orders lo ON lo.id = p.lock_order_id
+   WHERE ${where}
+   ORDER BY p.entry_date, p.pkg_no`
 
-function chooseItems(ctx: HandlerContext) {
-  const { db, params, session } = ctx
+function chooseItems({ db, params, session }: HandlerContext) {
   const page = params.page({ required: false, defaultSize: 50 })
-  const where = ["p.account_id = ?", "p.status = 'IN_STOCK'"]
-  const args: unknown[] = [session.accountId]
-  const inList = (col: string, values: unknown[]) => {
-    if (!values.length) return
-    where.push(`${col} IN (${values.map(() => '?').join(',')})`)
-    args.push(...values)
-  }
-  const numbers = (key: string) =>
-    params.list(key).map((s) => {
-      if (!NUM_RE.test(s)) throw malformed(key)
-      return Number(s)
-    })
-
-  const status = params.optText('lockStatus') ?? ''
-  if (!Object.hasOwn(LOCK_STATUS, status)) throw new BizError('货物状态只能是 ALL、UNLOCK 或 LOCK')
-  if (LOCK_STATUS[status]) where.push(LOCK_STATUS[status])
-  inList('p.depot_id', params.intList('depots'))
-  inList('p.name', params.list('names'))
-  inList('p.brand', params.list('brands'))
-  inList('p.level', params.list('levels'))
-  inList('p.thickness', numbers('thicknesss'))
-  inList('p.width', numbers('widths'))
-  inList('p.length', numbers('lengths'))
-  inList('p.bl_no', params.list('blNos'))
-  inList('p.pkg_no', params.list('pkgNos'))
-  const pkgNo = params.optText('pkgNo')
-  if (pkgNo !== undefined) {
-    where.push("p.pkg_no LIKE ? ESCAPE '\\'")
-    args.push(`%${pkgNo.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)
-  }
-
+  const where = inStock(session.accountId).filter(params, CHOICE_FILTERS)
   // counted without the joins, which only name things: the count is most of the cost on a large stock
-  const cond = where.join(' AND ')
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM packages p WHERE ${cond}`).get(...args) as { n: number }).n
-  const offset = (page.pageNumber - 1) * page.pageSize
-  const rows =
-    total > offset
-      ? (db
-          .prepare(
-            `SELECT p.id, p.id AS packageId, p.depot_id AS depotId, COALESCE(d.name, '') AS depotName, p.pkg_no AS pkgNo,
-                    p.name, p.brand, p.level, p.thickness, p.width, p.length, p.count, p.quantity,
-                    p.owner_id AS ownerId, COALESCE(o.name, '') AS ownerName, p.mark, p.bl_no AS blNo, p.contract_no AS contractNo,
-                    p.container_no AS containerNo, p.entry_date AS entryDate,
-                    p.lock_order_id AS lockOrderId, COALESCE(lo.no, '') AS lockOrderNo, p.distribution_lock AS reserved,
-                    ${LOCKED} AS distributionLock,
-                    CASE WHEN ${LOCKED} THEN 'LOCK' ELSE 'UNLOCK' END AS lockStatus
-               FROM packages p
-               LEFT JOIN depots d ON d.id = p.depot_id
-               LEFT JOIN customers o ON o.id = p.owner_id
-               LEFT JOIN sale_orders lo ON lo.id = p.lock_order_id
-              WHERE ${cond}
-              ORDER BY p.entry_date, p.pkg_no
-              LIMIT ? OFFSET ?`,
-          )
-          .all(...args, page.pageSize, offset) as Record<string, unknown>[])
-      : []
-  return { records: rows.map((r) => camelRow(r, ['distributionLock', 'reserved'])), totalPage: Math.ceil(total / page.pageSize) }
+  return paged(db, CHOICE_SQL(where.sql), where.args, page, {
+    count: `SELECT COUNT(*) AS n FROM packages p WHERE ${where.sql}`,
+    map: (r) => camelRow(r, ['distributionLock', 'reserved']),
+  })
 }
 
 export const handlers: HandlerMap = {

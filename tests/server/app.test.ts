@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { operations } from '../../src/api/catalogue.ts'
-import { BizError, camelRow, listParam, nextNo, ok, paged, round4, type HandlerMap } from '../../server/lib/http.ts'
+import { BizError, camelRow, listParam, nextNo, ok, paged, round4, type HandlerMap } from '../../server/lib/index.ts'
 import { loadHandlers } from '../../server/lib/registry.ts'
 import { call, login, serverSuite } from './_helpers.ts'
 
@@ -100,7 +100,7 @@ describe('module helpers', () => {
     const n = total()
     const size = 50
     const last = Math.ceil(n / size)
-    const first = paged(t.app.db, sql, ['IN_STOCK'], { pageNumber: 1, pageSize: size }, (r) => camelRow<{ id: number; pkgNo: string }>(r))
+    const first = paged(t.app.db, sql, ['IN_STOCK'], { pageNumber: 1, pageSize: size }, { map: (r) => camelRow<{ id: number; pkgNo: string }>(r) })
     expect(first.totalPage).toBe(last)
     expect(first.records).toHaveLength(size)
     expect(first.records[0].pkgNo).toBeTruthy()

@@ -1,20 +1,13 @@
-// Shared parts of the sale document modules: head and line queries, list filters, line reading
-// and the stock checks of saving and approving. Adds no operations of its own.
-import {
-  BizError,
-  type DB,
-  type HandlerContext,
-  type HandlerMap,
-  Params,
-  camelRow,
-  formatLocalDateTime,
-  malformed,
-  paged,
-  round4,
-} from '../lib/index.ts'
+// The documents of the sale modules (and the purchase entry list): head and line queries, list
+// filters, line reading and the stock checks of saving and approving.
 import type { PageResult } from '../../src/api/types.ts'
-
-export const handlers: HandlerMap = {}
+import { BizError, type HandlerContext, malformed } from './handler.ts'
+import { round4, toNumber } from './numbers.ts'
+import { paged } from './paging.ts'
+import type { Params } from './params.ts'
+import { type Filter, LIKE, Where, containsPattern, contains, dateFrom, dateTo, eqId, flag } from './query.ts'
+import { camelRow } from './rows.ts'
+import type { DB } from '../db/schema.ts'
 
 // ---------------------------------------------------------------------------------------------
 // Document kinds. Every SQL fragment here is fixed text; request values only ever bind.
@@ -39,46 +32,12 @@ export interface DocKind {
   filters: Record<string, Filter>
 }
 
-type Filter = (p: Params, key: string) => [sql: string, args: unknown[]] | undefined
-
-const escapeLike = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-
-export const like =
-  (col: string): Filter =>
-  (p, key) => {
-    const v = p.optText(key)
-    return v === undefined ? undefined : [`${col} LIKE ? ESCAPE '\\'`, [escapeLike(v)]]
-  }
-export const eqId =
-  (col: string): Filter =>
-  (p, key) => {
-    const v = p.optInt(key, { min: 1 })
-    return v === undefined ? undefined : [`${col} = ?`, [v]]
-  }
-export const flag =
-  (col: string): Filter =>
-  (p, key) => {
-    const v = p.optBool(key)
-    return v === undefined ? undefined : [`${col} = ?`, [v ? 1 : 0]]
-  }
-export const dateFrom =
-  (col: string): Filter =>
-  (p, key) => {
-    const v = p.optDate(key)
-    return v === undefined ? undefined : [`${col} >= ?`, [v]]
-  }
-export const dateTo =
-  (col: string): Filter =>
-  (p, key) => {
-    const v = p.optDate(key)
-    return v === undefined ? undefined : [`${col} <= ?`, [v]]
-  }
 /** documents with at least one line matching */
 export const lineLike =
   (items: string, fk: string, col: string): Filter =>
   (p, key) => {
-    const v = p.optText(key)
-    return v === undefined ? undefined : [`EXISTS (SELECT 1 FROM ${items} i WHERE i.${fk} = h.id AND i.${col} LIKE ? ESCAPE '\\')`, [escapeLike(v)]]
+    const v = p.optText(key)?.trim()
+    return v ? [`EXISTS (SELECT 1 FROM ${items} i WHERE i.${fk} = h.id AND i.${col} ${LIKE})`, [containsPattern(v)]] : undefined
   }
 const lineDepot =
   (items: string, fk: string): Filter =>
@@ -89,7 +48,7 @@ const lineDepot =
 
 function saleFilters(items: string, fk: string): Record<string, Filter> {
   return {
-    no: like('h.no'),
+    no: contains('h.no'),
     customerId: eqId('h.customer_id'),
     salesId: eqId('h.sales'),
     approved: flag('h.approved'),
@@ -204,21 +163,16 @@ function itemOf(k: DocKind, sums: Record<string, number> | undefined): Record<st
 
 /** One page of documents of the session's account set, filtered by every declared key of the operation. */
 export function listDocs(ctx: HandlerContext, k: DocKind, page = ctx.params.page()): PageResult {
-  const where = ['h.account_id = ?']
-  const args: unknown[] = [ctx.session.accountId]
+  const where = new Where('h.account_id = ?', ctx.session.accountId)
   for (const key of ctx.op.keys) {
     if (key === 'pageNumber' || key === 'pageSize') continue
     const filter = k.filters[key]
     if (!filter) throw new Error(`${ctx.op.name}: no filter for ${key}`)
-    const part = filter(ctx.params, key)
-    if (part) {
-      where.push(part[0])
-      args.push(...part[1])
-    }
+    where.cond(filter(ctx.params, key))
   }
-  const result = paged(ctx.db, `${headSql(k)} WHERE ${where.join(' AND ')} ORDER BY h.order_date DESC, h.id DESC`, args, page, (r) =>
-    camelRow<Record<string, unknown>>(r, BOOLS),
-  )
+  const result = paged(ctx.db, `${headSql(k)} WHERE ${where.sql} ORDER BY h.order_date DESC, h.id DESC`, where.args, page, {
+    map: (r) => camelRow<Record<string, unknown>>(r, BOOLS),
+  })
   const sums = summaries(ctx.db, k, result.records.map((r) => r.id as number))
   for (const r of result.records) r.item = itemOf(k, sums.get(r.id as number))
   return result
@@ -271,17 +225,12 @@ export function findHead(db: DB, k: DocKind, accountId: number, id: number): Hea
   return row
 }
 
-export const now = () => formatLocalDateTime(new Date())
-
 // ---------------------------------------------------------------------------------------------
 // Saving: head references and lines
 
-/** The key was sent (even empty or null): a save then sets it; an absent key keeps the stored value. */
-export const sent = (p: Params, key: string) => p.raw[key] !== undefined
-
 /** A customer of the account set; a disabled one only when it is already the document's. */
 export function readCustomer(db: DB, p: Params, accountId: number, current: number | null | undefined): number | null | undefined {
-  if (!sent(p, 'customerId')) return current
+  if (!p.sent('customerId')) return current
   const id = p.optInt('customerId', { min: 1 })
   if (id === undefined) return null
   const row = db.prepare('SELECT deleted FROM customers WHERE id = ? AND account_id = ? AND is_customer = 1').get(id, accountId) as
@@ -294,7 +243,7 @@ export function readCustomer(db: DB, p: Params, accountId: number, current: numb
 
 /** A user of the account set (salesman, person in charge). */
 export function readUser(db: DB, p: Params, key: string, label: string, accountId: number, current: number | null | undefined): number | null | undefined {
-  if (!sent(p, key)) return current
+  if (!p.sent(key)) return current
   const id = p.optInt(key, { min: 1 })
   if (id === undefined) return null
   if (!db.prepare('SELECT 1 FROM users WHERE id = ? AND account_id = ?').get(id, accountId)) throw new BizError(`${label}不存在`)
@@ -326,8 +275,6 @@ export interface StockLine {
   mark: string
 }
 
-const NUM_RE = /^-?(\d+\.?\d*|\.\d+)$/
-
 /**
  * The lines of a save: each names a package of the account set that is in stock and not reserved
  * (`packageId`, or `id` as the picker sends it), once. Cargo fields come from the package; the
@@ -351,14 +298,7 @@ export function readLines(db: DB, accountId: number, raw: unknown): StockLine[] 
     if (pkg.status !== 'IN_STOCK') throw new BizError(`包号 ${pkg.pkg_no} 不在库存中`)
     if (pkg.distribution_lock) throw new BizError(`包号 ${pkg.pkg_no} 已配货预留，不能销售`)
     const price = line.salesUnitPrice
-    const unitPrice =
-      price === undefined || price === null || price === ''
-        ? 0
-        : typeof price === 'number'
-          ? price
-          : typeof price === 'string' && NUM_RE.test(price.trim())
-            ? Number(price.trim())
-            : NaN
+    const unitPrice = price === undefined || price === null || price === '' ? 0 : toNumber(price)
     if (!Number.isFinite(unitPrice) || unitPrice < 0) throw new BizError(`第${n}行销售单价格式错误`)
     const mark = line.mark === undefined || line.mark === null ? '' : typeof line.mark === 'string' ? line.mark : String(line.mark)
     return { pkg, unitPrice, amount: round4(pkg.quantity * unitPrice), mark }
