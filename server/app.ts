@@ -14,7 +14,7 @@ import { Answer, BizError, MSG_OK, type Handler, type HandlerContext, type Handl
 import { Params } from './lib/params.ts'
 import { loadHandlers } from './lib/registry.ts'
 import { findSession } from './lib/sessions.ts'
-import { registerUpdateRoutes } from './update.ts'
+import { registerUpdateRoutes } from './update/routes.ts'
 
 export interface BuildOptions {
   dbFile: string
