@@ -264,21 +264,101 @@ function packageSize(rng: Rng, maxVolume: number) {
   return { thickness, width, length, count, quantity: round4(pieceVol * count) }
 }
 
-function seedAccountSet(db: DB, cfg: AccountSeed, scale: number, day: string, users: (UserSeed & { pw: { hash: string; salt: string } })[]): void {
+/** What every step of seeding one account set shares: the set, its generator and its numbering. */
+interface Seeding {
+  db: DB
+  cfg: AccountSeed
+  scale: number
+  /** the seed's today */
+  day: string
+  rng: Rng
+  accountId: number
+  /** inserts a row, answers its id */
+  run: (sql: string, ...args: unknown[]) => number
+  /** the date `offset` days before today */
+  dt: (offset: number) => string
+  /** the next document number of a kind on a date */
+  docNo: (prefix: string, date: string) => string
+  /** a time of the working day on a date */
+  moment: (date: string) => string
+}
+
+type SeedUser = UserSeed & { pw: { hash: string; salt: string } }
+
+interface Subjects {
+  cashId: number
+  bankIds: number[]
+  receivableSubject: number
+  payableSubject: number
+  sellingCost: number
+  adminCost: number
+}
+
+interface Parties {
+  ownerIds: number[]
+  suppliers: { id: number; origin: number }[]
+  customers: Party[]
+}
+
+interface Receivable {
+  customerId: number
+  date: string
+  amount: number
+}
+
+interface Payable {
+  supplierId: number
+  date: string
+  amount: number
+}
+
+interface DeliveredLine {
+  deliveryId: number
+  customerId: number
+  sales: number
+  date: string
+  line: SaleLine
+}
+
+/** One account set: its users, base records, parties, purchases, sales, returns, transfers and vouchers. */
+function seedAccountSet(db: DB, cfg: AccountSeed, scale: number, day: string, users: SeedUser[]): void {
   const rng = new Rng(cfg.rngSeed)
   const run = (sql: string, ...args: unknown[]) => Number(db.prepare(sql).run(...args).lastInsertRowid)
   const accountId = run('INSERT INTO account_sets (name, title, categorys) VALUES (?, ?, ?)', cfg.name, cfg.title, cfg.categorys)
-  const dt = (offset: number) => addDays(day, -offset)
   const seq = new Map<string, number>()
-  const docNo = (prefix: string, date: string) => {
-    const stem = prefix + date.replace(/-/g, '')
-    const n = (seq.get(stem) ?? 0) + 1
-    seq.set(stem, n)
-    return stem + String(n).padStart(3, '0')
+  const s: Seeding = {
+    db,
+    cfg,
+    scale,
+    day,
+    rng,
+    accountId,
+    run,
+    dt: (offset) => addDays(day, -offset),
+    docNo: (prefix, date) => {
+      const stem = prefix + date.replace(/-/g, '')
+      const n = (seq.get(stem) ?? 0) + 1
+      seq.set(stem, n)
+      return stem + String(n).padStart(3, '0')
+    },
+    moment: (date) => `${date} ${String(rng.int(8, 18)).padStart(2, '0')}:${String(rng.int(0, 59)).padStart(2, '0')}:00`,
   }
-  const moment = (date: string) => `${date} ${String(rng.int(8, 18)).padStart(2, '0')}:${String(rng.int(0, 59)).padStart(2, '0')}:00`
+  const { adminId, salesIds } = seedUsers(s, users)
+  const { depotIds, cny, areas, subjects } = seedBaseRecords(s)
+  const parties = seedParties(s, adminId, salesIds, areas)
+  const { pkgs, payables } = seedPurchases(s, adminId, depotIds, cny, parties)
+  const sellable = sellableStock(pkgs)
+  const { receivables, deliveredLines } = seedSales(s, adminId, salesIds, parties.customers, sellable)
+  seedReturns(s, adminId, deliveredLines, receivables)
+  seedTransfers(s, adminId, salesIds, depotIds, parties, receivables, payables)
+  seedReserves(s, sellable)
+  seedVouchers(s, adminId, subjects, parties.customers, receivables, payables)
+  for (const t of ['sale_orders', 'sale_deliveries', 'sale_returns', 'sale_transfers']) db.prepare(`UPDATE ${t} SET updated_at = created_at WHERE account_id = ?`).run(accountId)
+  recomputeBalances(db, accountId)
+}
 
-  // roles, users --------------------------------------------------------------------------------
+/** Roles (the sales role without the profit permission) and the users. */
+function seedUsers({ db, accountId, run }: Seeding, users: SeedUser[]): { adminId: number; salesIds: number[] } {
   const permIds = db.prepare('SELECT id, code FROM permissions').all() as { id: number; code: string }[]
   const adminRole = run('INSERT INTO roles (account_id, name, mark) VALUES (?, ?, ?)', accountId, '管理员', '全部权限')
   const salesRole = run('INSERT INTO roles (account_id, name, mark) VALUES (?, ?, ?)', accountId, '业务员', '不含利润查看')
@@ -296,7 +376,11 @@ function seedAccountSet(db: DB, cfg: AccountSeed, scale: number, day: string, us
   const adminId = userIds[0]
   const salesIds = userIds.filter((_, i) => users[i].isSales)
 
-  // base data, depots, currencies, subjects, banks -----------------------------------------------
+  return { adminId, salesIds }
+}
+
+/** Base data dictionaries, warehouses, currencies, subjects and bank accounts. */
+function seedBaseRecords({ db, accountId, cfg, run, rng }: Seeding): { depotIds: number[]; cny: number; areas: string[]; subjects: Subjects } {
   const baseData: Record<(typeof BASE_DATA_TYPES)[number], string[]> = {
     customerType: CUSTOMER_TYPES,
     supplierType: ['国外供应商', '国内供应商', '货代'],
@@ -342,9 +426,17 @@ function seedAccountSet(db: DB, cfg: AccountSeed, scale: number, day: string, us
   ;['工商银行', '建设银行', '中国银行'].forEach((b, i) =>
     run('INSERT INTO banks (account_id, name, account_no, subject_id) VALUES (?, ?, ?, ?)', accountId, b, `6222${rng.digits(12)}`, bankIds[i]),
   )
-  const fundFlow = new Map<number, number>() // subject -> debit - credit
 
-  // parties ------------------------------------------------------------------------------------
+  return {
+    depotIds,
+    cny,
+    areas: baseData.area,
+    subjects: { cashId, bankIds, receivableSubject, payableSubject, sellingCost, adminCost },
+  }
+}
+
+/** Owner companies, suppliers and customers (some without a salesman, two disabled). */
+function seedParties({ db, accountId, cfg, scale, rng, dt }: Seeding, adminId: number, salesIds: number[], areas: string[]): Parties {
   const insParty = db.prepare(
     `INSERT INTO customers (account_id, name, short_name, type, is_customer, is_supplier, is_owner, sales, contacts, contacts_tel,
        address, area, demand_mark, mark, opening_balance, deleted, create_time, create_user_id)
@@ -376,13 +468,23 @@ function seedAccountSet(db: DB, cfg: AccountSeed, scale: number, day: string, us
     const opening = rng.chance(0.3) ? round4(rng.int(1, 40) * 5000) : 0
     const id = Number(
       insParty.run(accountId, name, short, CUSTOMER_TYPES[i % CUSTOMER_TYPES.length], 1, 0, 0, sales, person(), tel(),
-        `${CITIES[i % CITIES.length]}市${rng.pick(['工业园区', '经济开发区', '高新区'])}${rng.int(1, 300)}号`, rng.pick(baseData.area),
+        `${CITIES[i % CITIES.length]}市${rng.pick(['工业园区', '经济开发区', '高新区'])}${rng.int(1, 300)}号`, rng.pick(areas),
         rng.pick(DEMANDS), '', opening, deleted, dt(rng.int(150, 700)), adminId).lastInsertRowid,
     )
     if (!deleted) customers.push({ id, sales, opening })
   }
 
-  // purchase contracts, entries, packages ---------------------------------------------------------
+  return { ownerIds, suppliers, customers }
+}
+
+/** Purchase contracts with their lines; what has arrived is entered and becomes packages. */
+function seedPurchases(
+  { db, accountId, cfg, scale, rng, dt, docNo, moment }: Seeding,
+  adminId: number,
+  depotIds: number[],
+  cny: number,
+  { ownerIds, suppliers }: Parties,
+): { pkgs: Pkg[]; payables: Payable[] } {
   const insContract = db.prepare(
     'INSERT INTO purchase_contracts (account_id, no, contract_date, supplier_id, owner_id, currency_id, rate, approved, approved_at, mark, create_user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, 1, ?, ?, ?, ?)',
   )
@@ -405,7 +507,7 @@ function seedAccountSet(db: DB, cfg: AccountSeed, scale: number, day: string, us
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const linkArrived = db.prepare('UPDATE purchase_contract_items SET entry_item_id = ? WHERE id = ?')
-  const payables: { supplierId: number; date: string; amount: number }[] = []
+  const payables: Payable[] = []
   const pkgs: Pkg[] = []
   const nContracts = Math.max(2, Math.round(cfg.contracts * scale))
   const span = cfg.days + 80
@@ -477,41 +579,54 @@ function seedAccountSet(db: DB, cfg: AccountSeed, scale: number, day: string, us
     }
   }
 
-  // stock that can be sold, oldest entries first
-  const sellable = pkgs.filter((p) => p.status === 'IN_STOCK').sort((a, b) => (a.entryDate < b.entryDate ? -1 : a.entryDate > b.entryDate ? 1 : 0))
-  const entryDates = sellable.map((p) => p.entryDate)
-  const upTo = (date: string) => {
-    let lo = 0
-    let hi = entryDates.length
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1
-      if (entryDates[mid] <= date) lo = mid + 1
-      else hi = mid
-    }
-    return lo
-  }
-  const takeLines = (date: string, n: number, margin: [number, number]): SaleLine[] => {
-    const limit = upTo(date)
-    const out: SaleLine[] = []
-    for (let tries = 0; out.length < n && tries < n * 25 && limit > 0; tries++) {
-      const p = sellable[rng.int(0, limit - 1)]
-      if (p.taken) continue
-      p.taken = true
-      const unit = Math.round(p.costUnit * rng.range(margin[0], margin[1]))
-      out.push({ pkg: p, unit, amount: round4(unit * p.quantity) })
-    }
-    return out
-  }
+  return { pkgs, payables }
+}
 
-  // sale orders and deliveries ----------------------------------------------------------------
-  const headCols = 'account_id, no, order_date, customer_id, sales, hand_man_id, discount, other_receivables, mark, approved, approved_at, approved_by, create_user_id, created_at'
-  const insOrder = db.prepare(`INSERT INTO sale_orders (${headCols}, estimated_deliver_time) VALUES (?, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?, ?, ?, ?, ?)`)
+/** Stock that can be sold, oldest entries first. */
+function sellableStock(pkgs: Pkg[]): Pkg[] {
+  return pkgs.filter((p) => p.status === 'IN_STOCK').sort((a, b) => (a.entryDate < b.entryDate ? -1 : a.entryDate > b.entryDate ? 1 : 0))
+}
+
+/** Up to `n` packages not yet taken that had entered by `date`, priced at a margin over their cost. */
+function takeLines(rng: Rng, sellable: Pkg[], date: string, n: number, margin: [number, number]): SaleLine[] {
+  let lo = 0
+  let hi = sellable.length
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1
+    if (sellable[mid].entryDate <= date) lo = mid + 1
+    else hi = mid
+  }
+  const limit = lo
+  const out: SaleLine[] = []
+  for (let tries = 0; out.length < n && tries < n * 25 && limit > 0; tries++) {
+    const p = sellable[rng.int(0, limit - 1)]
+    if (p.taken) continue
+    p.taken = true
+    const unit = Math.round(p.costUnit * rng.range(margin[0], margin[1]))
+    out.push({ pkg: p, unit, amount: round4(unit * p.quantity) })
+  }
+  return out
+}
+
+const cargoArgs = (l: SaleLine) => [l.pkg.depotId, l.pkg.cargo.pkgNo, l.pkg.cargo.name, l.pkg.cargo.brand, l.pkg.cargo.level, l.pkg.cargo.thickness, l.pkg.cargo.width, l.pkg.cargo.length, l.pkg.cargo.count, l.pkg.quantity]
+const plate = (rng: Rng) => `${rng.pick(PLATES)}·${rng.pick(['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'J', 'K'])}${rng.digits(4)}`
+const HEAD_COLS = 'account_id, no, order_date, customer_id, sales, hand_man_id, discount, other_receivables, mark, approved, approved_at, approved_by, create_user_id, created_at'
+
+/** Sale orders day by day, most delivered (approved or not), now and then a delivery without an order. */
+function seedSales(
+  { db, accountId, cfg, scale, rng, dt, docNo, moment }: Seeding,
+  adminId: number,
+  salesIds: number[],
+  customers: Party[],
+  sellable: Pkg[],
+): { receivables: Receivable[]; deliveredLines: DeliveredLine[] } {
+  const insOrder = db.prepare(`INSERT INTO sale_orders (${HEAD_COLS}, estimated_deliver_time) VALUES (?, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?, ?, ?, ?, ?)`)
   const insOrderItem = db.prepare(
     `INSERT INTO sale_order_items (order_id, package_id, depot_id, pkg_no, name, brand, level, thickness, width, length, count, quantity, sort,
        sales_unit_price, sales_price) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const insDelivery = db.prepare(
-    `INSERT INTO sale_deliveries (${headCols}, order_id, truck_no, estimated_deliver_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO sale_deliveries (${HEAD_COLS}, order_id, truck_no, estimated_deliver_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const insDeliveryItem = db.prepare(
     `INSERT INTO sale_delivery_items (delivery_id, package_id, depot_id, pkg_no, name, brand, level, thickness, width, length, count, quantity, sort,
@@ -519,16 +634,14 @@ function seedAccountSet(db: DB, cfg: AccountSeed, scale: number, day: string, us
   )
   const lockPkg = db.prepare('UPDATE packages SET lock_order_id = ? WHERE id = ?')
   const deliverPkg = db.prepare("UPDATE packages SET status = 'DELIVERED', deliver_id = ?, lock_order_id = NULL WHERE id = ?")
-  const cargoArgs = (l: SaleLine) => [l.pkg.depotId, l.pkg.cargo.pkgNo, l.pkg.cargo.name, l.pkg.cargo.brand, l.pkg.cargo.level, l.pkg.cargo.thickness, l.pkg.cargo.width, l.pkg.cargo.length, l.pkg.cargo.count, l.pkg.quantity]
-  const plate = () => `${rng.pick(PLATES)}·${rng.pick(['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'J', 'K'])}${rng.digits(4)}`
   const salesOf = (cu: Party) => cu.sales ?? rng.pick(salesIds)
-  const receivables: { customerId: number; date: string; amount: number }[] = []
-  const deliveredLines: { deliveryId: number; customerId: number; sales: number; date: string; line: SaleLine }[] = []
+  const receivables: Receivable[] = []
+  const deliveredLines: DeliveredLine[] = []
 
   const makeDelivery = (cu: Party, sales: number, date: string, lines: SaleLine[], orderId: number | null, approved: boolean, mark: string) => {
     const id = Number(
       insDelivery.run(accountId, docNo('XSCK', date), date, cu.id, sales, sales, 0, 0, mark, approved ? 1 : 0, approved ? moment(date) : null,
-        approved ? adminId : null, sales, moment(date), orderId, plate(), date).lastInsertRowid,
+        approved ? adminId : null, sales, moment(date), orderId, plate(rng), date).lastInsertRowid,
     )
     let total = 0
     lines.forEach((l, i) => {
@@ -552,7 +665,7 @@ function seedAccountSet(db: DB, cfg: AccountSeed, scale: number, day: string, us
     for (let k = 0; k < n; k++) {
       const cu = rng.pick(customers)
       const sales = salesOf(cu)
-      const lines = takeLines(date, rng.int(1, 6), [0.93, 1.3])
+      const lines = takeLines(rng, sellable, date, rng.int(1, 6), [0.93, 1.3])
       if (!lines.length) continue
       // the first order of each of the last 30 days (but the quiet ones) is delivered that day
       const forced = offset < 30 && k === 0
@@ -574,13 +687,17 @@ function seedAccountSet(db: DB, cfg: AccountSeed, scale: number, day: string, us
     // now and then a delivery without an order
     for (let k = rng.poisson(0.15 * scale); k > 0; k--) {
       const cu = rng.pick(customers)
-      const lines = takeLines(date, rng.int(1, 3), [0.95, 1.25])
+      const lines = takeLines(rng, sellable, date, rng.int(1, 3), [0.95, 1.25])
       if (lines.length) makeDelivery(cu, salesOf(cu), date, lines, null, offset > 2 || rng.chance(0.5), '')
     }
   }
 
-  // returns of delivered packages ----------------------------------------------------------------
-  const insReturn = db.prepare(`INSERT INTO sale_returns (${headCols}, delivery_id, truck_no) VALUES (?, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  return { receivables, deliveredLines }
+}
+
+/** Returns of delivered packages; an approved one puts the package back into stock. */
+function seedReturns({ db, accountId, cfg, scale, day, rng, docNo, moment }: Seeding, adminId: number, deliveredLines: DeliveredLine[], receivables: Receivable[]): void {
+  const insReturn = db.prepare(`INSERT INTO sale_returns (${HEAD_COLS}, delivery_id, truck_no) VALUES (?, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const insReturnItem = db.prepare(
     `INSERT INTO sale_return_items (return_id, package_id, depot_id, pkg_no, name, brand, level, thickness, width, length, count, quantity, sort,
        sales_unit_price, sales_price, cost_unit_price, cost_price) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -597,7 +714,7 @@ function seedAccountSet(db: DB, cfg: AccountSeed, scale: number, day: string, us
     const approved = rng.chance(0.8)
     const id = Number(
       insReturn.run(accountId, docNo('XSTH', date), date, d.customerId, d.sales, d.sales, rng.pick(['质量问题退货', '规格不符', '客户取消']),
-        approved ? 1 : 0, approved ? moment(date) : null, approved ? adminId : null, d.sales, moment(date), d.deliveryId, plate()).lastInsertRowid,
+        approved ? 1 : 0, approved ? moment(date) : null, approved ? adminId : null, d.sales, moment(date), d.deliveryId, plate(rng)).lastInsertRowid,
     )
     const l = d.line
     insReturnItem.run(id, l.pkg.id, ...cargoArgs(l), 1, l.unit, l.amount, l.pkg.costUnit, round4(l.pkg.costUnit * l.pkg.quantity))
@@ -608,8 +725,20 @@ function seedAccountSet(db: DB, cfg: AccountSeed, scale: number, day: string, us
     }
   }
 
-  // transfers: bought and sold on without passing through stock --------------------------------
-  const insTransfer = db.prepare(`INSERT INTO sale_transfers (${headCols}, supplier_id, truck_no) VALUES (?, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?)`)
+}
+
+/** Transfers: bought and sold on without passing through stock. */
+function seedTransfers(
+  { db, accountId, cfg, scale, rng, dt, docNo, moment }: Seeding,
+  adminId: number,
+  salesIds: number[],
+  depotIds: number[],
+  { customers, suppliers }: Parties,
+  receivables: Receivable[],
+  payables: Payable[],
+): void {
+  const salesOf = (cu: Party) => cu.sales ?? rng.pick(salesIds)
+  const insTransfer = db.prepare(`INSERT INTO sale_transfers (${HEAD_COLS}, supplier_id, truck_no) VALUES (?, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const insTransferItem = db.prepare(
     `INSERT INTO sale_transfer_items (transfer_id, depot_id, pkg_no, name, brand, level, thickness, width, length, count, quantity, sort,
        purchase_unit_price, purchase_price, sales_unit_price, sales_price) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -624,7 +753,7 @@ function seedAccountSet(db: DB, cfg: AccountSeed, scale: number, day: string, us
     const approved = offset > 2 ? rng.chance(0.9) : rng.chance(0.5)
     const id = Number(
       insTransfer.run(accountId, docNo('XSDH', date), date, cu.id, sales, sales, '港口直发', approved ? 1 : 0, approved ? moment(date) : null,
-        approved ? adminId : null, sales, moment(date), sup.id, plate()).lastInsertRowid,
+        approved ? adminId : null, sales, moment(date), sup.id, plate(rng)).lastInsertRowid,
     )
     let sale = 0
     let buy = 0
@@ -647,15 +776,29 @@ function seedAccountSet(db: DB, cfg: AccountSeed, scale: number, day: string, us
     }
   }
 
-  // distribution reserves on part of the free stock
+}
+
+/** Distribution reserves on part of the free stock. */
+function seedReserves({ db, rng }: Seeding, sellable: Pkg[]): void {
   const reserve = db.prepare('UPDATE packages SET distribution_lock = 1, mark = ? WHERE id = ?')
   for (const p of sellable) if (!p.taken && p.status === 'IN_STOCK' && rng.chance(0.04)) reserve.run('配货预留', p.id)
 
-  // vouchers -------------------------------------------------------------------------------------
+}
+
+/** Collections, payments and expenses; opening balances that keep every fund account in credit. */
+function seedVouchers(
+  { db, accountId, cfg, day, rng, dt, docNo, moment }: Seeding,
+  adminId: number,
+  { cashId, bankIds, receivableSubject, payableSubject, sellingCost, adminCost }: Subjects,
+  customers: Party[],
+  receivables: Receivable[],
+  payables: Payable[],
+): void {
   const insVoucher = db.prepare(
     'INSERT INTO vouchers (account_id, no, bill_date, kind, customer_id, amount, tag, mark, approved, approved_at, create_user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)',
   )
   const insVoucherItem = db.prepare('INSERT INTO voucher_items (voucher_id, subject_id, customer_id, debit, credit, tag, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const fundFlow = new Map<number, number>() // subject -> debit - credit
   const flow = (subjectId: number, amount: number) => fundFlow.set(subjectId, (fundFlow.get(subjectId) ?? 0) + amount)
   const voucher = (kind: 'COLLECT' | 'PAY' | 'GENERAL', date: string, partyId: number | null, amount: number, tag: string, fund: number, other: number) => {
     const prefix = kind === 'COLLECT' ? 'SKD' : kind === 'PAY' ? 'FKD' : 'FYD'
@@ -694,6 +837,4 @@ function seedAccountSet(db: DB, cfg: AccountSeed, scale: number, day: string, us
     setOpening.run(round4(Math.max(0, -net) + rng.int(10, 60) * 10000), s)
   }
 
-  for (const t of ['sale_orders', 'sale_deliveries', 'sale_returns', 'sale_transfers']) db.prepare(`UPDATE ${t} SET updated_at = created_at WHERE account_id = ?`).run(accountId)
-  recomputeBalances(db, accountId)
 }
