@@ -423,3 +423,28 @@ describe('sale delivery', () => {
     expect(d.createUserName).toBe('sales')
   })
 })
+
+describe('a key sent as the empty text on a save', () => {
+  it.each([
+    ['sale order', 'order', {}],
+    ['sale delivery', 'deliver', { truckNo: '苏E·A1234', discount: 12, otherReceivables: 3 }],
+  ])('clears the stored value of the %s, and a key left out keeps it', async (_label, path, extra) => {
+    const sales = one<{ id: number }>("SELECT id FROM users WHERE account_id = ? AND username = 'sales'", t.demoId).id
+    const full = { orderDate: '2025-03-14', customerId: customer().id, sales, mark: '开专票', estimatedDeliverTime: '2025-03-20', items: lines(freePackages(1)), ...extra }
+    const id = await ok('admin', 'POST', `/api/sale/${path}/put`, full)
+    const cleared = Object.fromEntries(['customerId', 'sales', 'handManId', 'mark', 'estimatedDeliverTime', ...Object.keys(extra)].map((k) => [k, '']))
+    await ok('admin', 'POST', `/api/sale/${path}/put`, { id, ...cleared })
+    const doc = await ok('admin', 'GET', `/api/sale/${path}/${id}`)
+    const empty = { truckNo: '', discount: 0, otherReceivables: 0 }
+    expect(doc).toMatchObject({
+      customerId: null,
+      sales: null,
+      handManId: null,
+      mark: '',
+      estimatedDeliverTime: '',
+      ...Object.fromEntries(Object.keys(extra).map((k) => [k, empty[k as keyof typeof empty]])),
+      orderDate: '2025-03-14',
+    })
+    expect(doc.items).toHaveLength(1)
+  })
+})
