@@ -1,8 +1,10 @@
 // The documents of the sale modules (and the purchase entry list): head and line queries, list
 // filters, line reading and the stock checks of saving and approving.
 import type { PageResult } from '../../src/api/types.ts'
+import { now } from './dates.ts'
 import { BizError, type HandlerContext, malformed } from './handler.ts'
 import { round4, toNumber } from './numbers.ts'
+import { nextNo } from './numbering.ts'
 import { paged } from './paging.ts'
 import type { Params } from './params.ts'
 import { type Filter, LIKE, Where, containsPattern, contains, dateFrom, dateTo, eqId, flag } from './query.ts'
@@ -226,7 +228,112 @@ export function findHead(db: DB, k: DocKind, accountId: number, id: number): Hea
 }
 
 // ---------------------------------------------------------------------------------------------
+// Document states: saved (editable) and approved
+
+/** The document to approve or delete: refused when it is approved already. */
+export function draftHead(db: DB, k: DocKind, accountId: number, id: number, refusal = `${k.label}已审核`): HeadRow {
+  const head = findHead(db, k, accountId, id)
+  if (head.approved) throw new BizError(refusal)
+  return head
+}
+
+/** The document to un-approve: refused when it is not approved. */
+export function approvedHead(db: DB, k: DocKind, accountId: number, id: number): HeadRow {
+  const head = findHead(db, k, accountId, id)
+  if (!head.approved) throw new BizError(`${k.label}未审核`)
+  return head
+}
+
+/** Marks a document approved (by `userId`) or not. */
+export function setApproved(db: DB, k: DocKind, id: number, userId: number | null): void {
+  if (userId !== null) db.prepare(`UPDATE ${k.table} SET approved = 1, approved_at = ?, approved_by = ?, updated_at = ? WHERE id = ?`).run(now(), userId, now(), id)
+  else db.prepare(`UPDATE ${k.table} SET approved = 0, approved_at = NULL, approved_by = NULL, updated_at = ? WHERE id = ?`).run(now(), id)
+}
+
+/** Deletes a document that is not approved, with its lines. */
+export function removeDraft(db: DB, k: DocKind, accountId: number, id: number): void {
+  const head = draftHead(db, k, accountId, id, `已审核的${k.label}不能删除`)
+  db.prepare(`DELETE FROM ${k.table} WHERE id = ?`).run(head.id)
+}
+
+// ---------------------------------------------------------------------------------------------
 // Saving: head references and lines
+
+/** The stored document a save names by `id` (refused when approved); undefined for a new one. */
+export function headToSave(db: DB, k: DocKind, accountId: number, p: Params): HeadRow | undefined {
+  const id = p.optInt('id', { min: 1 })
+  return id === undefined ? undefined : draftHead(db, k, accountId, id, `已审核的${k.label}不能修改`)
+}
+
+/** What every sale document save sets; a key left out keeps the stored value (of a new document: `fresh`). */
+export interface SaleHead {
+  orderDate: string
+  customerId: number | null
+  sales: number | null
+  handManId: number | null
+  estimatedDeliverTime: string
+  mark: string
+  /** the new lines; undefined keeps the stored ones */
+  lines: StockLine[] | undefined
+}
+
+export function readSaleHead(
+  db: DB,
+  p: Params,
+  session: { accountId: number; userId: number },
+  head: HeadRow | undefined,
+  fresh: { estimatedDeliverTime?: string } = {},
+): SaleHead {
+  const acc = session.accountId
+  return {
+    orderDate: head && !p.sent('orderDate') ? (head.order_date as string) : p.date('orderDate'),
+    customerId: readCustomer(db, p, acc, head?.customer_id) ?? null,
+    sales: readUser(db, p, 'sales', '业务员', acc, head?.sales) ?? null,
+    handManId: readUser(db, p, 'handManId', '经手人', acc, head ? head.hand_man_id : session.userId) ?? null,
+    estimatedDeliverTime: p.sent('estimatedDeliverTime')
+      ? (p.optDate('estimatedDeliverTime') ?? '')
+      : ((head?.estimated_deliver_time as string | undefined) ?? fresh.estimatedDeliverTime ?? ''),
+    mark: keptText(p, 'mark', head, 'mark'),
+    lines: p.sent('items') ? readLines(db, acc, p.value('items')) : head ? undefined : [],
+  }
+}
+
+/** The head columns of a save and their values (names from the code only). */
+export type HeadValues = Record<string, unknown>
+
+/**
+ * Stores a saved head: an update of `head`, or a new document of the session's account set numbered
+ * `prefix` + date, with `created` adding what only a new one gets. Answers the document id.
+ */
+export function writeHead(db: DB, k: DocKind, session: { accountId: number; userId: number }, head: HeadRow | undefined, prefix: string, values: HeadValues, created: HeadValues = {}): number {
+  if (head) {
+    const cols = Object.keys(values)
+    db.prepare(`UPDATE ${k.table} SET ${cols.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`).run(...Object.values(values), now(), head.id)
+    return head.id
+  }
+  const all = { ...values, ...created }
+  const cols = ['account_id', 'no', ...Object.keys(all), 'create_user_id']
+  const no = nextNo(db, k.table, session.accountId, prefix, values.order_date as string)
+  return Number(
+    db.prepare(`INSERT INTO ${k.table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).run(session.accountId, no, ...Object.values(all), session.userId)
+      .lastInsertRowid,
+  )
+}
+
+/** The columns of the fields every sale document saves. */
+export const saleHeadValues = (h: SaleHead): HeadValues => ({
+  order_date: h.orderDate,
+  customer_id: h.customerId,
+  sales: h.sales,
+  hand_man_id: h.handManId,
+  estimated_deliver_time: h.estimatedDeliverTime,
+  mark: h.mark,
+})
+
+/** A text field of a save: as sent (the empty text clears it), else the stored value. */
+export function keptText(p: Params, key: string, head: HeadRow | undefined, column: string): string {
+  return p.sent(key) ? p.textOr(key) : ((head?.[column] as string | undefined) ?? '')
+}
 
 /** A customer of the account set; a disabled one only when it is already the document's. */
 export function readCustomer(db: DB, p: Params, accountId: number, current: number | null | undefined): number | null | undefined {

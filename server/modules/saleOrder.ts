@@ -7,88 +7,60 @@ import {
   type HandlerMap,
   LOCK_COLUMNS,
   ORDER,
+  approvedHead,
   camelRow,
   checkStock,
   contains,
-  findHead,
+  draftHead,
   getDoc,
+  headToSave,
   inIds,
   inStock,
   inTexts,
   listDocs,
   lockStatus,
-  nextNo,
-  now,
   ok,
   paged,
-  readCustomer,
-  readLines,
-  readUser,
+  readSaleHead,
+  removeDraft,
+  setApproved,
   specFilters,
+  saleHeadValues,
+  writeHead,
   writeLines,
 } from '../lib/index.ts'
 
 function save({ db, params, session }: HandlerContext) {
-  const acc = session.accountId
-  const id = params.optInt('id', { min: 1 })
-  const head = id === undefined ? undefined : findHead(db, ORDER, acc, id)
-  if (head?.approved) throw new BizError('已审核的销售订单不能修改')
-  const orderDate = head && !params.sent('orderDate') ? (head.order_date as string) : params.date('orderDate')
-  const customerId = readCustomer(db, params, acc, head?.customer_id) ?? null
-  const sales = readUser(db, params, 'sales', '业务员', acc, head?.sales) ?? null
-  const handManId = readUser(db, params, 'handManId', '经手人', acc, head ? head.hand_man_id : session.userId) ?? null
-  const deliverTime = params.sent('estimatedDeliverTime') ? (params.optDate('estimatedDeliverTime') ?? '') : ((head?.estimated_deliver_time as string) ?? '')
-  const mark = params.sent('mark') ? params.textOr('mark') : ((head?.mark as string) ?? '')
-  const lines = params.sent('items') ? readLines(db, acc, params.value('items')) : head ? undefined : []
+  const head = headToSave(db, ORDER, session.accountId, params)
+  const h = readSaleHead(db, params, session, head)
 
-  let orderId: number
-  if (head) {
-    orderId = head.id
-    db.prepare(
-      `UPDATE sale_orders SET order_date = ?, customer_id = ?, sales = ?, hand_man_id = ?, estimated_deliver_time = ?, mark = ?,
-         updated_at = ? WHERE id = ?`,
-    ).run(orderDate, customerId, sales, handManId, deliverTime, mark, now(), orderId)
-  } else {
-    orderId = Number(
-      db
-        .prepare(
-          `INSERT INTO sale_orders (account_id, no, order_date, customer_id, sales, hand_man_id, estimated_deliver_time, mark, create_user_id)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(acc, nextNo(db, 'sale_orders', acc, 'XSDD', orderDate), orderDate, customerId, sales, handManId, deliverTime, mark, session.userId)
-        .lastInsertRowid,
-    )
-  }
-  if (lines) writeLines(db, ORDER, orderId, lines)
+  const orderId = writeHead(db, ORDER, session, head, 'XSDD', saleHeadValues(h))
+  if (h.lines) writeLines(db, ORDER, orderId, h.lines)
   return ok(orderId, '保存成功')
 }
 
 function approve({ db, params, session }: HandlerContext) {
-  const head = findHead(db, ORDER, session.accountId, params.id())
-  if (head.approved) throw new BizError('销售订单已审核')
+  const head = draftHead(db, ORDER, session.accountId, params.id())
   if (head.customer_id === null) throw new BizError('请先选择客户再审核')
   const pkgIds = checkStock(db, ORDER, head.id, head.id)
   const lock = db.prepare('UPDATE packages SET lock_order_id = ? WHERE id = ?')
   for (const p of pkgIds) lock.run(head.id, p)
-  db.prepare('UPDATE sale_orders SET approved = 1, approved_at = ?, approved_by = ?, updated_at = ? WHERE id = ?').run(now(), session.userId, now(), head.id)
+  setApproved(db, ORDER, head.id, session.userId)
   return ok(null, '审核成功')
 }
 
 function unapprove({ db, params, session }: HandlerContext) {
-  const head = findHead(db, ORDER, session.accountId, params.id())
-  if (!head.approved) throw new BizError('销售订单未审核')
+  const head = approvedHead(db, ORDER, session.accountId, params.id())
   if (db.prepare('SELECT 1 FROM sale_deliveries WHERE order_id = ? AND approved = 1').get(head.id)) {
     throw new BizError('该订单已有审核的销售出库，不能取消审核')
   }
   db.prepare('UPDATE packages SET lock_order_id = NULL WHERE lock_order_id = ?').run(head.id)
-  db.prepare('UPDATE sale_orders SET approved = 0, approved_at = NULL, approved_by = NULL, updated_at = ? WHERE id = ?').run(now(), head.id)
+  setApproved(db, ORDER, head.id, null)
   return ok(null, '取消审核成功')
 }
 
 function remove({ db, params, session }: HandlerContext) {
-  const head = findHead(db, ORDER, session.accountId, params.id())
-  if (head.approved) throw new BizError('已审核的销售订单不能删除')
-  db.prepare('DELETE FROM sale_orders WHERE id = ?').run(head.id)
+  removeDraft(db, ORDER, session.accountId, params.id())
   return ok(null, '删除成功')
 }
 
