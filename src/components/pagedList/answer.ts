@@ -1,4 +1,4 @@
-// The request and answer rules of the paged data table.
+// The request and answer rules of paged loading.
 import type { ResponseEnvelope } from '@/api/types'
 import { ResultCode } from '@/utils/resultCode'
 import type { Row } from '@/components/grid-table/types'
