@@ -9,6 +9,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 import { updateKeyPlugin } from './server/update/plugin.ts'
 import { iconFontPlugin } from './build/iconFont.ts'
+import { shellPrecachePlugin } from './build/shellPrecache.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -44,7 +45,7 @@ function compressedCopies(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), updateKeyPlugin(), iconFontPlugin(fileURLToPath(new URL('./src', import.meta.url))), compressedCopies()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), updateKeyPlugin(), iconFontPlugin(fileURLToPath(new URL('./src', import.meta.url))), shellPrecachePlugin(), compressedCopies()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: { target: 'es2020', outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600 },

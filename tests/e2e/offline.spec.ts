@@ -1,0 +1,63 @@
+import { test, expect, type BrowserContext, type Page } from '@playwright/test'
+import { title, top } from './helpers'
+
+// The app shell in the service worker's cache: a second start without the network, the app's own
+// offline messages, and no business data in any cache. (A new build replacing the cache: the worker's
+// unit test.)
+
+const shellCaches = (page: Page) => page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('tessaro-shell-')))
+const cachedUrls = (page: Page) =>
+  page.evaluate(async () => {
+    const out: string[] = []
+    for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) out.push(new URL(req.url).pathname)
+    return out
+  })
+
+/** Opens the app once with the network and waits until its shell is in the cache. */
+async function firstStart(page: Page) {
+  await page.goto('/')
+  await expect(top(page)).toHaveAttribute('data-route', /pages\/(home\/index|login\/login)/)
+  await expect.poll(() => shellCaches(page), { timeout: 20_000 }).toHaveLength(1)
+  await expect.poll(async () => (await cachedUrls(page)).includes('/index.html')).toBe(true)
+}
+
+async function offline(context: BrowserContext, page: Page, on: boolean) {
+  await context.setOffline(on)
+  await page.evaluate((o) => window.dispatchEvent(new Event(o ? 'offline' : 'online')), on)
+}
+
+test('a second start opens without the network and says that it is offline; nothing of the back-end is cached', async ({ page, context }) => {
+  await firstStart(page)
+  const urls = await cachedUrls(page)
+  const scripts = await page.evaluate(() => [...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => new URL(s.src).pathname))
+  for (const s of scripts) expect(urls).toContain(s)
+  expect(urls.some((u) => u.startsWith('/api/') || u.startsWith('/update/'))).toBe(false)
+
+  await offline(context, page, true)
+  await page.reload()
+  await expect(title(page)).toHaveText(/首页|Tessaro/)
+  await expect(page.locator('[data-test="offline"]')).toHaveText('网络未连接，数据暂时无法加载')
+  // a page's own address opens too
+  await page.goto('/pages/sale/saleOrder/list')
+  await expect(page.locator('section.page-layer').first()).toBeAttached()
+  await expect(page.locator('[data-test="offline"]')).toBeVisible()
+  // still nothing of the back-end in a cache after the failed calls
+  expect((await cachedUrls(page)).some((u) => u.startsWith('/api/'))).toBe(false)
+
+  await offline(context, page, false)
+  await expect(page.locator('[data-test="offline"]')).toHaveCount(0)
+})
+
+test('without the network and without the shell, the app\'s own offline page, not the browser\'s', async ({ page, context }) => {
+  await firstStart(page)
+  await page.evaluate(async () => {
+    for (const k of await caches.keys()) await caches.delete(k)
+  })
+  await context.setOffline(true)
+  await page.reload()
+  await expect(page.getByRole('heading', { name: '无法连接网络' })).toBeVisible()
+  await expect(page.getByRole('button', { name: '重试' })).toBeVisible()
+  await context.setOffline(false)
+  await page.getByRole('button', { name: '重试' }).click()
+  await expect(top(page)).toBeAttached()
+})
