@@ -73,7 +73,7 @@ export const routes: RouteRecord[] = [
   { path: 'pages/sale/saleTransfer/detail', titleText: '销售调货详情', component: unavailable },
   { path: 'pages/purchase/entry/list', titleText: '采购入库', enablePullDownRefresh: true, component: () => import('@/pages/purchase/entry/list.vue') },
   { path: 'pages/customer/customer/list', titleText: '客户资料', enablePullDownRefresh: true, component: () => import('@/pages/customer/customer/list.vue') },
-  { path: 'pages/customer/customer/detail', titleText: '客户资料详情', component: unavailable },
+  { path: 'pages/customer/customer/detail', titleText: '客户资料详情', component: () => import('@/pages/customer/customer/detail.vue') },
   {
     path: 'pages/customer/customerDebt/list',
     titleText: '客户欠款',
