@@ -64,7 +64,7 @@ export function monthsBefore(date: string, n: number): string {
 
 /**
  * Conditions on packages in stock (alias `p`) from the stock filter keys: depots, spec values,
- * package number, entry dates, stock age in whole months, owners and lock status
+ * package number, bill of lading number, entry dates, stock age in whole months, owners and lock status
  * (UNLOCK: not `LOCKED`, LOCK: `LOCKED`, ALL or empty: both).
  */
 export function stockConditions(params: Params, accountId: number): { where: string; args: unknown[] } {
@@ -87,6 +87,11 @@ export function stockConditions(params: Params, accountId: number): { where: str
   if (pkgNo) {
     conds.push("p.pkg_no LIKE ? ESCAPE '\\'")
     args.push(contains(pkgNo))
+  }
+  const blNo = params.optText('blNo')?.trim()
+  if (blNo) {
+    conds.push("p.bl_no LIKE ? ESCAPE '\\'")
+    args.push(contains(blNo))
   }
   const from = params.optDate('entryDateFrom')
   if (from) {

@@ -27,7 +27,7 @@ const ROAD_SQL = (where: string) => `
    ORDER BY pc.contract_date, pc.no, ci.sort, ci.id`
 
 export const handlers: HandlerMap = {
-  /** In-transit lines, oldest contract first; paged. */
+  /** In-transit lines, oldest contract first; paged. Package and bill of lading numbers match anywhere in the text. */
   apiPurchaseReportRoadGet: ({ db, params, session }) => {
     const page = params.page()
     const supplierIds = params.intList('supplierId')
@@ -36,6 +36,7 @@ export const handlers: HandlerMap = {
     checkIds(db, 'customers', session.accountId, ownerIds, '开证公司')
     const where = new Where('pc.account_id = ?', session.accountId).add('pc.approved = 1').add('ci.entry_item_id IS NULL')
     where.contains('pc.no', params.optText('contractNo'))
+    where.contains('ci.pkg_no', params.optText('pkgNo')).contains('ci.bl_no', params.optText('blNo'))
     const from = params.optDate('contractDateFrom')
     if (from) where.add('pc.contract_date >= ?', from)
     const to = params.optDate('contractDateTo')

@@ -207,3 +207,38 @@ test('a failed report request keeps the rows shown', async ({ page, request }) =
   await expect(firstRow).toHaveText(shown!)
   await expect(pager(page)).toHaveText(/^1 \/ \d+$/)
 })
+
+test('"提单号" narrows the stock list, "包号" and "提单号" the cargo in transit', async ({ page, request }) => {
+  const seen = requests(page, DETAIL)
+  await openSignedIn(page, request)
+  await openReport(page, '库存明细', DETAIL)
+  const [bl] = all<{ bl_no: string; n: number }>(
+    `SELECT bl_no, COUNT(*) AS n FROM packages p WHERE account_id = 1 AND status = 'IN_STOCK' AND bl_no <> '' AND NOT ${LOCKED} GROUP BY bl_no ORDER BY n DESC LIMIT 1`,
+  )
+  await top(page).getByRole('button', { name: '数据查询' }).tap()
+  await sheet(page, 'filter-sheet').locator('input[name="blNo"]').fill(bl.bl_no)
+  let next = answered(page, DETAIL)
+  await sheet(page, 'filter-sheet').getByRole('button', { name: '确认' }).tap()
+  const narrowed = await records(await next)
+  expect(seen.at(-1)!.get('blNo')).toBe(bl.bl_no)
+  expect(narrowed.records).toHaveLength(Math.min(50, bl.n))
+  expect(narrowed.records.every((r) => r.blNo === bl.bl_no)).toBe(true)
+  await expect(pager(page)).toHaveText(`1 / ${Math.ceil(bl.n / 50)}`)
+
+  await page.goBack()
+  const road = requests(page, ROAD)
+  await openReport(page, '在途库存', ROAD)
+  const [line] = all<{ pkg_no: string; bl_no: string }>(
+    `SELECT ci.pkg_no, ci.bl_no FROM purchase_contract_items ci JOIN purchase_contracts pc ON pc.id = ci.contract_id
+      WHERE pc.account_id = 1 AND pc.approved = 1 AND ci.entry_item_id IS NULL ORDER BY ci.id LIMIT 1`,
+  )
+  await top(page).getByRole('button', { name: '数据查询' }).tap()
+  await sheet(page, 'filter-sheet').locator('input[name="pkgNo"]').fill(line.pkg_no)
+  await sheet(page, 'filter-sheet').locator('input[name="blNo"]').fill(line.bl_no)
+  next = answered(page, ROAD)
+  await sheet(page, 'filter-sheet').getByRole('button', { name: '确认' }).tap()
+  const one = await records(await next)
+  expect(Object.fromEntries(road.at(-1)!)).toMatchObject({ pkgNo: line.pkg_no, blNo: line.bl_no, pageNumber: '1' })
+  expect(one.records.map((r) => r.pkgNo)).toEqual([line.pkg_no])
+  await expect(top(page).locator('.gt-main .gt-row[data-pos]:not(.gt-sum)')).toHaveCount(1)
+})

@@ -117,6 +117,7 @@ describe('stock list per package', () => {
   it('narrows by every filter key, lists joined by commas', async () => {
     const [d1, d2] = all('SELECT id FROM depots WHERE account_id = ? ORDER BY id LIMIT 2', t.demoId).map((r) => r.id)
     const owner = one('SELECT owner_id AS id FROM packages WHERE account_id = ? LIMIT 1', t.demoId).id
+    const blNo = one("SELECT bl_no AS v FROM packages WHERE account_id = ? AND status = 'IN_STOCK' AND bl_no <> '' LIMIT 1", t.demoId).v as string
     const day = today()
     const cases: [Record<string, string>, string, unknown[]][] = [
       [{ depotIds: `${d1},${d2}` }, 'p.depot_id IN (?, ?)', [d1, d2]],
@@ -125,6 +126,7 @@ describe('stock list per package', () => {
       [{ levels: 'AB级,特级' }, "p.level IN ('AB级', '特级')", []],
       [{ thicknesss: '22,50', widths: '100', lengths: '2.4,4' }, 'p.thickness IN (22, 50) AND p.width = 100 AND p.length IN (2.4, 4)', []],
       [{ pkgNo: 'ZZS00' }, "p.pkg_no LIKE '%ZZS00%'", []],
+      [{ blNo: blNo.slice(2, 9) }, 'p.bl_no LIKE ?', [`%${blNo.slice(2, 9)}%`]],
       [{ ownerIds: String(owner) }, 'p.owner_id = ?', [owner]],
       [{ entryDateFrom: addDays(day, -40), entryDateTo: addDays(day, -10) }, 'p.entry_date BETWEEN ? AND ?', [addDays(day, -40), addDays(day, -10)]],
       [{ stockFrom: '1', stockTo: '2' }, 'p.entry_date <= ? AND p.entry_date > ?', [monthsAgo(1), monthsAgo(3)]],
@@ -298,7 +300,7 @@ describe('cargo in transit', () => {
 
   it('narrows by every filter key', async () => {
     const line = one(
-      `SELECT pc.no, pc.contract_date, pc.owner_id, pc.supplier_id, ci.name, ci.thickness FROM purchase_contract_items ci
+      `SELECT pc.no, pc.contract_date, pc.owner_id, pc.supplier_id, ci.name, ci.thickness, ci.pkg_no, ci.bl_no FROM purchase_contract_items ci
          JOIN purchase_contracts pc ON pc.id = ci.contract_id WHERE pc.account_id = ? AND ci.entry_item_id IS NULL LIMIT 1`,
       t.demoId,
     )
@@ -310,6 +312,8 @@ describe('cargo in transit', () => {
       [{ supplierId: String(line.supplier_id) }, 'pc.supplier_id = ?', [line.supplier_id]],
       [{ contractDateFrom: line.contract_date, contractDateTo: line.contract_date }, 'pc.contract_date = ?', [line.contract_date]],
       [{ brands: '西岸,Pacific', levels: 'AB级' }, "ci.brand IN ('西岸', 'Pacific') AND ci.level = 'AB级'", []],
+      [{ pkgNo: line.pkg_no.slice(0, -1) }, 'ci.pkg_no LIKE ?', [`%${line.pkg_no.slice(0, -1)}%`]],
+      [{ blNo: line.bl_no }, 'ci.bl_no = ?', [line.bl_no]],
     ]
     for (const [query, where, args] of cases) {
       const want = onTheWay(where, ...args).n
@@ -317,6 +321,9 @@ describe('cargo in transit', () => {
       expect(await matches(ROAD, query), JSON.stringify(query)).toBe(want)
     }
     expect(await matches(ROAD, { contractNo: 'NO-SUCH-CONTRACT' })).toBe(0)
+    // the typed texts are matched as they stand, a wildcard of the user's included
+    expect(await matches(ROAD, { pkgNo: '%' })).toBe(0)
+    expect(await matches(DETAIL, { blNo: '_' })).toBe(0)
   })
 
   it('shows each account set its own contracts and refuses the ids of the other', async () => {
