@@ -140,7 +140,11 @@ test('customer list: page 3, then type and salesman each back to page 1 with onl
   const scroller = top(page).locator('.page-scroll')
   for (const n of [20, 30]) {
     // a finger's scroll passes through the middle on its way to the end
-    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300))
+    // (a frame apart, so that each position gets its scroll event)
+    await scroller.evaluate((el) => {
+      el.scrollTo(0, el.scrollHeight - el.clientHeight - 300)
+      return new Promise((r) => setTimeout(r, 100))
+    })
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(cards(page)).toHaveCount(n)
   }
