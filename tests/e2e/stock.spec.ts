@@ -1,5 +1,6 @@
 import { test, expect, type Page, type Response } from '@playwright/test'
 import Database from 'better-sqlite3'
+import { readFileSync } from 'node:fs'
 import { openSignedIn, toasts, top } from './helpers'
 
 // The inventory tab and its three stock reports against the reference back-end's stored packages.
@@ -241,4 +242,61 @@ test('"提单号" narrows the stock list, "包号" and "提单号" the cargo in 
   expect(Object.fromEntries(road.at(-1)!)).toMatchObject({ pkgNo: line.pkg_no, blNo: line.bl_no, pageNumber: '1' })
   expect(one.records.map((r) => r.pkgNo)).toEqual([line.pkg_no])
   await expect(top(page).locator('.gt-main .gt-row[data-pos]:not(.gt-sum)')).toHaveCount(1)
+})
+
+test('库存明细 "分享图片": a JPEG of every row of the page in the shown columns, with the totals row, saved and shared', async ({ page, request }) => {
+  await page.addInitScript(() => {
+    const shared: { name: string; type: string }[] = ((window as any).__shared = [])
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: (d: { files?: File[] }) => !!d.files?.length })
+    Object.defineProperty(navigator, 'share', { configurable: true, value: async (d: { files: File[] }) => void shared.push(...d.files.map((f) => ({ name: f.name, type: f.type }))) })
+  })
+  await openSignedIn(page, request)
+  await openReport(page, '库存明细', DETAIL)
+  await expect(top(page).locator('.gt-main .gt-row[data-pos]').first()).toBeVisible()
+  // 包号 off, 仓库 on: the picture follows the grid
+  await top(page).getByRole('button', { name: '表格栏位' }).tap()
+  await sheet(page, 'column-chooser').locator('.cc-item', { hasText: '包号' }).tap()
+  await sheet(page, 'column-chooser').locator('.cc-item', { hasText: '仓库' }).tap()
+  const next = answered(page, DETAIL)
+  await sheet(page, 'column-chooser').getByRole('button', { name: '确认' }).tap()
+  const shownRows = (await records(await next)).records
+  await expect(headers(page)).toHaveText(['#', '仓库', '品名', '品牌', '等级', '厚度', '宽度', '长度', '片数', '数量'])
+  const grid = await top(page).locator('.gt-scroll').evaluate((s) => ({ width: s.scrollWidth, rowH: s.querySelector<HTMLElement>('.gt-main .gt-row')!.offsetHeight, ratio: devicePixelRatio }))
+  // the shown columns' widths: # 60, 仓库 140, 品名 80, 品牌 80, 等级 80, 厚度 60, 宽度 60, 长度 60, 片数 80, 数量 100
+  expect(grid.width).toBe(800)
+
+  const pending = page.waitForEvent('download')
+  await top(page).getByRole('button', { name: '分享图片' }).tap()
+  const dl = await pending
+  const bytes = readFileSync((await dl.path())!)
+  expect(dl.suggestedFilename()).toMatch(/^\d{13}\.jpg$/)
+  expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
+  await expect(page.locator('.van-dialog__message')).toHaveText('已保存到相册')
+  await expect.poll(() => page.evaluate(() => (window as any).__shared)).toEqual([{ name: dl.suggestedFilename(), type: 'image/jpeg' }])
+
+  const img = await page.evaluate(async (b64) => {
+    const data = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))
+    const bmp = await createImageBitmap(new Blob([data], { type: 'image/jpeg' }))
+    const c = new OffscreenCanvas(bmp.width, bmp.height)
+    const ctx = c.getContext('2d')!
+    ctx.drawImage(bmp, 0, 0)
+    const px = ctx.getImageData(0, 0, bmp.width, bmp.height).data
+    // dark (text) pixels per device row
+    const dark = Array.from({ length: bmp.height }, (_, y) => {
+      let n = 0
+      for (let x = 0; x < bmp.width; x++) if (px[(y * bmp.width + x) * 4] + px[(y * bmp.width + x) * 4 + 1] + px[(y * bmp.width + x) * 4 + 2] < 300) n++
+      return n
+    })
+    return { width: bmp.width, height: bmp.height, dark }
+  }, bytes.toString('base64'))
+  // as wide as the shown columns, as high as header, 50 rows and the totals row (and the pager)
+  expect(Math.abs(img.width - grid.width * grid.ratio)).toBeLessThanOrEqual(2)
+  expect(shownRows).toHaveLength(50)
+  expect(img.height).toBeGreaterThanOrEqual(52 * grid.rowH * grid.ratio)
+  // text in the first row and in the totals row below the 50th: every row was drawn, the totals too
+  const bands = (from: number, to: number) => img.dark.slice(Math.round(from * grid.ratio), Math.round(to * grid.ratio)).reduce((a, b) => a + b, 0)
+  const header = 32
+  const sumTop = header + 50 * grid.rowH
+  expect(bands(sumTop, sumTop + grid.rowH)).toBeGreaterThan(50)
+  expect(bands(header, header + grid.rowH)).toBeGreaterThan(50)
 })
