@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { b64, call, login, loginRaw, sleep, startServer, type TestServer } from './_helpers.ts'
+import { b64, call, login, loginRaw, sleep, startServer, type TestServer } from '../_helpers.ts'
 
 let s: TestServer
 const sessions = () => (s.app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n
