@@ -6,7 +6,6 @@ import { action, all, api, buttons, checkRows, customerWithSalesman, field, free
 // The sale order and delivery editors as a salesperson uses them, checked on screen and in the
 // stored data.
 
-const texts = async (page: import('@playwright/test').Page) => (await buttons(page).allTextContents()).map((t) => t.trim())
 const today = dayjs().format('YYYY-MM-DD')
 
 test('the typical request: a new order from the home tab to an approved delivery', async ({ page, request }) => {
