@@ -205,7 +205,7 @@ export const operations = [
   { name: 'apiSaleDeliverIdDelete', method: 'DELETE', path: '/api/sale/deliver/{id}', kind: 'path', keys: [], required: ['id'] },
   { name: 'apiSaleDeliverIdGet', method: 'GET', path: '/api/sale/deliver/{id}', kind: 'path', keys: [], required: ['id'] },
   { name: 'apiSaleOrderApprovedIdPost', method: 'POST', path: '/api/sale/order/approved/{id}', kind: 'path', keys: [], required: ['id'] },
-  { name: 'apiSaleOrderChooseItemListGet', method: 'GET', path: '/api/sale/order/choose/item/list', kind: 'query', keys: ['depots', 'names', 'levels', 'brands', 'thicknesss', 'widths', 'lengths', 'blNos', 'pkgNo', 'pageNumber', 'pageSize', 'lockStatus', 'pkgNos'], required: [] },
+  { name: 'apiSaleOrderChooseItemListGet', method: 'GET', path: '/api/sale/order/choose/item/list', kind: 'query', keys: ['depots', 'names', 'levels', 'brands', 'thicknesss', 'widths', 'lengths', 'blNos', 'pkgNo', 'pageNumber', 'pageSize', 'lockStatus', 'pkgNos', 'blNo'], required: [] },
   { name: 'apiSaleOrderFileListGet', method: 'GET', path: '/api/sale/order/file/list', kind: 'query', keys: ['saleOrderId'], required: ['saleOrderId'] },
   { name: 'apiSaleOrderFileIdDelete', method: 'DELETE', path: '/api/sale/order/file/{id}', kind: 'pathForm', keys: ['saleOrderId'], required: ['id', 'saleOrderId'] },
   { name: 'apiSaleOrderListGet', method: 'GET', path: '/api/sale/order/list', kind: 'query', keys: ['pageNumber', 'pageSize', 'orderDateFrom', 'no', 'customerId', 'approved', 'orderDateTo', 'saleDeliverApproved'], required: ['pageNumber', 'pageSize'] },

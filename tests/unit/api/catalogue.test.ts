@@ -179,7 +179,7 @@ const CALLED: [string, string, string, OperationDef['kind'], string[], string[]]
   ['apiSaleDeliverPutPost', 'POST', '/api/sale/deliver/put', 'json', [], []],
   ['apiSaleDeliverUnapprovedIdPost', 'POST', '/api/sale/deliver/unapproved/{id}', 'path', [], ['id']],
   ['apiSaleOrderApprovedIdPost', 'POST', '/api/sale/order/approved/{id}', 'path', [], ['id']],
-  ['apiSaleOrderChooseItemListGet', 'GET', '/api/sale/order/choose/item/list', 'query', ['depots', 'names', 'levels', 'brands', 'thicknesss', 'widths', 'lengths', 'blNos', 'pkgNo', 'pageNumber', 'pageSize', 'lockStatus', 'pkgNos'], []],
+  ['apiSaleOrderChooseItemListGet', 'GET', '/api/sale/order/choose/item/list', 'query', ['depots', 'names', 'levels', 'brands', 'thicknesss', 'widths', 'lengths', 'blNos', 'pkgNo', 'pageNumber', 'pageSize', 'lockStatus', 'pkgNos', 'blNo'], []],
   ['apiSaleOrderIdDelete', 'DELETE', '/api/sale/order/{id}', 'path', [], ['id']],
   ['apiSaleOrderIdGet', 'GET', '/api/sale/order/{id}', 'path', [], ['id']],
   ['apiSaleOrderListGet', 'GET', '/api/sale/order/list', 'query', ['pageNumber', 'pageSize', 'orderDateFrom', 'no', 'customerId', 'approved', 'orderDateTo', 'saleDeliverApproved'], ['pageNumber', 'pageSize']],
