@@ -54,6 +54,8 @@ async function mountHome() {
 }
 
 const canvas = () => document.querySelector<HTMLElement>('[data-canvas-id="homeSalesChart"]')!
+/** Waits until the chart has been drawn `n` times (the engine is loaded when the first data arrive). */
+const drawn = (n: number) => vi.waitFor(() => expect(canvas().dataset.chartDraws).toBe(String(n)), { timeout: 5000 })
 
 beforeEach(() => {
   document.body.innerHTML = ''
@@ -87,6 +89,7 @@ describe('home overview', () => {
     expect(w.get('[data-test="sales-price"]').text()).toBe('￥120.75')
     expect(w.get('[data-test="quantity"]').text()).toBe('今日销售数量 3.5')
     expect(w.text()).toContain('常用功能')
+    await drawn(1)
     const labels = JSON.parse(canvas().dataset.chartCategories!)
     expect(labels).toHaveLength(7)
     expect(labels.at(-1)).toBe(today)
@@ -96,6 +99,7 @@ describe('home overview', () => {
 
   it('pull-down reloads both, stops the indicator at once and reuses the chart', async () => {
     await mountHome()
+    await drawn(1)
     let release!: () => void
     api.apiSaleReportOverviewSalesStatisticsDayGet.mockImplementation(
       () => new Promise((r) => (release = () => r({ code: 200, data: [{ salesPrice: 7, quantity: 1 }] }))),
@@ -107,6 +111,7 @@ describe('home overview', () => {
     expect(api.apiSaleReportOverviewStatisticsDayGet).toHaveBeenCalledTimes(2)
     release()
     await settle()
+    await drawn(2)
     expect(document.querySelector('[data-test="sales-price"]')!.textContent).toBe('￥7.00')
     expect(charts).toHaveLength(1)
     expect(charts[0].options).toHaveLength(2)
@@ -115,6 +120,7 @@ describe('home overview', () => {
 
   it('keeps the figures and the chart when the requests fail', async () => {
     const w = await mountHome()
+    await drawn(1)
     api.apiSaleReportOverviewSalesStatisticsDayGet.mockImplementation(() => Promise.reject(new Error('failed')))
     api.apiSaleReportOverviewStatisticsDayGet.mockImplementation(() => Promise.reject(new Error('failed')))
     hooks.pullDown.forEach((fn) => fn())
@@ -161,6 +167,7 @@ describe('home overview', () => {
     expect(w.get('[data-test="sales-price"]').text()).toBe('￥0.00')
     expect(w.get('[data-test="no-sales"]').text()).toBe('今日暂无销售')
     expect(w.find('[data-test="figures-failed"]').exists()).toBe(false)
+    await drawn(1)
     expect(w.find('[data-test="chart-failed"]').exists()).toBe(false)
     expect(charts).toHaveLength(1)
   })
