@@ -87,8 +87,8 @@ export const routes: RouteRecord[] = [
   { path: 'pages/statistics/sale/cargoNameStatistics', titleText: '品名汇总', navBar: green, component: () => import('@/pages/statistics/sale/cargoNameStatistics.vue') },
   { path: 'pages/statistics/sale/customerNameStatistics', titleText: '客户汇总', navBar: green, component: () => import('@/pages/statistics/sale/customerNameStatistics.vue') },
   { path: 'pages/statistics/sale/salesNameStatistics', titleText: '销售汇总', navBar: green, component: () => import('@/pages/statistics/sale/salesNameStatistics.vue') },
-  { path: 'pages/statistics/finance/fundBalance/index', titleText: '资金余额', navBar: green, component: unavailable },
-  { path: 'pages/statistics/finance/capitalFlow/index', titleText: '资金流水', navBar: green, component: unavailable },
+  { path: 'pages/statistics/finance/fundBalance/index', titleText: '资金余额', navBar: green, component: () => import('@/pages/statistics/finance/fundBalance/index.vue') },
+  { path: 'pages/statistics/finance/capitalFlow/index', titleText: '资金流水', navBar: green, component: () => import('@/pages/statistics/finance/capitalFlow/index.vue') },
   {
     path: 'pages/statistics/finance/customerDebtStatistics',
     titleText: '客户欠款',
@@ -101,7 +101,7 @@ export const routes: RouteRecord[] = [
     navBar: green,
     component: () => import('@/pages/statistics/finance/supplierDebtStatistics.vue'),
   },
-  { path: 'pages/statistics/sale/summaryStatistics/index', titleText: '汇总表', navBar: green, component: unavailable },
+  { path: 'pages/statistics/sale/summaryStatistics/index', titleText: '汇总表', navBar: green, component: () => import('@/pages/statistics/sale/summaryStatistics/index.vue') },
   {
     path: 'pages/userCenter/privacy',
     titleText: '隐私协议',

@@ -18,8 +18,8 @@ export interface ChartReportConfig {
   /** the rows are ordered by this field, largest first, and each chart by its own field; absent: as received */
   orderBy?: string
   charts: readonly ChartDef[]
-  /** the label of a row along the x axis */
-  label: (row: ReportRow) => string
+  /** the label of a row along the x axis; `sent` is what the query of the shown rows sent */
+  label: (row: ReportRow, sent: Record<string, any>) => string
   /** additions to the column options (turned labels, category in the tooltip) */
   extra?: ChartExtra
   /** query when the screen is mounted (default true) */
@@ -31,7 +31,12 @@ export interface ChartReportConfig {
 export function useChartReport(config: ChartReportConfig) {
   const charts = useReportCharts({ decorate: withAxisZoom })
   const list = shallowRef<ReportRow[]>([])
-  const chartList = computed<ReportChart[]>(() => buildChartList(list.value, config.charts, config.label, !!config.orderBy))
+  // the parameters of the query whose answer is shown (its grouping names the labels)
+  const sent = shallowRef<Record<string, any>>({})
+  const chartList = computed<ReportChart[]>(() => {
+    const params = sent.value
+    return buildChartList(list.value, config.charts, (row) => config.label(row, params), !!config.orderBy)
+  })
 
   function refreshCharts(): Promise<void> {
     return charts.refreshCharts(chartList.value, config.extra)
@@ -40,8 +45,9 @@ export function useChartReport(config: ChartReportConfig) {
   /** Queries once; true when the answer was shown. No loading indicator. */
   async function getData(): Promise<boolean> {
     let res
+    const params = config.params()
     try {
-      res = await api.byName(config.operation)(config.params())
+      res = await api.byName(config.operation)(params)
     } catch (e) {
       // the client has shown its message; rows and charts stay as they were
       debugLog(config.source, String(e))
@@ -49,6 +55,7 @@ export function useChartReport(config: ChartReportConfig) {
     }
     const next = applyAnswer(res)
     if (!next) return false
+    sent.value = params
     list.value = config.orderBy ? byLargest(next.rows, config.orderBy) : next.rows
     await refreshCharts()
     return true
