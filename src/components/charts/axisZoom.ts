@@ -80,7 +80,7 @@ export function withAxisZoom(option: EngineOption, opts: ColumnChartOpts): Engin
     yAxis: { ...(option.yAxis ?? {}), splitNumber: opts.xAxis.rotateLabel ? 3 : 5 },
     grid: { ...(option.grid ?? {}), bottom: opts.padding[2] + (scroll ? SLIDER_ROOM : 0) },
     dataZoom: [
-      { ...common, id: 'axisInside', type: 'inside', disabled: !scroll, zoomOnMouseWheel: false, moveOnMouseWheel: true, moveOnMouseMove: true },
+      { ...common, id: 'axisInside', type: 'inside', disabled: !scroll, zoomOnMouseWheel: false, moveOnMouseWheel: true, moveOnMouseMove: true, preventDefaultMouseMove: false },
       {
         ...common,
         id: 'axisSlider',

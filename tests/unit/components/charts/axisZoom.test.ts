@@ -18,7 +18,7 @@ describe('axis window', () => {
     const shown = windowSize(opts)
     expect(shown).toBeGreaterThan(3)
     expect(shown).toBeLessThan(20)
-    expect(inside).toMatchObject({ type: 'inside', disabled: false, startValue: 0, endValue: shown - 1, xAxisIndex: 0 })
+    expect(inside).toMatchObject({ type: 'inside', disabled: false, preventDefaultMouseMove: false, startValue: 0, endValue: shown - 1, xAxisIndex: 0 })
     expect(slider).toMatchObject({ type: 'slider', show: true, startValue: 0, endValue: shown - 1 })
     // the slider gets room under the labels
     expect(option.grid.bottom).toBeGreaterThan(opts.padding[2])
