@@ -360,3 +360,74 @@ test('a failed report request keeps the charts and rows shown', async ({ page, r
   await expect(cell(page, 0, 'name')).toHaveText(firstName!)
   await expect(top(page).locator('.gt-empty')).toHaveCount(0)
 })
+
+/** A finger moving from one point to another in steps, through the DevTools touch input. */
+async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (i: number) => ({ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(i)] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** The subtotal answered with these rows instead of the seed's. */
+async function answerSubtotal(page: Page, records: Record<string, any>[]) {
+  await page.route((url) => url.pathname === SUBTOTAL, (route) => route.fulfill({ json: { code: 200, msg: '', data: { records, totalPage: 1 } } }))
+}
+
+const tipOf = (page: Page, id: string) => canvas(page, id).locator('div', { hasText: /^销售金额: / }).last()
+
+test('a chart of 1,000 categories charts every row, moves along the axis under a finger and shows the tapped column', async ({ page, request }) => {
+  const rows = Array.from({ length: 1000 }, (_, i) => ({ customerName: `客户${String(i).padStart(4, '0')}`, quantities: i, salesPrices: 100000 - i * 10, salesProfit: 5 }))
+  await answerSubtotal(page, rows)
+  await openTab(page, request)
+  await openReport(page, '客户汇总', '客户汇总')
+  const amounts = await chart(page, 'sale_salesPrices_Chart', 1)
+  expect(amounts.categories).toEqual(rows.map((r) => r.customerName))
+  expect(amounts.values).toEqual(rows.map((r) => r.salesPrices))
+  // each chart in the order of its own figure: the quantities the other way round
+  expect((await chart(page, 'sale_quantities_Chart', 1)).categories).toEqual(rows.map((r) => r.customerName).reverse())
+
+  const c = canvas(page, 'sale_salesPrices_Chart')
+  await c.scrollIntoViewIfNeeded()
+  const box = (await c.boundingBox())!
+  const spot = { x: box.x + 80, y: box.y + box.height * 0.35 }
+  await page.touchscreen.tap(spot.x, spot.y)
+  await expect(tipOf(page, 'sale_salesPrices_Chart')).toHaveText(`销售金额: ${rows[0].salesPrices}`)
+
+  // a sideways swipe moves the window; the same spot then holds a later (smaller) column
+  await swipe(page, { x: box.x + box.width - 30, y: spot.y }, { x: box.x + 40, y: spot.y })
+  await page.touchscreen.tap(spot.x, spot.y)
+  await expect(tipOf(page, 'sale_salesPrices_Chart')).not.toHaveText(`销售金额: ${rows[0].salesPrices}`)
+  const shown = Number((await tipOf(page, 'sale_salesPrices_Chart').textContent())!.replace(/\D+/g, ''))
+  const index = rows.findIndex((r) => r.salesPrices === shown)
+  expect(index).toBeGreaterThan(0)
+  expect(index).toBeLessThan(30)
+
+  // an upward swipe over a chart scrolls the page
+  const scroller = top(page).locator('.page-scroll')
+  const before = await scroller.evaluate((el) => el.scrollTop)
+  await swipe(page, { x: box.x + box.width / 2, y: spot.y }, { x: box.x + box.width / 2, y: spot.y - 200 })
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(before + 50)
+})
+
+test('one row draws one column and its tooltip; an empty answer draws the axes without columns', async ({ page, request }) => {
+  await answerSubtotal(page, [{ name: '白橡', quantities: 2.5, salesPrices: 1234.5, salesProfit: -2.5 }])
+  await openTab(page, request)
+  await openReport(page, '品名汇总', '品名汇总')
+  expect(await chart(page, 'sale_quantities_Chart', 1)).toMatchObject({ categories: ['白橡'], values: [3] })
+  expect(await chart(page, 'sale_salesPrices_Chart', 1)).toMatchObject({ categories: ['白橡'], values: [1235] })
+  expect(await chart(page, 'sale_salesProfit_Chart', 1)).toMatchObject({ categories: ['白橡'], values: [-2] })
+  const box = (await canvas(page, 'sale_salesPrices_Chart').boundingBox())!
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await expect(tipOf(page, 'sale_salesPrices_Chart')).toHaveText('销售金额: 1235')
+  // the grid shows the figure as received
+  await expect(cell(page, 0, 'salesPrices')).toHaveText('1234.5')
+
+  await page.unroute((url) => url.pathname === SUBTOTAL)
+  await answerSubtotal(page, [])
+  await pickDate(page, 'from', new Date(2020, 0, 1))
+  for (const id of SUBTOTAL_CHARTS) expect(await chart(page, id, 2)).toMatchObject({ categories: [], values: [] })
+  await expect(top(page).locator('.gt-empty')).toBeVisible()
+})

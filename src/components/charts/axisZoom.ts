@@ -49,14 +49,50 @@ export function axisWindow(count: number, size: number): { scroll: boolean; star
   return { scroll, startValue: 0, endValue: Math.max(0, (scroll ? size : count) - 1) }
 }
 
-/** Turned labels take at most this share of the chart's height; longer ones end in "…" on the axis
- * (the tooltip and the grid show them whole). */
+/** Turned labels take at most this share of the chart's height; longer ones are drawn shortened on
+ * the axis (the data, the tooltip and the grid keep them whole). */
 export const TURNED_LABEL_SHARE = 0.35
 
 /** The longest turned label drawn, in px along the text. */
 export function turnedLabelWidth(height: number, angle: number): number {
   const sin = Math.sin((Math.abs(angle) * Math.PI) / 180) || 1
   return Math.max(LABEL_FONT * 3, Math.floor((height * TURNED_LABEL_SHARE) / sin))
+}
+
+const ELLIPSIS = '…'
+
+function cut(text: string, width: number): string {
+  if (labelWidth(text) <= width) return text
+  let out = ''
+  for (const ch of text) {
+    if (labelWidth(out + ch + ELLIPSIS) > width) break
+    out += ch
+  }
+  return out + ELLIPSIS
+}
+
+/**
+ * A label as drawn within `width` px: whole when it fits; else each part of a composite label
+ * ("customer+product") keeps its beginning, so that every part stays told apart.
+ */
+export function fitLabel(text: string, width: number): string {
+  if (labelWidth(text) <= width) return text
+  const parts = text.split('+')
+  if (parts.length === 1) return cut(text, width)
+  const room = width - labelWidth('+') * (parts.length - 1)
+  // short parts stay whole; what they leave goes to the long ones
+  const sorted = [...parts].sort((a, b) => labelWidth(a) - labelWidth(b))
+  let left = room
+  let count = parts.length
+  let share = left / count
+  for (const p of sorted) {
+    const w = labelWidth(p)
+    if (w > share) break
+    left -= w
+    count--
+    share = count ? left / count : 0
+  }
+  return parts.map((p) => (labelWidth(p) <= share || count === 0 ? p : cut(p, Math.max(share, LABEL_FONT * 2)))).join('+')
 }
 
 /**
@@ -69,8 +105,9 @@ export function withAxisZoom(option: EngineOption, opts: ColumnChartOpts): Engin
   const { scroll, startValue, endValue } = axisWindow(opts.categories.length, size)
   const common = { xAxisIndex: 0, filterMode: 'filter', startValue, endValue, zoomLock: true }
   const label = option.xAxis?.axisLabel ?? {}
+  const turnedWidth = turnedLabelWidth(opts.height, opts.xAxis.rotateAngle)
   const axisLabel = opts.xAxis.rotateLabel
-    ? { ...label, interval: 0, width: turnedLabelWidth(opts.height, opts.xAxis.rotateAngle), overflow: 'truncate', ellipsis: '…' }
+    ? { ...label, interval: 0, formatter: (value: string) => fitLabel(String(value ?? ''), turnedWidth) }
     : // the window holds only as many columns as their labels leave room for: show every one
       { ...label, interval: 0, width: categorySpan(opts) - 6, overflow: 'break', hideOverlap: true }
   return {

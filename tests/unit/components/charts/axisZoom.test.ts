@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { columnEngineData, columnEngineOption, columnOpts } from '@/components/charts/options'
-import { FLAT_LABEL_MAX, MIN_CATEGORY_PX, axisWindow, labelWidth, turnedLabelWidth, windowSize, withAxisZoom } from '@/components/charts/axisZoom'
+import { FLAT_LABEL_MAX, MIN_CATEGORY_PX, axisWindow, fitLabel, labelWidth, turnedLabelWidth, windowSize, withAxisZoom } from '@/components/charts/axisZoom'
 
 const size = { width: 375, height: 250 }
 const data = (n: number, label = (i: number) => `品${i}`) => ({
@@ -45,13 +45,30 @@ describe('axis window', () => {
     expect(label).toMatchObject({ interval: 0, overflow: 'break', width: FLAT_LABEL_MAX - 6 })
   })
 
-  it('keeps turned labels to a share of the height; the data keeps them whole', () => {
-    const opts = columnOpts(null, data(30, () => '湖州汇丰装饰工程有限公司+白橡'), size, { rotateLabel: true })
+  it('keeps turned labels to a share of the height, each part of a composite label told apart; the data keeps them whole', () => {
+    const long = '湖州汇丰装饰工程有限公司+白橡'
+    const opts = columnOpts(null, data(30, () => long), size, { rotateLabel: true })
     const option = withAxisZoom(columnEngineOption(opts), opts)
-    expect(option.xAxis.axisLabel).toMatchObject({ rotate: 60, interval: 0, overflow: 'truncate', width: turnedLabelWidth(250, 60) })
-    expect(turnedLabelWidth(250, 60) * Math.sin(Math.PI / 3)).toBeLessThan(250 / 2)
-    expect(option.xAxis.data[0]).toBe('湖州汇丰装饰工程有限公司+白橡')
+    const width = turnedLabelWidth(250, 60)
+    expect(width * Math.sin(Math.PI / 3)).toBeLessThan(250 / 2)
+    expect(option.xAxis.axisLabel).toMatchObject({ rotate: 60, interval: 0 })
+    const drawn = option.xAxis.axisLabel.formatter(long)
+    expect(drawn).toMatch(/^湖州汇丰.*…\+白橡$/)
+    expect(labelWidth(drawn)).toBeLessThanOrEqual(width)
+    expect(option.xAxis.data[0]).toBe(long)
     expect(windowSize(opts)).toBe(Math.floor((375 - 20 - 40) / MIN_CATEGORY_PX))
+  })
+
+  it.each([
+    ['白橡', 60, '白橡'],
+    ['湖州汇丰装饰工程有限公司', 60, '湖州汇丰…'],
+    ['湖州汇丰装饰工程有限公司+樟子松木板材料', 100, '湖州汇…+樟子松…'],
+    ['甲+湖州汇丰装饰工程有限公司+乙', 80, '甲+湖州…+乙'],
+    ['', 60, ''],
+    ['+', 60, '+'],
+  ])('draws %s within %i px as %s', (text, width, drawn) => {
+    expect(fitLabel(text, width)).toBe(drawn)
+    expect(labelWidth(fitLabel(text, width))).toBeLessThanOrEqual(width)
   })
 
   it('measures wide characters a whole em and narrow ones about half', () => {
