@@ -1,4 +1,5 @@
 import { test, expect, type APIRequestContext, type Page, type Request, type Response } from '@playwright/test'
+import Database from 'better-sqlite3'
 import { openSignedIn, title, toasts, top } from './helpers'
 
 // The statistics tab and its nine reports against the seed: charts and grids, new queries, the
@@ -11,6 +12,16 @@ const NET = '/api/voucher/report/netCapitalFlow'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+
+/** One row of the e2e database the back-end writes to (read-only). */
+function stored<T = any>(sql: string, ...args: unknown[]): T {
+  const db = new Database(process.env.E2E_DB!, { readonly: true, fileMustExist: true })
+  try {
+    return db.prepare(sql).get(...args) as T
+  } finally {
+    db.close()
+  }
+}
 
 /** Requests to one path, in order, with their query. */
 function watchRequests(page: Page, path: string) {
@@ -187,6 +198,9 @@ test('the finance reports open from the tab with charts and grids from the seed;
     const res = await answer
     expect(Object.fromEntries(new URL(res.url()).searchParams)).toEqual({ deleted: '0', pageNumber: '1', pageSize: '1000' })
     const records = (await res.json()).data.records as { name: string; balance: number }[]
+    // every customer (supplier) in use is charted
+    const kind = label === '客户欠款' ? 'is_customer' : 'is_supplier'
+    expect(records).toHaveLength(stored(`SELECT COUNT(*) AS n FROM customers WHERE account_id = (SELECT id FROM account_sets WHERE name = 'demo') AND ${kind} = 1 AND deleted = 0`).n)
     const shown = await chart(page, id, 1)
     const ordered = [...records].sort((a, b) => b.balance - a.balance)
     expect(shown.categories).toEqual(ordered.map((r) => r.name))
@@ -244,6 +258,17 @@ test('admin sees three charts and six columns on 品名汇总', async ({ page, r
   const byProfit = [...records].sort((a, b) => b.salesProfit - a.salesProfit)
   expect(profit.values).toEqual(byProfit.map((r) => Math.round(r.salesProfit)))
   expect(profit.categories).toEqual(byProfit.map((r) => r.name))
+  // the sum row holds what the approved deliveries of the range sold, as stored
+  const [from, to] = [await top(page).locator('.date-from').textContent(), await top(page).locator('.date-to').textContent()]
+  const sold = stored<{ q: number; p: number }>(
+    `SELECT SUM(i.quantity) AS q, SUM(i.sales_price) AS p FROM sale_deliveries d JOIN sale_delivery_items i ON i.delivery_id = d.id
+      WHERE d.account_id = (SELECT id FROM account_sets WHERE name = 'demo') AND d.approved = 1 AND d.order_date BETWEEN ? AND ?`,
+    from, to,
+  )
+  expect(sold.p).toBeGreaterThan(0)
+  const sums = top(page).locator('.gt-sum')
+  expect(Number(await sums.locator('.gt-cell[data-field="salesPrices"]').textContent())).toBeCloseTo(sold.p, 2)
+  expect(Number(await sums.locator('.gt-cell[data-field="quantities"]').textContent())).toBeCloseTo(sold.q, 2)
 })
 
 test('汇总表 labels its columns with the chosen fields joined by "+", an empty grouping charts every row unlabelled, a search nobody matches draws empty charts', async ({ page, request }) => {
@@ -264,8 +289,16 @@ test('汇总表 labels its columns with the chosen fields joined by "+", an empt
     return (await (await answer).json()).data.records as Record<string, any>[]
   }
 
+  // "取消" sends nothing
+  await top(page).locator('.rb-columns').tap()
+  await page.locator('.column-chooser .cc-item', { hasText: /^客户$/ }).tap()
+  await page.locator('.column-chooser .cc-cancel').tap()
+  await expect(page.locator('.column-chooser')).toBeHidden()
+  expect(subtotal).toHaveLength(1)
+
   // 客户 ticked beside 品名: chooser order, customer first
   let records = await choose(['客户'], [])
+  expect(subtotal).toHaveLength(2)
   expect(subtotal.at(-1)!.groupParams).toBe('customerName,name')
   let amounts = await chart(page, 'sale_salesPrices_Chart', 2)
   const ordered = [...records].sort((a, b) => b.salesPrices - a.salesPrices)
