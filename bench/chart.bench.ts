@@ -3,7 +3,8 @@
 //                        options with the axis window) until the frame showing it has been painted
 //   chart.update1000.js.ms  of which in script (ordering, options, the engine's update and draw)
 //   chart.update50.ms    the same for 50 categories (a usual report), for comparison in the same run
-// The page holds one chart drawn by the screens' chart layer; it is built here with its own entry.
+//   chart.update1000.allColumns.ms  1,000 categories drawn all at once, without the axis window
+// The page holds charts drawn by the screens' chart layer; it is built here with its own entry.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { extname, join, resolve } from 'node:path'
@@ -13,6 +14,8 @@ import vue from '@vitejs/plugin-vue'
 import { launchChromium, median, report } from './lib'
 
 const RUNS = 9
+/** longer than an update's animation */
+const SETTLE_MS = 1500
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const BASE = 'http://chart.bench'
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
@@ -31,7 +34,7 @@ async function buildHarness(): Promise<string> {
   return outDir
 }
 
-type BenchWindow = Window & { __chartBench: { update(n: number): Promise<{ js: number; paint: number }> } }
+type BenchWindow = Window & { __chartBench: Record<string, { update(n: number): Promise<{ js: number; paint: number }> }> }
 
 async function main() {
   const dir = await buildHarness()
@@ -46,26 +49,39 @@ async function main() {
     })
     const page = await context.newPage()
     await page.goto(`${BASE}/`)
-    await page.waitForFunction(() => !!(window as unknown as BenchWindow).__chartBench)
-    // the first call creates the chart (and loads the engine); later calls only give it new data
-    await page.evaluate(() => (window as unknown as BenchWindow).__chartBench.update(1000))
-    await page.waitForSelector('[data-chart-ready="1"]')
+    await page.waitForFunction(() => !!(window as unknown as BenchWindow).__chartBench.plain)
+    const update = (id: string, n: number) => page.evaluate(([b, k]) => (window as unknown as BenchWindow).__chartBench[b as string].update(k as number), [id, n] as const)
+    // the first call creates a chart (and loads the engine); later calls only give it new data
+    await update('window', 1000)
+    await update('plain', 1000)
+    await page.waitForSelector('[data-canvas-id="bench_plain"][data-chart-ready="1"]')
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const big: number[] = []
     const bigJs: number[] = []
     const small: number[] = []
+    const plain: number[] = []
+    // each update animates for a while: the next one starts once the last has settled, so that
+    // no run pays for the frames of another
+    const settle = () => page.waitForTimeout(SETTLE_MS)
     for (let i = 0; i < RUNS; i++) {
-      const t = await page.evaluate(() => (window as unknown as BenchWindow).__chartBench.update(1000))
+      const t = await update('window', 1000)
       big.push(t.paint)
       bigJs.push(t.js)
-      small.push((await page.evaluate(() => (window as unknown as BenchWindow).__chartBench.update(50))).paint)
+      await settle()
+      small.push((await update('window', 50)).paint)
+      await settle()
     }
-    const drawn = await page.getAttribute('[data-canvas-id="bench_Chart"]', 'data-chart-categories')
+    for (let i = 0; i < RUNS; i++) {
+      plain.push((await update('plain', 1000)).paint)
+      await settle()
+    }
+    const drawn = await page.getAttribute('[data-canvas-id="bench_window"]', 'data-chart-categories')
     if (JSON.parse(drawn ?? '[]').length !== 50) throw new Error('the chart did not take the data')
     report('chart.update1000.ms', median(big), 'ms')
     report('chart.update1000.js.ms', median(bigJs), 'ms')
     report('chart.update50.ms', median(small), 'ms')
+    report('chart.update1000.allColumns.ms', median(plain), 'ms')
   } finally {
     await browser.close()
     rmSync(dir, { recursive: true, force: true })

@@ -1,6 +1,7 @@
-// A page with one report column chart, drawn by the screens' chart layer (options, axis window,
-// chart table), for the chart benchmark: window.__chartBench.update(n) hands the chart n new
-// categories and resolves with the time spent in script and until the frame showing them was painted.
+// A page with report column charts drawn by the screens' chart layer (options, chart table), for the
+// chart benchmark: window.__chartBench[id].update(n) hands a chart n new categories and resolves
+// with the time spent in script and until the frame showing them was painted. "window" charts carry
+// the axis window of the report screens; "plain" ones draw every column at once (for comparison).
 import { createApp, defineComponent, h, shallowRef } from 'vue'
 import ChartArea from '@/components/charts/ChartArea.vue'
 import { withAxisZoom } from '@/components/charts/axisZoom'
@@ -8,7 +9,10 @@ import { buildChartList } from '@/components/charts/reportRows'
 import type { ReportChart } from '@/components/charts/types'
 import { useReportCharts } from '@/components/charts/useReportCharts'
 
-const DEFS = [{ title: '销售金额', canvasId: 'bench_Chart', field: 'salesPrices' }]
+type Timing = { js: number; paint: number }
+const benches: Record<string, { update(n: number): Promise<Timing> }> = {}
+;(window as unknown as { __chartBench: typeof benches }).__chartBench = benches
+
 let round = 0
 
 /** n customer rows with amounts that differ from one round to the next. */
@@ -28,21 +32,24 @@ function painted(): Promise<number> {
   })
 }
 
-const App = defineComponent({
-  setup() {
-    const charts = useReportCharts({ decorate: withAxisZoom })
-    const list = shallowRef<ReportChart[]>(buildChartList([], DEFS, () => '', true))
-    async function update(n: number): Promise<{ js: number; paint: number }> {
-      const data = rows(n)
-      const t0 = performance.now()
-      list.value = buildChartList(data, DEFS, (r) => r.customerName, true)
-      await charts.refreshCharts(list.value, { rotateLabel: true, tooltipCategory: true })
-      const js = performance.now() - t0
-      return { js, paint: (await painted()) - t0 }
+const Bench = defineComponent({
+  props: { id: { type: String, required: true }, zoom: Boolean },
+  setup(props) {
+    const charts = useReportCharts(props.zoom ? { decorate: withAxisZoom } : {})
+    const defs = [{ title: '销售金额', canvasId: `bench_${props.id}`, field: 'salesPrices' }]
+    const list = shallowRef<ReportChart[]>(buildChartList([], defs, () => '', true))
+    benches[props.id] = {
+      async update(n: number): Promise<Timing> {
+        const data = rows(n)
+        const t0 = performance.now()
+        list.value = buildChartList(data, defs, (r) => r.customerName, true)
+        await charts.refreshCharts(list.value, { rotateLabel: true, tooltipCategory: true })
+        const js = performance.now() - t0
+        return { js, paint: (await painted()) - t0 }
+      },
     }
-    ;(window as unknown as { __chartBench: { update: typeof update } }).__chartBench = { update }
     return () => h(ChartArea, { charts: list.value, width: charts.cWidth, height: charts.cHeight })
   },
 })
 
-createApp(App).mount('#app')
+createApp(defineComponent({ setup: () => () => [h(Bench, { id: 'window', zoom: true }), h(Bench, { id: 'plain' })] })).mount('#app')
