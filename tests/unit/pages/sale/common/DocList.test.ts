@@ -39,7 +39,7 @@ const RECORD = {
   item: { itemPiece: 3, itemCount: 4, itemQuantity: 12.5, itemSalePrice: 1000, itemSalesPrice: '2000.5000', itemPurchasePrice: 30 },
 }
 
-const page = (n: number, total: number, records = [RECORD]) => Promise.resolve({ code: 200, msg: '', data: { records, totalPage: total } })
+const page = (total: number, records = [RECORD]) => Promise.resolve({ code: 200, msg: '', data: { records, totalPage: total } })
 
 async function open(kind: DocListKind) {
   const w = mount(DocList, { props: { kind } })
@@ -54,7 +54,7 @@ beforeEach(() => {
   hooks.pull.length = 0
   hooks.bottom.length = 0
   nav.mockReset()
-  answer = (_n, p) => page(p.pageNumber, 1)
+  answer = () => page(1)
 })
 
 describe('the five document lists', () => {
@@ -82,7 +82,7 @@ describe('the five document lists', () => {
   })
 
   it.each([[false], [null], [undefined]])('approved %s shows "未审核"; missing values show empty', async (approved) => {
-    answer = () => page(1, 1, [{ id: 1, approved } as any])
+    answer = () => page(1, [{ id: 1, approved } as any])
     const w = await open('saleOrder')
     expect(w.find('.dc-tag').text()).toBe('未审核')
     expect(w.find('.dc-title').text()).toBe('')
@@ -90,7 +90,7 @@ describe('the five document lists', () => {
   })
 
   it('searches from page 1, pages to the last page and no further, pull-down keeps the search text', async () => {
-    answer = (_n, p) => page(p.pageNumber, 3, [{ ...RECORD, id: p.pageNumber }])
+    answer = (_n, p) => page(3, [{ ...RECORD, id: p.pageNumber }])
     const w = await open('saleOrder')
     expect(w.find('.cl-nomore').exists()).toBe(false)
     for (let i = 0; i < 4; i++) {
@@ -114,7 +114,7 @@ describe('the five document lists', () => {
   })
 
   it('an empty answer shows the no-more marker; a failed append keeps the cards and the page number advanced', async () => {
-    answer = () => page(1, 0, [])
+    answer = () => page(0, [])
     const empty = await open('saleDeliver')
     expect(empty.findAll('.cl-card')).toHaveLength(0)
     expect(empty.find('.cl-nomore').exists()).toBe(true)
@@ -122,7 +122,7 @@ describe('the five document lists', () => {
     hooks.load.length = 0
     hooks.bottom.length = 0
     calls.length = 0
-    answer = (_n, p) => (p.pageNumber === 2 ? Promise.reject(new Error('timeout')) : page(p.pageNumber, 3))
+    answer = (_n, p) => (p.pageNumber === 2 ? Promise.reject(new Error('timeout')) : page(3))
     const w = await open('saleOrder')
     hooks.bottom.forEach((f) => f())
     await flushPromises()
