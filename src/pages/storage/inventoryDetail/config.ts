@@ -62,8 +62,8 @@ export const FILTERS: FilterField[] = [
   specField('长度', 'lengths', 'length'),
   ownerField('ownerIds', 'ownerNames', true),
   { kind: 'range', label: '库龄(月)', key: 'stockFrom', toKey: 'stockTo' },
-  { kind: 'text', label: '包号', key: 'pkgNo', suffix: true },
-  { kind: 'text', label: '提单号', key: 'blNo' },
+  { kind: 'text', label: '包号', key: 'pkgNo', placeholder: '请输入', suffix: true },
+  { kind: 'text', label: '提单号', key: 'blNo', placeholder: '请输入' },
 ]
 
 export const FILTER_START = { ...UNLOCKED_FILTER }

@@ -36,6 +36,6 @@ export const CHOOSER = [
 export const FILTERS: FilterField[] = [
   depotField('depotId', 'depotName', false),
   ownerField('ownerId', 'ownerName', false),
-  { kind: 'text', label: '合同号', key: 'contractNo' },
-  { kind: 'text', label: '提单号', key: 'blNo' },
+  { kind: 'text', label: '合同号', key: 'contractNo', placeholder: '请输入' },
+  { kind: 'text', label: '提单号', key: 'blNo', placeholder: '请输入' },
 ]

@@ -29,14 +29,14 @@ export const COLUMNS: GridColumn[] = [
 ]
 
 export const FILTERS: FilterField[] = [
-  { kind: 'text', label: '合同号', key: 'contractNo' },
+  { kind: 'text', label: '合同号', key: 'contractNo', placeholder: '请输入' },
   specField('品名', 'names', 'name'),
   specField('品牌', 'brands', 'brand'),
   specField('等级', 'levels', 'level'),
   specField('厚度', 'thicknesss', 'thickness'),
-  { kind: 'text', label: '包号', key: 'pkgNo' },
+  { kind: 'text', label: '包号', key: 'pkgNo', placeholder: '请输入' },
   ownerField('ownerId', 'ownerName', false),
   specField('宽度', 'widths', 'width'),
   specField('长度', 'lengths', 'length'),
-  { kind: 'text', label: '提单号', key: 'blNo' },
+  { kind: 'text', label: '提单号', key: 'blNo', placeholder: '请输入' },
 ]
