@@ -25,7 +25,6 @@ export interface RouteRecord {
 export const DEFAULT_NAV_BAR: NavBarColors = { background: '#ffffff', color: '#000000' }
 export const STATISTICS_NAV_BAR: NavBarColors = { background: '#00c191', color: '#ffffff' }
 
-const unavailable = () => import('@/pages/Unavailable.vue')
 const green = STATISTICS_NAV_BAR
 
 export const routes: RouteRecord[] = [
