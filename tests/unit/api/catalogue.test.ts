@@ -153,7 +153,7 @@ const NAMES: Record<string, string[]> = {
 
 // the operations the app calls, and sign-in: name, method, path, kind, declared keys, required
 const CALLED: [string, string, string, OperationDef['kind'], string[], string[]][] = [
-  ['apiCargoInventoryQueryDetailListGet', 'GET', '/api/cargo/inventory/query/detailList', 'query', ['pageNumber', 'pageSize', 'depotIds', 'names', 'brands', 'levels', 'thicknesss', 'widths', 'lengths', 'pkgNo', 'entryDateFrom', 'entryDateTo', 'stockFrom', 'stockTo', 'ownerIds', 'lockStatus'], ['pageNumber', 'pageSize']],
+  ['apiCargoInventoryQueryDetailListGet', 'GET', '/api/cargo/inventory/query/detailList', 'query', ['pageNumber', 'pageSize', 'depotIds', 'names', 'brands', 'levels', 'thicknesss', 'widths', 'lengths', 'pkgNo', 'entryDateFrom', 'entryDateTo', 'stockFrom', 'stockTo', 'ownerIds', 'lockStatus', 'blNo'], ['pageNumber', 'pageSize']],
   ['apiCargoInventoryQueryEntryAndDeliveryDayGet', 'GET', '/api/cargo/inventory/query/entryAndDelivery/{day}', 'path', [], ['day']],
   ['apiCargoInventoryQuerySubtotalGet', 'GET', '/api/cargo/inventory/query/subtotal', 'query', ['pageNumber', 'pageSize', 'groupParams', 'ownerId', 'depotId', 'blNo', 'contractNo', 'stockFrom', 'stockTo'], ['pageNumber', 'pageSize', 'groupParams']],
   ['apiCustomerDisableIdPost', 'POST', '/api/customer/disable/{id}', 'path', [], ['id']],
@@ -169,7 +169,7 @@ const CALLED: [string, string, string, OperationDef['kind'], string[], string[]]
   ['apiLookBackSubjectListGet', 'GET', '/api/look/back/subject/list', 'query', ['inputValue', 'type', 'isShow', 'direction', 'enable', 'nos', 'noDetail'], ['nos']],
   ['apiLookBackUserListGet', 'GET', '/api/look/back/user/list', 'query', ['isSales', 'username'], []],
   ['apiPurchaseEntryListGet', 'GET', '/api/purchase/entry/list', 'query', ['ownerId', 'supplierId', 'name', 'brand', 'no', 'approved', 'pageNumber', 'pageSize', 'orderDateFrom', 'orderDateTo', 'depotId'], []],
-  ['apiPurchaseReportRoadGet', 'GET', '/api/purchase/report/road', 'query', ['contractNo', 'contractDateFrom', 'contractDateTo', 'names', 'brands', 'levels', 'thicknesss', 'widths', 'lengths', 'supplierId', 'ownerId', 'pageNumber', 'pageSize'], ['pageNumber', 'pageSize']],
+  ['apiPurchaseReportRoadGet', 'GET', '/api/purchase/report/road', 'query', ['contractNo', 'contractDateFrom', 'contractDateTo', 'names', 'brands', 'levels', 'thicknesss', 'widths', 'lengths', 'supplierId', 'ownerId', 'pageNumber', 'pageSize', 'pkgNo', 'blNo'], ['pageNumber', 'pageSize']],
   ['apiSaleCollageIdGet', 'GET', '/api/sale/collage/{id}', 'path', [], ['id']],
   ['apiSaleCollageListGet', 'GET', '/api/sale/collage/list', 'query', ['pageNumber', 'pageSize', 'no', 'customerId', 'supplierId', 'salesId', 'approved', 'orderDateFrom', 'orderDateTo', 'name', 'brand', 'depotId'], ['pageNumber', 'pageSize']],
   ['apiSaleDeliverApprovedIdPost', 'POST', '/api/sale/deliver/approved/{id}', 'path', [], ['id']],
