@@ -87,7 +87,7 @@ test('the picker\'s 包号 filter: each scan appends a number, "确认" shows th
   await picker(page).getByRole('button', { name: '数据查询' }).tap()
   const sheet = page.locator('.filter-sheet:visible')
   const field = sheet.locator('.van-field').filter({ has: page.locator('.van-field__label', { hasText: /^包号$/ }) })
-  const input = field.locator('input')
+  const input = field.locator('textarea')
   // the field takes a list: a scan appends to what was typed, and once more to its own number does nothing
   await input.fill(C_TYPED)
   for (let i = 0; i < 2; i++) {

@@ -55,6 +55,9 @@ export function chosenFilter(chosen: Row[]): Record<string, any> {
 /** a short buzz is the scan view's own on every read; a refusal buzzes twice more */
 const REFUSED_BUZZ = [60, 80, 60, 80, 60]
 
+/** the scan view's line under the video; `refused` marks a package not added */
+type Say = (line: string, refused?: boolean) => void
+
 export interface ScanAddOptions {
   /** the picker's operation */
   operation: () => string
@@ -80,7 +83,7 @@ export function useScanAdd(opts: ScanAddOptions) {
     }
   }
 
-  async function check(pkgNo: string, say: (line: string) => void) {
+  async function check(pkgNo: string, say: Say) {
     // chosen by hand or by an earlier scan: no question to the back-end
     let verdict: ScanVerdict = 'again'
     if (!opts.chosen().some((c) => samePkg(c, pkgNo))) {
@@ -91,12 +94,13 @@ export function useScanAdd(opts: ScanAddOptions) {
         added++
       }
     }
-    if (verdict !== 'added' && verdict !== 'again') globalThis.navigator?.vibrate?.(REFUSED_BUZZ)
-    say(scanLine(verdict, pkgNo))
+    const refused = verdict !== 'added' && verdict !== 'again'
+    if (refused) globalThis.navigator?.vibrate?.(REFUSED_BUZZ)
+    say(scanLine(verdict, pkgNo), refused)
   }
 
   /** The scan view's `read`. */
-  function onRead(pkgNo: string, say: (line: string) => void): Promise<void> {
+  function onRead(pkgNo: string, say: Say): Promise<void> {
     // read again while its answer is still out: the answer says it
     const out = pending.get(pkgNo)
     if (out) return out

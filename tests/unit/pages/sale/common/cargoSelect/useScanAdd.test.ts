@@ -79,16 +79,21 @@ describe('useScanAdd', () => {
     let chosen = [...start]
     const s = useScanAdd({ operation: () => 'apiSaleOrderChooseItemListGet', chosen: () => chosen, choose: (rows) => (chosen = [...chosen, ...rows]) })
     const lines: string[] = []
-    const say = (l: string) => lines.push(l)
-    return { s, lines, say, chosen: () => chosen.map((c) => c.pkgNo) }
+    const refused: boolean[] = []
+    const say = (l: string, r = false) => {
+      lines.push(l)
+      refused.push(r)
+    }
+    return { s, lines, refused, say, chosen: () => chosen.map((c) => c.pkgNo) }
   }
 
   it('looks each number up whatever its lock status and adds only free ones, once; refusals buzz', async () => {
-    const { s, lines, say, chosen } = setUp()
+    const { s, lines, refused, say, chosen } = setUp()
     s.start()
     for (const no of ['P1', 'P2', 'NOPE', 'P1', 'P3']) await s.onRead(no, say)
     expect(chosen()).toEqual(['P1', 'P3'])
     expect(lines).toEqual(['已添加 P1', 'P2 已锁货，未添加', 'NOPE 不在库存中，未添加', 'P1 已在列表中', '已添加 P3'])
+    expect(refused).toEqual([false, true, true, false, false])
     // the chosen P1 read again asks nothing; the others ask for their number alone, lock filter off
     expect(sent).toEqual(['P1', 'P2', 'NOPE', 'P3'].map((no) => ({ pageNumber: 1, pageSize: 10, pkgNos: no, lockStatus: 'ALL' })))
     expect(vibrate).toHaveBeenCalledTimes(2)
@@ -97,10 +102,11 @@ describe('useScanAdd', () => {
   })
 
   it('a failed look-up adds nothing and says so; the same number read while its answer is out is asked once', async () => {
-    const { s, lines, say, chosen } = setUp()
+    const { s, lines, refused, say, chosen } = setUp()
     fail = true
     await s.onRead('P1', say)
     expect(lines).toEqual(['P1 查询失败，请重新扫码'])
+    expect(refused).toEqual([true])
     expect(chosen()).toEqual([])
 
     fail = false
@@ -149,7 +155,7 @@ describe('the picker\'s 扫码添加', () => {
     // the filter sheet shows it too, as typed
     await w.find('.cs-query').trigger('click')
     await flushPromises()
-    expect((w.find('input[name="pkgNos"]').element as HTMLInputElement).value).toBe('P3')
+    expect((w.find('textarea[name="pkgNos"]').element as HTMLTextAreaElement).value).toBe('P3')
     await button('添加选中商品').trigger('click')
     expect((w.emitted('onChange')![0][0] as any[]).map((p) => p.pkgNo)).toEqual(['P3'])
   })
