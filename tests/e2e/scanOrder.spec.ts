@@ -110,3 +110,17 @@ test('the picker\'s 包号 filter: each scan appends a number, "确认" shows th
   expect(records.sort()).toEqual(expected.sort())
   await expect(picker(page).locator('.gt-main .gt-row:not(.gt-sum) [data-field="pkgNo"]')).toHaveCount(expected.length)
 })
+
+test('leaving the order while the picker\'s scan view is open puts the camera out', async ({ page, request }) => {
+  await page.addInitScript(watchScanning)
+  await openSignedIn(page, request)
+  await top(page).locator('[data-entry="新增订单"] .quick-icon').tap()
+  await top(page).locator('.ct-add').tap()
+  await picker(page).getByRole('button', { name: '扫码添加' }).tap()
+  await expect(scanView(page)).toHaveAttribute('data-live', '1')
+  expect(await liveTracks(page)).toBe(1)
+  await page.goBack()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/home/index')
+  await expect(scanView(page)).toHaveCount(0)
+  expect(await liveTracks(page)).toBe(0)
+})
