@@ -230,7 +230,7 @@ export const operations = [
   { name: 'apiSaleReportOverviewStatisticsByPeriodGet', method: 'GET', path: '/api/sale/report/overview/statistics/by/period', kind: 'query', keys: ['dateFrom', 'dateTo'], required: ['dateFrom', 'dateTo'] },
   { name: 'apiSaleReportOverviewStatisticsDayGet', method: 'GET', path: '/api/sale/report/overview/statistics/{day}', kind: 'path', keys: [], required: ['day'] },
   { name: 'apiSaleReportProfitListGet', method: 'GET', path: '/api/sale/report/profit/list', kind: 'query', keys: ['pageNumber', 'pageSize', 'dateFrom', 'dateTo', 'customerId', 'salesId', 'name', 'brand'], required: ['pageNumber', 'pageSize'] },
-  { name: 'apiSaleReportSubtotalGet', method: 'GET', path: '/api/sale/report/subtotal', kind: 'query', keys: ['pageNumber', 'pageSize', 'groupParams', 'dateFrom', 'dateTo', 'customerId', 'depotId', 'sales', 'name', 'brand', 'level'], required: ['pageNumber', 'pageSize', 'groupParams', 'dateFrom', 'dateTo'] },
+  { name: 'apiSaleReportSubtotalGet', method: 'GET', path: '/api/sale/report/subtotal', kind: 'query', keys: ['pageNumber', 'pageSize', 'groupParams', 'dateFrom', 'dateTo', 'customerId', 'depotId', 'sales', 'name', 'brand', 'level', 'ownerId', 'blNo'], required: ['pageNumber', 'pageSize', 'groupParams', 'dateFrom', 'dateTo'] },
   // subject
   { name: 'apiSubjectListGet', method: 'GET', path: '/api/subject/list', kind: 'query', keys: ['no', 'name', 'type', 'parentId', 'direction'], required: [] },
   { name: 'apiSubjectPutPost', method: 'POST', path: '/api/subject/put', kind: 'json', keys: [], required: [] },

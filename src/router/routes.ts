@@ -25,7 +25,6 @@ export interface RouteRecord {
 export const DEFAULT_NAV_BAR: NavBarColors = { background: '#ffffff', color: '#000000' }
 export const STATISTICS_NAV_BAR: NavBarColors = { background: '#00c191', color: '#ffffff' }
 
-const unavailable = () => import('@/pages/Unavailable.vue')
 const green = STATISTICS_NAV_BAR
 
 export const routes: RouteRecord[] = [
@@ -56,7 +55,7 @@ export const routes: RouteRecord[] = [
     tabBarIndex: 2,
     isQuit: true,
     navBar: green,
-    component: unavailable,
+    component: () => import('@/pages/statistics/index.vue'),
   },
   {
     path: 'pages/userCenter/changePwd',
@@ -83,25 +82,25 @@ export const routes: RouteRecord[] = [
   { path: 'pages/storage/inventoryDetail/index', titleText: '库存明细', component: () => import('@/pages/storage/inventoryDetail/index.vue') },
   { path: 'pages/storage/inventorySummary/index', titleText: '库存汇总', component: () => import('@/pages/storage/inventorySummary/index.vue') },
   { path: 'pages/storage/transportInventory/index', titleText: '在途库存', component: () => import('@/pages/storage/transportInventory/index.vue') },
-  { path: 'pages/statistics/sale/amountStatistics', titleText: '数量汇总', navBar: green, component: unavailable },
-  { path: 'pages/statistics/sale/cargoNameStatistics', titleText: '品名汇总', navBar: green, component: unavailable },
-  { path: 'pages/statistics/sale/customerNameStatistics', titleText: '客户汇总', navBar: green, component: unavailable },
-  { path: 'pages/statistics/sale/salesNameStatistics', titleText: '销售汇总', navBar: green, component: unavailable },
-  { path: 'pages/statistics/finance/fundBalance/index', titleText: '资金余额', navBar: green, component: unavailable },
-  { path: 'pages/statistics/finance/capitalFlow/index', titleText: '资金流水', navBar: green, component: unavailable },
+  { path: 'pages/statistics/sale/amountStatistics', titleText: '数量汇总', navBar: green, component: () => import('@/pages/statistics/sale/amountStatistics.vue') },
+  { path: 'pages/statistics/sale/cargoNameStatistics', titleText: '品名汇总', navBar: green, component: () => import('@/pages/statistics/sale/cargoNameStatistics.vue') },
+  { path: 'pages/statistics/sale/customerNameStatistics', titleText: '客户汇总', navBar: green, component: () => import('@/pages/statistics/sale/customerNameStatistics.vue') },
+  { path: 'pages/statistics/sale/salesNameStatistics', titleText: '销售汇总', navBar: green, component: () => import('@/pages/statistics/sale/salesNameStatistics.vue') },
+  { path: 'pages/statistics/finance/fundBalance/index', titleText: '资金余额', navBar: green, component: () => import('@/pages/statistics/finance/fundBalance/index.vue') },
+  { path: 'pages/statistics/finance/capitalFlow/index', titleText: '资金流水', navBar: green, component: () => import('@/pages/statistics/finance/capitalFlow/index.vue') },
   {
     path: 'pages/statistics/finance/customerDebtStatistics',
     titleText: '客户欠款',
     navBar: green,
-    component: unavailable,
+    component: () => import('@/pages/statistics/finance/customerDebtStatistics.vue'),
   },
   {
     path: 'pages/statistics/finance/supplierDebtStatistics',
     titleText: '供应商欠款',
     navBar: green,
-    component: unavailable,
+    component: () => import('@/pages/statistics/finance/supplierDebtStatistics.vue'),
   },
-  { path: 'pages/statistics/sale/summaryStatistics/index', titleText: '汇总表', navBar: green, component: unavailable },
+  { path: 'pages/statistics/sale/summaryStatistics/index', titleText: '汇总表', navBar: green, component: () => import('@/pages/statistics/sale/summaryStatistics/index.vue') },
   {
     path: 'pages/userCenter/privacy',
     titleText: '隐私协议',

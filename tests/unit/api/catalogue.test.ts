@@ -190,7 +190,7 @@ const CALLED: [string, string, string, OperationDef['kind'], string[], string[]]
   ['apiSaleReportOverviewSalesStatisticsDayGet', 'GET', '/api/sale/report/overview/sales/statistics/{day}', 'path', [], ['day']],
   ['apiSaleReportOverviewStatisticsByPeriodGet', 'GET', '/api/sale/report/overview/statistics/by/period', 'query', ['dateFrom', 'dateTo'], ['dateFrom', 'dateTo']],
   ['apiSaleReportOverviewStatisticsDayGet', 'GET', '/api/sale/report/overview/statistics/{day}', 'path', [], ['day']],
-  ['apiSaleReportSubtotalGet', 'GET', '/api/sale/report/subtotal', 'query', ['pageNumber', 'pageSize', 'groupParams', 'dateFrom', 'dateTo', 'customerId', 'depotId', 'sales', 'name', 'brand', 'level'], ['pageNumber', 'pageSize', 'groupParams', 'dateFrom', 'dateTo']],
+  ['apiSaleReportSubtotalGet', 'GET', '/api/sale/report/subtotal', 'query', ['pageNumber', 'pageSize', 'groupParams', 'dateFrom', 'dateTo', 'customerId', 'depotId', 'sales', 'name', 'brand', 'level', 'ownerId', 'blNo'], ['pageNumber', 'pageSize', 'groupParams', 'dateFrom', 'dateTo']],
   ['apiSubjectListGet', 'GET', '/api/subject/list', 'query', ['no', 'name', 'type', 'parentId', 'direction'], []],
   ['apiUserChangePasswordPost', 'POST', '/api/user/changePassword', 'json', [], []],
   ['apiVoucherReportCapitalFlowGet', 'GET', '/api/voucher/report/capitalFlow', 'query', ['dateFrom', 'dateTo', 'customerId', 'subjectId'], ['dateFrom', 'dateTo']],
