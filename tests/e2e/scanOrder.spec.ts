@@ -119,7 +119,16 @@ test('leaving the order while the picker\'s scan view is open puts the camera ou
   await picker(page).getByRole('button', { name: '扫码添加' }).tap()
   await expect(scanView(page)).toHaveAttribute('data-live', '1')
   expect(await liveTracks(page)).toBe(1)
+  // the system back closes the scan view first, and its camera goes out; the order stays
   await page.goBack()
+  await expect(scanView(page)).toHaveCount(0)
+  expect(await liveTracks(page)).toBe(0)
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/sale/saleOrder/detail')
+
+  // leaving the order at once (several steps back) with the scan view open puts the camera out too
+  await picker(page).getByRole('button', { name: '扫码添加' }).tap()
+  await expect(scanView(page)).toHaveAttribute('data-live', '1')
+  await page.evaluate(() => history.go(1 - (history.state.entries as string[]).length))
   await expect(top(page)).toHaveAttribute('data-route', 'pages/home/index')
   await expect(scanView(page)).toHaveCount(0)
   expect(await liveTracks(page)).toBe(0)
