@@ -118,7 +118,15 @@ test('leaving the page while the view is open releases the camera', async ({ pag
   await top(page).getByRole('button', { name: '扫码添加' }).click()
   await expect(view(page)).toHaveAttribute('data-live', '1')
   expect(await liveTracks(page)).toBe(1)
+  // the system back closes the view first (camera out), and only then leaves the page
   await page.goBack()
+  await expect(view(page)).toHaveCount(0)
+  expect(await liveTracks(page)).toBe(0)
+  await expect(top(page)).not.toHaveAttribute('data-route', 'pages/home/index')
+  // leaving the page at once (several steps back) with the view open releases the camera too
+  await top(page).getByRole('button', { name: '扫码添加' }).click()
+  await expect(view(page)).toHaveAttribute('data-live', '1')
+  await page.evaluate(() => history.go(1 - (history.state.entries as string[]).length))
   await expect(top(page)).toHaveAttribute('data-route', 'pages/home/index')
   await expect(view(page)).toHaveCount(0)
   expect(await liveTracks(page)).toBe(0)
