@@ -533,16 +533,47 @@ CREATE VIEW v_customer_ledger AS
     FROM vouchers v WHERE v.approved = 1 AND v.customer_id IS NOT NULL AND v.kind IN ('COLLECT', 'PAY', 'ADJUSTMENT');
 `
 
-/** Opens (and creates) the database file with the schema applied. */
+/** The database file cannot be used; `reason` says why in a few words. */
+export class DatabaseOpenError extends Error {
+  constructor(
+    readonly file: string,
+    readonly reason: string,
+  ) {
+    super(`${file}: ${reason}`)
+    this.name = 'DatabaseOpenError'
+  }
+}
+
+/** Why opening or first use of the database file failed, in a few words. */
+export function openFailureReason(err: unknown): string {
+  const e = err as { code?: string; message?: string; syscall?: string; path?: string }
+  const code = String(e?.code ?? '')
+  if (e?.syscall === 'mkdir') return `its folder ${e.path ?? ''} cannot be made (${code})`
+  if (code === 'SQLITE_NOTADB') return 'the file is not a database'
+  if (code.startsWith('SQLITE_CORRUPT')) return 'the database file is corrupt'
+  if (code.startsWith('SQLITE_READONLY')) return 'the database is read-only (the file or its folder cannot be written)'
+  if (code.startsWith('SQLITE_CANTOPEN')) return 'the file cannot be opened'
+  if (code.startsWith('SQLITE_BUSY')) return 'the database is locked by another program'
+  const first = String(e?.message ?? err).split('\n')[0]
+  return code ? `${first} (${code})` : first
+}
+
+/** Opens (and creates) the database file with the schema applied; fails with a DatabaseOpenError. */
 export function openDatabase(file: string): DB {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
-  const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  db.pragma('synchronous = NORMAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  db.exec(SCHEMA_SQL)
-  return db
+  let db: DB | undefined
+  try {
+    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+    db = new Database(file)
+    db.pragma('journal_mode = WAL')
+    db.pragma('synchronous = NORMAL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+    db.exec(SCHEMA_SQL)
+    return db
+  } catch (err) {
+    db?.close()
+    throw new DatabaseOpenError(file, openFailureReason(err))
+  }
 }
 
 /**

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { OperationDef, PageResult } from '../../src/api/types.ts'
 import type { DB } from '../db/schema.ts'
 import { isDate } from './dates.ts'
+import type { LoginThrottle } from './throttle.ts'
 
 /** A business refusal: answered as `{ code: 500, msg }` and the write is rolled back. */
 export class BizError extends Error {
@@ -58,7 +59,11 @@ export interface HandlerContext {
 
 export interface ServerSettings {
   sessionTtlSeconds: number
+  sessionMaxAgeSeconds: number
+  sessionsPerUser: number
   seedPassword: string
+  /** failed sign-ins counted per user name and per client address */
+  loginThrottle: LoginThrottle
 }
 
 /**

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations } from '../../src/api/catalogue.ts'
 import { BizError, camelRow, listParam, nextNo, ok, paged, round4, type HandlerMap } from '../../server/lib/http.ts'
 import { loadHandlers } from '../../server/lib/registry.ts'
-import { call, login, serverSuite } from './_helpers.ts'
+import { call, login, serverSuite, startServer, type TestServer } from './_helpers.ts'
 
 // write handlers used only here, on operations no module implements
 const probe: HandlerMap = {
@@ -200,5 +200,104 @@ describe('the built app', () => {
     expect(page.headers['cache-control']).toBe('no-cache')
     expect((await t.app.inject({ method: 'GET', url: '/assets/missing-1.js' })).statusCode).toBe(404)
     expect((await t.app.inject({ method: 'GET', url: '/../package.json' })).statusCode).toBe(404)
+  })
+})
+
+describe('request bodies', () => {
+  const post = (url: string, contentType: string, payload: string | Buffer, token?: string) =>
+    t.app.inject({ method: 'POST', url, headers: { 'content-type': contentType, ...(token ? { token } : {}) }, payload })
+  const multipart = (size: number) => `--b0\r\nContent-Disposition: form-data; name="file"; filename="a.bin"\r\n\r\n${'x'.repeat(size)}\r\n--b0--\r\n`
+
+  it.each([
+    ['a broken JSON body', '/api/bank/put', 'application/json', '{"name": '],
+    ['a large multipart body', '/api/bank/put', 'multipart/form-data; boundary=b0', multipart(3 * 1024 * 1024)],
+    ['an upload', '/api/file/upload', 'multipart/form-data; boundary=b0', multipart(1000)],
+  ])('asks for a session before reading %s', async (_case, url, type, payload) => {
+    const res = await post(url, type, payload)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 4001, msg: '登录已过期，请重新登录', data: null })
+  })
+
+  it('reads multipart bodies only on the upload operations', async () => {
+    expect((await post('/api/bank/put', 'multipart/form-data; boundary=b0', multipart(10), t.admin)).json()).toEqual({ code: 500, msg: '不支持的请求格式', data: null })
+    expect((await post('/api/file/upload', 'multipart/form-data; boundary=b0', multipart(10), t.admin)).json().msg).toBe('该接口暂未实现：apiFileUploadPost')
+  })
+
+  it.each([
+    ['JSON', 'application/json', JSON.stringify({ name: 'x', mark: 'y'.repeat(1024 * 1024) })],
+    ['form', 'application/x-www-form-urlencoded', `name=x&mark=${'y'.repeat(1024 * 1024)}`],
+  ])('answers a %s body over 1 MB with HTTP 413 in the envelope', async (_case, type, payload) => {
+    const res = await post('/api/bank/put', type, payload, t.admin)
+    expect(res.statusCode).toBe(413)
+    expect(res.json()).toEqual({ code: 413, msg: '请求内容过大（上限 1 MB）', data: null })
+    expect(banks('x')).toBe(0)
+  })
+
+  describe('with limits of its own', () => {
+    let small: TestServer
+    beforeAll(async () => {
+      small = await startServer({ bodyLimit: 2048, uploadLimit: 8192 })
+    })
+    afterAll(() => small.close())
+
+    it('takes the JSON and the upload limit from its settings', async () => {
+      const token = await login(small.app)
+      const send = (url: string, type: string, payload: string) => small.app.inject({ method: 'POST', url, headers: { 'content-type': type, token }, payload })
+      expect((await send('/api/user/changePassword', 'application/json', JSON.stringify({ oldPassword: 'x'.repeat(3000) }))).statusCode).toBe(413)
+      expect((await send('/api/file/upload', 'multipart/form-data; boundary=b0', multipart(4000))).json().msg).toBe('该接口暂未实现：apiFileUploadPost')
+      const over = await send('/api/file/upload', 'multipart/form-data; boundary=b0', multipart(9000))
+      expect([over.statusCode, over.json().msg]).toEqual([413, '请求内容过大（上限 8 KB）'])
+    })
+  })
+})
+
+describe('response headers and unreadable requests', () => {
+  const hardened = (headers: Record<string, unknown>) => {
+    expect(headers['x-content-type-options']).toBe('nosniff')
+    expect(headers['referrer-policy']).toBe('no-referrer')
+    expect(String(headers['content-security-policy'])).toContain("frame-ancestors 'none'")
+  }
+
+  it.each([
+    ['a success', 'GET', '/api/user/info', true],
+    ['the sign-in', 'POST', '/api/login', false],
+    ['session over', 'GET', '/api/user/info', false],
+    ['no such path', 'GET', '/api/no/such', true],
+    ['an undecodable path', 'GET', '/api/%c0', false],
+  ] as const)('marks %s as not to be stored', async (_case, method, url, withToken) => {
+    const payload = url === '/api/login' ? { accountName: 'demo', username: 'admin', password: Buffer.from('tessaro123').toString('base64') } : undefined
+    const res = await t.app.inject({ method, url, headers: withToken ? { token: t.admin } : {}, payload })
+    expect(res.headers['cache-control']).toBe('no-store')
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    expect(res.json()).toHaveProperty('code')
+    hardened(res.headers)
+  })
+
+  it('answers an undecodable path in the envelope', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/%c0', headers: { token: t.admin } })
+    expect([res.statusCode, res.json()]).toEqual([400, { code: 400, msg: '请求地址格式错误', data: null }])
+  })
+
+  it('gives the app a policy that allows scripts from its own origin only', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/' })
+    hardened(res.headers)
+    const policy = Object.fromEntries(
+      String(res.headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources]),
+    )
+    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
+    expect(policy['default-src']).toEqual(["'self'"])
+    expect(policy['object-src']).toEqual(["'none'"])
+  })
+
+  it('answers an over-long header in the envelope on the socket', async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = t.app.server.address() as { port: number }
+    const res = await fetch(`http://127.0.0.1:${port}/api/user/info`, { headers: { token: 'x'.repeat(20_000) } })
+    expect(res.status).toBe(431)
+    expect(res.headers.get('cache-control')).toBe('no-store')
+    expect(await res.json()).toEqual({ code: 431, msg: '请求头过大', data: null })
   })
 })
