@@ -9,15 +9,16 @@ import type { Duplex } from 'node:stream'
 import { fileURLToPath } from 'node:url'
 import { operations } from '../src/api/catalogue.ts'
 import type { OperationDef } from '../src/api/types.ts'
-import { ResultCode } from '../src/utils/resultCode.ts'
+import { ResultCode } from '../src/shared/resultCode.ts'
 import { DatabaseOpenError, openDatabase, openFailureReason, type DB } from './db/schema.ts'
 import { seedIfEmpty } from './db/seed.ts'
-import { Answer, BizError, MSG_OK, Params, type Handler, type HandlerContext, type HandlerMap, type ServerSettings, type Session } from './lib/http.ts'
+import { Answer, BizError, MSG_OK, type Handler, type HandlerContext, type HandlerMap, type ServerSettings, type Session } from './lib/handler.ts'
+import { Params } from './lib/params.ts'
 import { loadHandlers } from './lib/registry.ts'
 import { securityHeaders } from './lib/headers.ts'
 import { findSession } from './lib/sessions.ts'
 import { DEFAULT_LOGIN_LIMITS, LoginThrottle, type LoginLimits } from './lib/throttle.ts'
-import { registerUpdateRoutes } from './update.ts'
+import { registerUpdateRoutes } from './update/routes.ts'
 
 export interface BuildOptions {
   dbFile: string
@@ -172,7 +173,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   // nothing that matched no route reads its body
   app.addHook('onRequest', async (request, reply) => {
     if (!request.is404 || request.method === 'GET' || request.method === 'HEAD') return
-    if (request.url.startsWith('/api/')) return reply.code(404).send(envelope(404, '接口不存在'))
+    if (request.url.startsWith('/api/')) return reply.code(404).send(envelope(ResultCode.NOT_FOUND, '接口不存在'))
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
@@ -197,10 +198,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     }
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       request.log.info({ err }, 'bad request')
-      return reply.code(200).send(envelope(500, clientErrorMessage(err)))
+      return reply.code(200).send(envelope(ResultCode.FAILURE, clientErrorMessage(err)))
     }
     request.log.error({ err }, 'request failed')
-    return reply.code(200).send(envelope(500, MSG_INTERNAL))
+    return reply.code(200).send(envelope(ResultCode.FAILURE, MSG_INTERNAL))
   })
 
   // API routes, one per operation of the table; uploads in a scope of their own, the only one
@@ -247,7 +248,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url
-    if (url.startsWith('/api/')) return reply.code(404).send(envelope(404, '接口不存在'))
+    if (url.startsWith('/api/')) return reply.code(404).send(envelope(ResultCode.NOT_FOUND, '接口不存在'))
     const path = url.split('?')[0]
     const isPage = request.method === 'GET' && !path.startsWith('/update/') && !/\.[a-z0-9]+$/i.test(path)
     if (!isPage) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
@@ -282,7 +283,7 @@ async function dispatch(db: DB, settings: ServerSettings, op: OperationDef, hand
     if (!session) return envelope(ResultCode.OVERDUE, MSG_OVERDUE)
     ctx.session = session
   }
-  if (!handler) return envelope(500, `该接口暂未实现：${op.name}`)
+  if (!handler) return envelope(ResultCode.FAILURE, `该接口暂未实现：${op.name}`)
   ctx.params = new Params(mergeParams(request.query, request.body, request.params))
 
   let result: unknown

@@ -1,7 +1,7 @@
 // Sessions: random tokens, stored by digest, ended after an idle time or an absolute lifetime, at
 // most a few per user.
 import type { DB } from '../db/schema.ts'
-import type { Session } from './http.ts'
+import type { Session } from './handler.ts'
 import { newToken, tokenDigest } from './security.ts'
 
 export interface UserRecord {

@@ -1,7 +1,6 @@
 // Sales reports over approved sale deliveries: sales by period and the sales subtotal by chosen
 // fields. Profit goes only to users allowed to see it.
-import { type DB, type HandlerMap, addDays, hasPermission, round4 } from '../lib/index.ts'
-import { type GroupField, Where, checkIds, pageOfGroups, pickGroups, requiredList, requiredOpenDate } from './inventory.ts'
+import { type DB, type GroupField, type HandlerMap, Where, addDays, checkIds, hasPermission, pageOfGroups, pickGroups, round4 } from '../lib/index.ts'
 
 export const PROFIT_PERMISSION = 'data:profit:view'
 
@@ -96,9 +95,9 @@ export const handlers: HandlerMap = {
    */
   apiSaleReportSubtotalGet: ({ db, params, session }) => {
     const page = params.page()
-    const groups = pickGroups(requiredList(params, 'groupParams'), SALE_GROUPS)
-    const from = requiredOpenDate(params, 'dateFrom')
-    const to = requiredOpenDate(params, 'dateTo')
+    const groups = pickGroups(params.requiredList('groupParams'), SALE_GROUPS)
+    const from = params.openDate('dateFrom')
+    const to = params.openDate('dateTo')
     const customerIds = params.intList('customerId')
     const depotIds = params.intList('depotId')
     const salesIds = params.intList('sales')

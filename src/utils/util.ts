@@ -16,10 +16,11 @@ export const TOAST_DURATION = 1500
 
 let loading: ToastWrapperInstance | null = null
 
-/** true shows the one blocking loading indicator, false hides it. */
-export function showLoading(show: boolean): void {
+/** true shows the one blocking loading indicator (with its text), false hides it. */
+export function showLoading(show: boolean, message = '加载中...'): void {
   if (show) {
-    if (!loading) loading = showLoadingToast({ message: '加载中...', forbidClick: true, duration: 0 })
+    if (!loading) loading = showLoadingToast({ message, forbidClick: true, duration: 0 })
+    else loading.message = message
     return
   }
   if (loading) {

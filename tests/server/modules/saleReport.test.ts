@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { addDays, today } from '../../server/lib/dates.ts'
-import { serverSuite, sum } from './_helpers.ts'
+import { addDays, today } from '../../../server/lib/dates.ts'
+import { serverSuite, sum } from '../_helpers.ts'
 
 const t = serverSuite()
 const { one, all, get } = t

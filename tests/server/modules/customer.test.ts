@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { recomputeBalances } from '../../server/db/schema.ts'
-import { today } from '../../server/lib/dates.ts'
-import { serverSuite } from './_helpers.ts'
+import { recomputeBalances } from '../../../server/db/schema.ts'
+import { today } from '../../../server/lib/dates.ts'
+import { serverSuite } from '../_helpers.ts'
 
 const t = serverSuite()
 const { get, post, all, one } = t

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BASE_DATA_TYPES, openDatabase, type DB } from '../../server/db/schema.ts'
-import { seedDatabase } from '../../server/db/seed.ts'
-import { addDays } from '../../server/lib/dates.ts'
-import { verifyPassword } from '../../server/lib/security.ts'
+import { BASE_DATA_TYPES, openDatabase, type DB } from '../../../server/db/schema.ts'
+import { seedDatabase } from '../../../server/db/seed.ts'
+import { addDays } from '../../../server/lib/dates.ts'
+import { verifyPassword } from '../../../server/lib/security.ts'
 
 const TODAY = '2025-01-03' // a week that crosses the year end
 let db: DB

@@ -5,10 +5,11 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, wri
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gunzipSync } from 'node:zlib'
-import { loadUpdateKey, registerUpdateRoutes } from '../../server/update'
-import { openPackage } from '../../src/platform/runtime'
+import { loadUpdateKey } from '../../../server/update/key.ts'
+import { registerUpdateRoutes } from '../../../server/update/routes.ts'
+import { openPackage } from '../../../src/platform/runtime'
 
-const pkgVersion = (JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }).version
+const pkgVersion = (JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as { version: string }).version
 
 let dir: string
 let dist: string

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { addDays, lastDays, monthDay, today } from '../../server/lib/dates.ts'
-import { call, serverSuite, sum } from './_helpers.ts'
+import { addDays, lastDays, monthDay, today } from '../../../server/lib/dates.ts'
+import { call, serverSuite, sum } from '../_helpers.ts'
 
 const t = serverSuite()
 

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { BASE_DATA_TYPES } from '../../server/db/schema.ts'
-import { monthsBefore } from '../../server/modules/lookup.ts'
-import { today } from '../../server/lib/dates.ts'
-import { serverSuite } from './_helpers.ts'
+import { BASE_DATA_TYPES } from '../../../server/db/schema.ts'
+import { monthsBefore } from '../../../server/lib/dates.ts'
+import { today } from '../../../server/lib/dates.ts'
+import { serverSuite } from '../_helpers.ts'
 
 const t = serverSuite()
 const { get, all } = t

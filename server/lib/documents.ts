@@ -1,20 +1,11 @@
-// Shared parts of the sale document modules: head and line queries, list filters, line reading
-// and the stock checks of saving and approving. Adds no operations of its own.
-import {
-  BizError,
-  type DB,
-  type HandlerContext,
-  type HandlerMap,
-  Params,
-  camelRow,
-  formatLocalDateTime,
-  malformed,
-  paged,
-  round4,
-} from '../lib/index.ts'
+// The documents of the sale modules (and the purchase entry list): their kinds, list filters and
+// the queries that list and load them.
 import type { PageResult } from '../../src/api/types.ts'
-
-export const handlers: HandlerMap = {}
+import { BizError, type HandlerContext } from './handler.ts'
+import { paged } from './paging.ts'
+import { type Filter, LIKE, Where, containsPattern, contains, dateFrom, dateTo, eqId, flag } from './query.ts'
+import { camelRow } from './rows.ts'
+import type { DB } from '../db/schema.ts'
 
 // ---------------------------------------------------------------------------------------------
 // Document kinds. Every SQL fragment here is fixed text; request values only ever bind.
@@ -39,46 +30,12 @@ export interface DocKind {
   filters: Record<string, Filter>
 }
 
-type Filter = (p: Params, key: string) => [sql: string, args: unknown[]] | undefined
-
-const escapeLike = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-
-export const like =
-  (col: string): Filter =>
-  (p, key) => {
-    const v = p.optText(key)
-    return v === undefined ? undefined : [`${col} LIKE ? ESCAPE '\\'`, [escapeLike(v)]]
-  }
-export const eqId =
-  (col: string): Filter =>
-  (p, key) => {
-    const v = p.optInt(key, { min: 1 })
-    return v === undefined ? undefined : [`${col} = ?`, [v]]
-  }
-export const flag =
-  (col: string): Filter =>
-  (p, key) => {
-    const v = p.optBool(key)
-    return v === undefined ? undefined : [`${col} = ?`, [v ? 1 : 0]]
-  }
-export const dateFrom =
-  (col: string): Filter =>
-  (p, key) => {
-    const v = p.optDate(key)
-    return v === undefined ? undefined : [`${col} >= ?`, [v]]
-  }
-export const dateTo =
-  (col: string): Filter =>
-  (p, key) => {
-    const v = p.optDate(key)
-    return v === undefined ? undefined : [`${col} <= ?`, [v]]
-  }
 /** documents with at least one line matching */
 export const lineLike =
   (items: string, fk: string, col: string): Filter =>
   (p, key) => {
-    const v = p.optText(key)
-    return v === undefined ? undefined : [`EXISTS (SELECT 1 FROM ${items} i WHERE i.${fk} = h.id AND i.${col} LIKE ? ESCAPE '\\')`, [escapeLike(v)]]
+    const v = p.optText(key)?.trim()
+    return v ? [`EXISTS (SELECT 1 FROM ${items} i WHERE i.${fk} = h.id AND i.${col} ${LIKE})`, [containsPattern(v)]] : undefined
   }
 const lineDepot =
   (items: string, fk: string): Filter =>
@@ -89,7 +46,7 @@ const lineDepot =
 
 function saleFilters(items: string, fk: string): Record<string, Filter> {
   return {
-    no: like('h.no'),
+    no: contains('h.no'),
     customerId: eqId('h.customer_id'),
     salesId: eqId('h.sales'),
     approved: flag('h.approved'),
@@ -204,21 +161,16 @@ function itemOf(k: DocKind, sums: Record<string, number> | undefined): Record<st
 
 /** One page of documents of the session's account set, filtered by every declared key of the operation. */
 export function listDocs(ctx: HandlerContext, k: DocKind, page = ctx.params.page()): PageResult {
-  const where = ['h.account_id = ?']
-  const args: unknown[] = [ctx.session.accountId]
+  const where = new Where('h.account_id = ?', ctx.session.accountId)
   for (const key of ctx.op.keys) {
     if (key === 'pageNumber' || key === 'pageSize') continue
     const filter = k.filters[key]
     if (!filter) throw new Error(`${ctx.op.name}: no filter for ${key}`)
-    const part = filter(ctx.params, key)
-    if (part) {
-      where.push(part[0])
-      args.push(...part[1])
-    }
+    where.cond(filter(ctx.params, key))
   }
-  const result = paged(ctx.db, `${headSql(k)} WHERE ${where.join(' AND ')} ORDER BY h.order_date DESC, h.id DESC`, args, page, (r) =>
-    camelRow<Record<string, unknown>>(r, BOOLS),
-  )
+  const result = paged(ctx.db, `${headSql(k)} WHERE ${where.sql} ORDER BY h.order_date DESC, h.id DESC`, where.args, page, {
+    map: (r) => camelRow<Record<string, unknown>>(r, BOOLS),
+  })
   const sums = summaries(ctx.db, k, result.records.map((r) => r.id as number))
   for (const r of result.records) r.item = itemOf(k, sums.get(r.id as number))
   return result
@@ -269,134 +221,4 @@ export function findHead(db: DB, k: DocKind, accountId: number, id: number): Hea
   const row = db.prepare(`SELECT * FROM ${k.table} WHERE id = ? AND account_id = ?`).get(id, accountId) as HeadRow | undefined
   if (!row) throw new BizError(`${k.label}不存在`)
   return row
-}
-
-export const now = () => formatLocalDateTime(new Date())
-
-// ---------------------------------------------------------------------------------------------
-// Saving: head references and lines
-
-/** The key was sent (even empty or null): a save then sets it; an absent key keeps the stored value. */
-export const sent = (p: Params, key: string) => p.raw[key] !== undefined
-
-/** A customer of the account set; a disabled one only when it is already the document's. */
-export function readCustomer(db: DB, p: Params, accountId: number, current: number | null | undefined): number | null | undefined {
-  if (!sent(p, 'customerId')) return current
-  const id = p.optInt('customerId', { min: 1 })
-  if (id === undefined) return null
-  const row = db.prepare('SELECT deleted FROM customers WHERE id = ? AND account_id = ? AND is_customer = 1').get(id, accountId) as
-    | { deleted: number }
-    | undefined
-  if (!row) throw new BizError('客户不存在')
-  if (row.deleted && id !== current) throw new BizError('客户已停用')
-  return id
-}
-
-/** A user of the account set (salesman, person in charge). */
-export function readUser(db: DB, p: Params, key: string, label: string, accountId: number, current: number | null | undefined): number | null | undefined {
-  if (!sent(p, key)) return current
-  const id = p.optInt(key, { min: 1 })
-  if (id === undefined) return null
-  if (!db.prepare('SELECT 1 FROM users WHERE id = ? AND account_id = ?').get(id, accountId)) throw new BizError(`${label}不存在`)
-  return id
-}
-
-interface PackageRow {
-  id: number
-  pkg_no: string
-  name: string
-  brand: string
-  level: string
-  thickness: number | null
-  width: number | null
-  length: number | null
-  count: number
-  quantity: number
-  depot_id: number | null
-  status: string
-  distribution_lock: number
-  lock_order_id: number | null
-  cost_unit_price: number
-}
-
-export interface StockLine {
-  pkg: PackageRow
-  unitPrice: number
-  amount: number
-  mark: string
-}
-
-const NUM_RE = /^-?(\d+\.?\d*|\.\d+)$/
-
-/**
- * The lines of a save: each names a package of the account set that is in stock and not reserved
- * (`packageId`, or `id` as the picker sends it), once. Cargo fields come from the package; the
- * amount is quantity × unit price to four decimals.
- */
-export function readLines(db: DB, accountId: number, raw: unknown): StockLine[] {
-  if (!Array.isArray(raw)) throw malformed('items')
-  const getPkg = db.prepare('SELECT * FROM packages WHERE id = ? AND account_id = ?')
-  const seen = new Set<number>()
-  return raw.map((item, i) => {
-    const n = i + 1
-    if (!item || typeof item !== 'object' || Array.isArray(item)) throw new BizError(`第${n}行商品格式错误`)
-    const line = item as Record<string, unknown>
-    const ref = line.packageId ?? line.id
-    const pkgId = typeof ref === 'number' ? ref : typeof ref === 'string' && /^\d+$/.test(ref) ? Number(ref) : NaN
-    if (!Number.isSafeInteger(pkgId) || pkgId < 1) throw new BizError(`第${n}行缺少库存商品`)
-    const pkg = getPkg.get(pkgId, accountId) as PackageRow | undefined
-    if (!pkg) throw new BizError(`第${n}行的库存商品不存在`)
-    if (seen.has(pkg.id)) throw new BizError(`包号 ${pkg.pkg_no} 重复`)
-    seen.add(pkg.id)
-    if (pkg.status !== 'IN_STOCK') throw new BizError(`包号 ${pkg.pkg_no} 不在库存中`)
-    if (pkg.distribution_lock) throw new BizError(`包号 ${pkg.pkg_no} 已配货预留，不能销售`)
-    const price = line.salesUnitPrice
-    const unitPrice =
-      price === undefined || price === null || price === ''
-        ? 0
-        : typeof price === 'number'
-          ? price
-          : typeof price === 'string' && NUM_RE.test(price.trim())
-            ? Number(price.trim())
-            : NaN
-    if (!Number.isFinite(unitPrice) || unitPrice < 0) throw new BizError(`第${n}行销售单价格式错误`)
-    const mark = line.mark === undefined || line.mark === null ? '' : typeof line.mark === 'string' ? line.mark : String(line.mark)
-    return { pkg, unitPrice, amount: round4(pkg.quantity * unitPrice), mark }
-  })
-}
-
-/** Replaces the lines of an order or a delivery. */
-export function writeLines(db: DB, k: DocKind, docId: number, lines: StockLine[]): void {
-  db.prepare(`DELETE FROM ${k.items} WHERE ${k.fk} = ?`).run(docId)
-  const ins = db.prepare(
-    `INSERT INTO ${k.items} (${k.fk}, package_id, depot_id, pkg_no, name, brand, level, thickness, width, length, count, quantity, mark, sort,
-       sales_unit_price, sales_price) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  lines.forEach(({ pkg, unitPrice, amount, mark }, i) =>
-    ins.run(docId, pkg.id, pkg.depot_id, pkg.pkg_no, pkg.name, pkg.brand, pkg.level, pkg.thickness, pkg.width, pkg.length, pkg.count, pkg.quantity,
-      mark, i + 1, unitPrice, amount),
-  )
-}
-
-/**
- * Before approving: every line's package is still in stock, not reserved, and not locked by an
- * order other than `ownOrderId`. Answers the package ids.
- */
-export function checkStock(db: DB, k: DocKind, docId: number, ownOrderId: number | null): number[] {
-  const rows = db
-    .prepare(
-      `SELECT i.pkg_no AS pkgNo, p.id, p.status, p.distribution_lock AS reserved, p.lock_order_id AS lockOrderId, lo.no AS lockNo
-         FROM ${k.items} i
-         LEFT JOIN packages p ON p.id = i.package_id
-         LEFT JOIN sale_orders lo ON lo.id = p.lock_order_id
-        WHERE i.${k.fk} = ? ORDER BY i.sort, i.id`,
-    )
-    .all(docId) as { pkgNo: string; id: number | null; status: string | null; reserved: number; lockOrderId: number | null; lockNo: string | null }[]
-  if (!rows.length) throw new BizError('没有商品明细，不能审核')
-  for (const r of rows) {
-    if (r.id === null || r.status !== 'IN_STOCK') throw new BizError(`包号 ${r.pkgNo} 不在库存中`)
-    if (r.reserved) throw new BizError(`包号 ${r.pkgNo} 已配货预留，不能销售`)
-    if (r.lockOrderId !== null && r.lockOrderId !== ownOrderId) throw new BizError(`包号 ${r.pkgNo} 已被销售订单 ${r.lockNo ?? ''} 锁货`)
-  }
-  return rows.map((r) => r.id as number)
 }
