@@ -1,6 +1,7 @@
 // Paged answers: one page of a query and the page count.
 import type { PageResult } from '../../src/api/types.ts'
 import type { DB } from '../db/schema.ts'
+import { BizError } from './handler.ts'
 
 export interface PageArgs {
   pageNumber: number
@@ -44,4 +45,14 @@ export function pageOfGroups(db: DB, select: string[], rest: string, args: unkno
     : (db.prepare(`SELECT COUNT(*) AS n FROM (SELECT ${select.join(', ')} ${rest})`).get(...args) as { n: number }).n
   for (const r of rows) delete r[TOTAL]
   return { records: rows, totalPage: Math.ceil(total / page.pageSize) }
+}
+
+/** The most rows a list without paging answers. */
+export const MAX_LIST_ROWS = 10_000
+
+/** Every row of `sql` (with its ORDER BY), refused with a clear message past `max` rows. */
+export function boundedRows<T = Record<string, unknown>>(db: DB, sql: string, args: unknown[], max = MAX_LIST_ROWS): T[] {
+  const rows = db.prepare(`${sql} LIMIT ?`).all(...args, max + 1) as T[]
+  if (rows.length > max) throw new BizError(`数据超过 ${max} 条，请缩小查询范围`)
+  return rows
 }
