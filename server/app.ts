@@ -16,7 +16,7 @@ import { Answer, BizError, MSG_OK, type Handler, type HandlerContext, type Handl
 import { Params } from './lib/params.ts'
 import { loadHandlers } from './lib/registry.ts'
 import { securityHeaders } from './lib/headers.ts'
-import { findSession } from './lib/sessions.ts'
+import { findSession, hasPermission } from './lib/sessions.ts'
 import { DEFAULT_LOGIN_LIMITS, LoginThrottle, type LoginLimits } from './lib/throttle.ts'
 import { registerUpdateRoutes } from './update/routes.ts'
 
@@ -262,6 +262,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
 const sessions = new WeakMap<FastifyRequest, Session>()
 
+const permissionName = (db: DB, code: string) =>
+  (db.prepare("SELECT COALESCE(NULLIF(name, ''), code) AS name FROM permissions WHERE code = ?").get(code) as { name: string } | undefined)?.name ?? code
+
 /** Before any body is read: a live session, or the session-over answer. */
 function requireSession(db: DB, settings: ServerSettings, request: FastifyRequest, reply: FastifyReply, done: () => void) {
   const token = String(request.headers.token ?? '')
@@ -284,6 +287,11 @@ async function dispatch(db: DB, settings: ServerSettings, op: OperationDef, hand
     ctx.session = session
   }
   if (!handler) return envelope(ResultCode.FAILURE, `该接口暂未实现：${op.name}`)
+  if (isWrite(op) && !handler.isPublic && !handler.ownAccount) {
+    // every write needs the permission it names; one that names none is refused
+    if (!handler.permission) return envelope(ResultCode.FAILURE, `该操作未配置权限：${op.name}`)
+    if (!hasPermission(ctx.session, handler.permission)) return envelope(ResultCode.FAILURE, `当前账号没有“${permissionName(db, handler.permission)}”权限`)
+  }
   ctx.params = new Params(mergeParams(request.query, request.body, request.params))
 
   let result: unknown

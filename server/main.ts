@@ -87,7 +87,7 @@ const { port: actual } = app.server.address() as { port: number }
 
 console.log(`Tessaro reference back-end: http://localhost:${actual}/`)
 console.log(`数据库：${dbFile}`)
-console.log(`演示登录：账套 demo，用户 admin 或 sales，密码 ${seedPassword}`)
+console.log(`演示登录：账套 demo，用户 admin、sales 或 clerk（不能审核），密码 ${seedPassword}`)
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.once(sig, () => {

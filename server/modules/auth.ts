@@ -1,5 +1,5 @@
 // Sign-in, sign-out, the signed-in user and the password change.
-import { BizError, type HandlerMap, malformed, manualTx, ok, publicHandler } from '../lib/handler.ts'
+import { BizError, type HandlerMap, malformed, manualTx, ok, ownAccount, publicHandler } from '../lib/handler.ts'
 import { decodePassword, hashPassword, verifyPassword } from '../lib/security.ts'
 import { createSession, endOtherSessions, endSession, userRecord } from '../lib/sessions.ts'
 
@@ -38,7 +38,7 @@ const login = publicHandler(
   }),
 )
 
-const changePassword = manualTx(async ({ db, params, session }) => {
+const changePassword = ownAccount(manualTx(async ({ db, params, session }) => {
   const oldPlain = decodePassword(params.text('oldPassword'))
   const newPlain = decodePassword(params.text('newPassword'))
   if (newPlain === undefined) throw malformed('newPassword')
@@ -59,7 +59,7 @@ const changePassword = manualTx(async ({ db, params, session }) => {
     endOtherSessions(db, session)
   }).immediate()
   return ok(null, '密码修改成功')
-})
+}))
 
 export const handlers: HandlerMap = {
   apiLoginPost: login,

@@ -16,6 +16,7 @@ import {
   headToSave,
   keptText,
   listDocs,
+  needs,
   ok,
   readSaleHead,
   removeDraft,
@@ -111,8 +112,8 @@ function remove({ db, params, session }: HandlerContext) {
 export const handlers: HandlerMap = {
   apiSaleDeliverListGet: (ctx) => listDocs(ctx, DELIVER),
   apiSaleDeliverIdGet: ({ db, params, session }) => getDoc(db, DELIVER, session.accountId, params.id()),
-  apiSaleDeliverPutPost: save,
-  apiSaleDeliverApprovedIdPost: approve,
-  apiSaleDeliverUnapprovedIdPost: unapprove,
-  apiSaleDeliverIdDelete: remove,
+  apiSaleDeliverPutPost: needs('sale:deliver:edit', save),
+  apiSaleDeliverApprovedIdPost: needs('sale:deliver:approve', approve),
+  apiSaleDeliverUnapprovedIdPost: needs('sale:deliver:approve', unapprove),
+  apiSaleDeliverIdDelete: needs('sale:deliver:edit', remove),
 }

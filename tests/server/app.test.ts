@@ -3,19 +3,22 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations } from '../../src/api/catalogue.ts'
-import { BizError, ok, type HandlerMap } from '../../server/lib/index.ts'
+import { PERMISSIONS } from '../../server/db/seed.ts'
+import { BizError, needs, ok, type HandlerMap } from '../../server/lib/index.ts'
 import { loadHandlers } from '../../server/lib/registry.ts'
 import { call, login, serverSuite, startServer, type TestServer } from './_helpers.ts'
 
-// write handlers used only here, on operations no module implements
+// handlers used only here, on operations no module implements
 const probe: HandlerMap = {
-  apiBankPutPost: ({ db, params, session }) => {
+  apiBankPutPost: needs('customer:edit', ({ db, params, session }) => {
     db.prepare('INSERT INTO banks (account_id, name) VALUES (?, ?)').run(session.accountId, params.text('name'))
     if (params.optBool('fail')) throw new BizError('余额不足')
     return ok(params.int('n', { min: 1 }), '保存成功')
-  },
-  apiBankEnableIdPost: async () => 1,
+  }),
+  apiBankEnableIdPost: needs('customer:edit', async () => 1),
   apiBankListGet: ({ params }) => ({ ids: params.intList('ids'), page: params.page(), from: params.optDate('dateFrom') ?? null }),
+  // a write that names no permission
+  apiCurrencyPutPost: ({ db, session }) => db.prepare("INSERT INTO currencies (account_id, code, name) VALUES (?, 'XXX', '无权限')").run(session.accountId).changes,
 }
 
 const t = serverSuite({ handlers: probe })
@@ -255,5 +258,59 @@ describe('response headers and unreadable requests', () => {
     expect(res.status).toBe(431)
     expect(res.headers.get('cache-control')).toBe('no-store')
     expect(await res.json()).toEqual({ code: 431, msg: '请求头过大', data: null })
+  })
+})
+
+describe('permissions of writes', () => {
+  it('has every write of the modules name a seeded permission, unless it is the sign-in or on the user’s own account', async () => {
+    const codes = new Set(PERMISSIONS.map(([code]) => code))
+    const writes = operations.filter((op) => op.method !== 'GET')
+    const handlers = await loadHandlers(operations)
+    const unnamed = writes.filter((op) => {
+      const h = handlers.get(op.name)
+      return h && !h.isPublic && !h.ownAccount && !(h.permission && codes.has(h.permission))
+    })
+    expect(unnamed.map((op) => op.name)).toEqual([])
+  })
+
+  it('refuses a write that names no permission, writing nothing', async () => {
+    const env = await call(t.app, 'POST', '/api/currency/put', { token: t.admin, json: {} })
+    expect(env).toEqual({ code: 500, msg: '该操作未配置权限：apiCurrencyPutPost', data: null })
+    expect(t.one("SELECT COUNT(*) AS n FROM currencies WHERE code = 'XXX'").n).toBe(0)
+  })
+
+  it('lets a role without the approve permission save but not approve, from the role tables', async () => {
+    const clerk = await login(t.app, 'demo', 'clerk')
+    const customer = t.one('SELECT id FROM customers WHERE account_id = ? AND is_customer = 1 AND deleted = 0 ORDER BY id LIMIT 1', t.demoId)
+    const pkg = t.one(
+      `SELECT id FROM packages p WHERE account_id = ? AND status = 'IN_STOCK' AND lock_order_id IS NULL AND distribution_lock = 0
+          AND NOT EXISTS (SELECT 1 FROM sale_order_items i WHERE i.package_id = p.id) ORDER BY id DESC LIMIT 1`,
+      t.demoId,
+    )
+    const saved = await t.post('/api/sale/order/put', { orderDate: '2025-03-14', customerId: customer.id, items: [{ id: pkg.id, salesUnitPrice: 10 }] }, clerk)
+    expect(saved.code).toBe(200)
+    const approve = () => t.post(`/api/sale/order/approved/${saved.data}`, {}, clerk)
+    expect(await approve()).toEqual({ code: 500, msg: '当前账号没有“销售订单审核”权限', data: null })
+    expect(t.one('SELECT approved FROM sale_orders WHERE id = ?', saved.data).approved).toBe(0)
+    expect((await t.post(`/api/sale/deliver/approved/${saved.data}`, {}, clerk)).msg).toBe('当前账号没有“销售出库审核”权限')
+
+    // the permission comes from the tables: granted to the user, the same call goes through
+    const perm = t.one("SELECT id FROM permissions WHERE code = 'sale:order:approve'")
+    const user = t.one("SELECT id FROM users WHERE username = 'clerk'")
+    t.db().prepare('INSERT INTO user_permissions (user_id, permission_id) VALUES (?, ?)').run(user.id, perm.id)
+    try {
+      expect((await approve()).msg).toBe('审核成功')
+    } finally {
+      t.db().prepare('DELETE FROM user_permissions WHERE user_id = ?').run(user.id)
+    }
+    // and taken away from a role, it is refused to every user of the role
+    const sales = t.one("SELECT role_id AS role FROM users WHERE username = 'sales' AND account_id = ?", t.demoId)
+    const customerEdit = t.one("SELECT id FROM permissions WHERE code = 'customer:edit'")
+    t.db().prepare('DELETE FROM role_permissions WHERE role_id = ? AND permission_id = ?').run(sales.role, customerEdit.id)
+    try {
+      expect((await t.post('/api/customer/disable/1', {}, t.sales)).msg).toBe('当前账号没有“客户编辑”权限')
+    } finally {
+      t.db().prepare('INSERT INTO role_permissions (role_id, permission_id) VALUES (?, ?)').run(sales.role, customerEdit.id)
+    }
   })
 })
