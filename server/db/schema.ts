@@ -258,7 +258,12 @@ CREATE TABLE IF NOT EXISTS purchase_entries (
   UNIQUE (account_id, no)
 );
 CREATE INDEX IF NOT EXISTS ix_purchase_entries_date ON purchase_entries(account_id, order_date);
-CREATE INDEX IF NOT EXISTS ix_purchase_entries_supplier ON purchase_entries(supplier_id);
+-- the list's filters, each in the list's order (newest first)
+DROP INDEX IF EXISTS ix_purchase_entries_supplier;
+CREATE INDEX IF NOT EXISTS ix_purchase_entries_supplier_date ON purchase_entries(supplier_id, order_date);
+CREATE INDEX IF NOT EXISTS ix_purchase_entries_owner_date ON purchase_entries(owner_id, order_date);
+CREATE INDEX IF NOT EXISTS ix_purchase_entries_depot_date ON purchase_entries(depot_id, order_date);
+CREATE INDEX IF NOT EXISTS ix_purchase_entries_approved ON purchase_entries(account_id, approved, order_date);
 
 CREATE TABLE IF NOT EXISTS purchase_entry_items (
   id INTEGER PRIMARY KEY,
@@ -323,7 +328,11 @@ CREATE TABLE IF NOT EXISTS sale_orders (
   UNIQUE (account_id, no)
 );
 CREATE INDEX IF NOT EXISTS ix_sale_orders_date ON sale_orders(account_id, order_date);
-CREATE INDEX IF NOT EXISTS ix_sale_orders_customer ON sale_orders(customer_id);
+-- the list's filters, each in the list's order (newest first)
+DROP INDEX IF EXISTS ix_sale_orders_customer;
+CREATE INDEX IF NOT EXISTS ix_sale_orders_customer_date ON sale_orders(customer_id, order_date);
+CREATE INDEX IF NOT EXISTS ix_sale_orders_sales_date ON sale_orders(sales, order_date);
+CREATE INDEX IF NOT EXISTS ix_sale_orders_approved ON sale_orders(account_id, approved, order_date);
 
 CREATE TABLE IF NOT EXISTS sale_order_items (
   id INTEGER PRIMARY KEY,
@@ -347,7 +356,10 @@ CREATE TABLE IF NOT EXISTS sale_deliveries (
   UNIQUE (account_id, no)
 );
 CREATE INDEX IF NOT EXISTS ix_sale_deliveries_date ON sale_deliveries(account_id, order_date, approved);
-CREATE INDEX IF NOT EXISTS ix_sale_deliveries_customer ON sale_deliveries(customer_id);
+-- the list's filters, each in the list's order (newest first); approved is in the date index
+DROP INDEX IF EXISTS ix_sale_deliveries_customer;
+CREATE INDEX IF NOT EXISTS ix_sale_deliveries_customer_date ON sale_deliveries(customer_id, order_date);
+CREATE INDEX IF NOT EXISTS ix_sale_deliveries_sales_date ON sale_deliveries(sales, order_date);
 CREATE INDEX IF NOT EXISTS ix_sale_deliveries_order ON sale_deliveries(order_id);
 
 CREATE TABLE IF NOT EXISTS sale_delivery_items (
@@ -372,7 +384,11 @@ CREATE TABLE IF NOT EXISTS sale_returns (
   UNIQUE (account_id, no)
 );
 CREATE INDEX IF NOT EXISTS ix_sale_returns_date ON sale_returns(account_id, order_date);
-CREATE INDEX IF NOT EXISTS ix_sale_returns_customer ON sale_returns(customer_id);
+-- the list's filters, each in the list's order (newest first)
+DROP INDEX IF EXISTS ix_sale_returns_customer;
+CREATE INDEX IF NOT EXISTS ix_sale_returns_customer_date ON sale_returns(customer_id, order_date);
+CREATE INDEX IF NOT EXISTS ix_sale_returns_sales_date ON sale_returns(sales, order_date);
+CREATE INDEX IF NOT EXISTS ix_sale_returns_approved ON sale_returns(account_id, approved, order_date);
 
 CREATE TABLE IF NOT EXISTS sale_return_items (
   id INTEGER PRIMARY KEY,
@@ -396,7 +412,11 @@ CREATE TABLE IF NOT EXISTS sale_transfers (
   UNIQUE (account_id, no)
 );
 CREATE INDEX IF NOT EXISTS ix_sale_transfers_date ON sale_transfers(account_id, order_date);
-CREATE INDEX IF NOT EXISTS ix_sale_transfers_customer ON sale_transfers(customer_id);
+-- the list's filters, each in the list's order (newest first)
+DROP INDEX IF EXISTS ix_sale_transfers_customer;
+CREATE INDEX IF NOT EXISTS ix_sale_transfers_customer_date ON sale_transfers(customer_id, order_date);
+CREATE INDEX IF NOT EXISTS ix_sale_transfers_sales_date ON sale_transfers(sales, order_date);
+CREATE INDEX IF NOT EXISTS ix_sale_transfers_approved ON sale_transfers(account_id, approved, order_date);
 CREATE INDEX IF NOT EXISTS ix_sale_transfers_supplier ON sale_transfers(supplier_id);
 
 CREATE TABLE IF NOT EXISTS sale_transfer_items (
@@ -489,6 +509,15 @@ CREATE TABLE IF NOT EXISTS operation_logs (
   created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
 );
 CREATE INDEX IF NOT EXISTS ix_operation_logs_account ON operation_logs(account_id, created_at);
+
+-- The last sequence number handed out per account set, document table and number stem (prefix + day)
+CREATE TABLE IF NOT EXISTS doc_counters (
+  account_id INTEGER NOT NULL REFERENCES account_sets(id),
+  doc_table TEXT NOT NULL,
+  stem TEXT NOT NULL,
+  last INTEGER NOT NULL,
+  PRIMARY KEY (account_id, doc_table, stem)
+) WITHOUT ROWID;
 
 CREATE TABLE IF NOT EXISTS sys_conf (
   id INTEGER PRIMARY KEY,

@@ -1,5 +1,6 @@
 // Paged answers: one page of a query and the page count.
 import type { PageResult } from '../../src/api/types.ts'
+import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db/schema.ts'
 import { BizError } from './handler.ts'
 
@@ -19,12 +20,51 @@ export interface PageOptions<T> {
 
 const offsetOf = (page: PageArgs) => (page.pageNumber - 1) * page.pageSize
 
+/** counts remembered per database until anything is written to it */
+const COUNTS_KEPT = 500
+
+interface CountCache {
+  changes: Statement
+  version: Statement
+  stamp: string
+  counts: Map<string, number>
+}
+const countCaches = new WeakMap<DB, CountCache>()
+
+/**
+ * The count of a count query, remembered (per query and bound values, so per filter and account set)
+ * until the database changes: by this connection (its total of changed rows) or by another one
+ * (SQLite's data version). Paging on through a list then counts once.
+ */
+export function countOf(db: DB, sql: string, args: unknown[]): number {
+  let cache = countCaches.get(db)
+  if (!cache) {
+    cache = { changes: db.prepare('SELECT total_changes()').pluck(), version: db.prepare('PRAGMA data_version').pluck(), stamp: '', counts: new Map() }
+    countCaches.set(db, cache)
+  }
+  const stamp = `${cache.changes.get()}/${cache.version.get()}`
+  if (stamp !== cache.stamp) {
+    cache.counts.clear()
+    cache.stamp = stamp
+  }
+  const key = `${sql}\u0000${JSON.stringify(args)}`
+  let n = cache.counts.get(key)
+  if (n === undefined) {
+    n = (db.prepare(sql).get(...args) as { n: number }).n
+    // a count inside a transaction may see writes that are then rolled back: not kept
+    if (db.inTransaction) return n
+    if (cache.counts.size >= COUNTS_KEPT) cache.counts.delete(cache.counts.keys().next().value as string)
+    cache.counts.set(key, n)
+  }
+  return n
+}
+
 /**
  * One page of a query. `sql` is a complete SELECT with its ORDER BY and bound `args`. `totalPage`
  * is 0 when nothing matches; a page past the end is empty and runs no row query.
  */
 export function paged<T = Record<string, unknown>>(db: DB, sql: string, args: unknown[], page: PageArgs, opts: PageOptions<T> = {}): PageResult<T> {
-  const total = (db.prepare(opts.count ?? `SELECT COUNT(*) AS n FROM (${sql})`).get(...args) as { n: number }).n
+  const total = countOf(db, opts.count ?? `SELECT COUNT(*) AS n FROM (${sql})`, args)
   const offset = offsetOf(page)
   const rows = total > offset ? db.prepare(`${sql} LIMIT ? OFFSET ?`).all(...args, page.pageSize, offset) : []
   return { records: opts.map ? rows.map(opts.map) : (rows as T[]), totalPage: Math.ceil(total / page.pageSize) }

@@ -92,7 +92,11 @@ export function findSession(db: DB, token: string, limits: SessionLimits, reques
     return undefined
   }
   const client = requestClient || row.client
-  db.prepare('UPDATE sessions SET last_seen_ms = ?, request_client = ? WHERE token_hash = ?').run(now, client, digest)
+  // refreshed when a tenth of the idle time (at most a minute) has passed, so that reading writes
+  // nothing most of the time; the idle time then counts from the last use to within that
+  if (now - row.lastSeen >= Math.min(60_000, limits.sessionTtlSeconds * 100) || client !== row.client) {
+    db.prepare('UPDATE sessions SET last_seen_ms = ?, request_client = ? WHERE token_hash = ?').run(now, client, digest)
+  }
   return {
     accountId: row.accountId,
     accountName: row.accountName,
