@@ -175,8 +175,15 @@ async function main(): Promise<void> {
     const onEmpty = await runs(SAVE_RUNS, (i) => timed('POST', '/api/sale/order/put', {}, order(emptyDay)(i)))
     report('server.orderSave.emptyDay.p50.ms', median(onEmpty), 'ms')
     addOrders(server.db, () => crowdedDay, ORDERS_ON_ONE_DAY)
-    const onCrowded = await runs(SAVE_RUNS, (i) => timed('POST', '/api/sale/order/put', {}, order(crowdedDay)(i)))
+    // each save followed by the list, as the app reloads it (the save changed what it counts)
+    const listAfterSave: number[] = []
+    const onCrowded = await runs(SAVE_RUNS, async (i) => {
+      const saved = await timed('POST', '/api/sale/order/put', {}, order(crowdedDay)(i))
+      listAfterSave.push((await timed('GET', '/api/sale/order/list', listPage)).ms)
+      return saved
+    })
     report('server.orderSave.p50.ms', median(onCrowded), 'ms')
+    report('server.orderList.afterSave.p50.ms', median(listAfterSave), 'ms')
     const last = (seeded.prepare(`SELECT no FROM sale_orders WHERE account_id = ${demo} AND order_date = ? ORDER BY id DESC LIMIT 1`).get(crowdedDay) as { no: string }).no
     console.error(`last number on the crowded day: ${last}`)
     seeded.close()

@@ -50,7 +50,6 @@ export interface BuildOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     db: DB
-    settings: ServerSettings
   }
   interface FastifyContextConfig {
     /** an upload operation (multipart body) */
@@ -161,7 +160,6 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     },
   })
   app.decorate('db', db)
-  app.decorate('settings', settings)
   app.addHook('onClose', async () => db.close())
 
   // every answer: the page's policy and the usual hardening; /api answers are never stored

@@ -258,12 +258,10 @@ CREATE TABLE IF NOT EXISTS purchase_entries (
   UNIQUE (account_id, no)
 );
 CREATE INDEX IF NOT EXISTS ix_purchase_entries_date ON purchase_entries(account_id, order_date);
--- the list's filters, each in the list's order (newest first)
+-- the list's filters: a supplier's entries; counts of any filter mix from the list index alone
 DROP INDEX IF EXISTS ix_purchase_entries_supplier;
-CREATE INDEX IF NOT EXISTS ix_purchase_entries_supplier_date ON purchase_entries(supplier_id, order_date);
-CREATE INDEX IF NOT EXISTS ix_purchase_entries_owner_date ON purchase_entries(owner_id, order_date);
-CREATE INDEX IF NOT EXISTS ix_purchase_entries_depot_date ON purchase_entries(depot_id, order_date);
-CREATE INDEX IF NOT EXISTS ix_purchase_entries_approved ON purchase_entries(account_id, approved, order_date);
+CREATE INDEX IF NOT EXISTS ix_purchase_entries_by_supplier ON purchase_entries(supplier_id, approved, order_date);
+CREATE INDEX IF NOT EXISTS ix_purchase_entries_list ON purchase_entries(account_id, approved, order_date, supplier_id, owner_id, depot_id);
 
 CREATE TABLE IF NOT EXISTS purchase_entry_items (
   id INTEGER PRIMARY KEY,
@@ -328,11 +326,10 @@ CREATE TABLE IF NOT EXISTS sale_orders (
   UNIQUE (account_id, no)
 );
 CREATE INDEX IF NOT EXISTS ix_sale_orders_date ON sale_orders(account_id, order_date);
--- the list's filters, each in the list's order (newest first)
+-- the list's filters: a customer's documents; counts of any filter mix from the list index alone
 DROP INDEX IF EXISTS ix_sale_orders_customer;
-CREATE INDEX IF NOT EXISTS ix_sale_orders_customer_date ON sale_orders(customer_id, order_date);
-CREATE INDEX IF NOT EXISTS ix_sale_orders_sales_date ON sale_orders(sales, order_date);
-CREATE INDEX IF NOT EXISTS ix_sale_orders_approved ON sale_orders(account_id, approved, order_date);
+CREATE INDEX IF NOT EXISTS ix_sale_orders_by_customer ON sale_orders(customer_id, approved, order_date);
+CREATE INDEX IF NOT EXISTS ix_sale_orders_list ON sale_orders(account_id, approved, order_date, customer_id, sales);
 
 CREATE TABLE IF NOT EXISTS sale_order_items (
   id INTEGER PRIMARY KEY,
@@ -356,10 +353,10 @@ CREATE TABLE IF NOT EXISTS sale_deliveries (
   UNIQUE (account_id, no)
 );
 CREATE INDEX IF NOT EXISTS ix_sale_deliveries_date ON sale_deliveries(account_id, order_date, approved);
--- the list's filters, each in the list's order (newest first); approved is in the date index
+-- the list's filters: a customer's documents; counts of any filter mix from the list index alone
 DROP INDEX IF EXISTS ix_sale_deliveries_customer;
-CREATE INDEX IF NOT EXISTS ix_sale_deliveries_customer_date ON sale_deliveries(customer_id, order_date);
-CREATE INDEX IF NOT EXISTS ix_sale_deliveries_sales_date ON sale_deliveries(sales, order_date);
+CREATE INDEX IF NOT EXISTS ix_sale_deliveries_by_customer ON sale_deliveries(customer_id, approved, order_date);
+CREATE INDEX IF NOT EXISTS ix_sale_deliveries_list ON sale_deliveries(account_id, approved, order_date, customer_id, sales);
 CREATE INDEX IF NOT EXISTS ix_sale_deliveries_order ON sale_deliveries(order_id);
 
 CREATE TABLE IF NOT EXISTS sale_delivery_items (
@@ -384,11 +381,10 @@ CREATE TABLE IF NOT EXISTS sale_returns (
   UNIQUE (account_id, no)
 );
 CREATE INDEX IF NOT EXISTS ix_sale_returns_date ON sale_returns(account_id, order_date);
--- the list's filters, each in the list's order (newest first)
+-- the list's filters: a customer's documents; counts of any filter mix from the list index alone
 DROP INDEX IF EXISTS ix_sale_returns_customer;
-CREATE INDEX IF NOT EXISTS ix_sale_returns_customer_date ON sale_returns(customer_id, order_date);
-CREATE INDEX IF NOT EXISTS ix_sale_returns_sales_date ON sale_returns(sales, order_date);
-CREATE INDEX IF NOT EXISTS ix_sale_returns_approved ON sale_returns(account_id, approved, order_date);
+CREATE INDEX IF NOT EXISTS ix_sale_returns_by_customer ON sale_returns(customer_id, approved, order_date);
+CREATE INDEX IF NOT EXISTS ix_sale_returns_list ON sale_returns(account_id, approved, order_date, customer_id, sales);
 
 CREATE TABLE IF NOT EXISTS sale_return_items (
   id INTEGER PRIMARY KEY,
@@ -412,11 +408,10 @@ CREATE TABLE IF NOT EXISTS sale_transfers (
   UNIQUE (account_id, no)
 );
 CREATE INDEX IF NOT EXISTS ix_sale_transfers_date ON sale_transfers(account_id, order_date);
--- the list's filters, each in the list's order (newest first)
+-- the list's filters: a customer's documents; counts of any filter mix from the list index alone
 DROP INDEX IF EXISTS ix_sale_transfers_customer;
-CREATE INDEX IF NOT EXISTS ix_sale_transfers_customer_date ON sale_transfers(customer_id, order_date);
-CREATE INDEX IF NOT EXISTS ix_sale_transfers_sales_date ON sale_transfers(sales, order_date);
-CREATE INDEX IF NOT EXISTS ix_sale_transfers_approved ON sale_transfers(account_id, approved, order_date);
+CREATE INDEX IF NOT EXISTS ix_sale_transfers_by_customer ON sale_transfers(customer_id, approved, order_date);
+CREATE INDEX IF NOT EXISTS ix_sale_transfers_list ON sale_transfers(account_id, approved, order_date, customer_id, sales);
 CREATE INDEX IF NOT EXISTS ix_sale_transfers_supplier ON sale_transfers(supplier_id);
 
 CREATE TABLE IF NOT EXISTS sale_transfer_items (
