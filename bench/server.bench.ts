@@ -73,6 +73,8 @@ function addOrders(file: string, dates: (i: number) => string, n: number): void 
       }
     }
   })()
+  // the write-ahead log folded into the file, so the server's next writes do not pay for this one
+  db.pragma('wal_checkpoint(TRUNCATE)')
   db.close()
 }
 
@@ -170,20 +172,24 @@ async function main(): Promise<void> {
         items: free.slice((k % 10) * LINES_PER_ORDER, (k % 10 + 1) * LINES_PER_ORDER).map((p) => ({ ...p, salesUnitPrice: 2400 + k })),
       }
     }
+    // a day of 20,000 orders and an empty day, their saves taken in turn so that both meet the same machine
     const emptyDay = dayOffset(40)
     const crowdedDay = dayOffset(41)
-    const onEmpty = await runs(SAVE_RUNS, (i) => timed('POST', '/api/sale/order/put', {}, order(emptyDay)(i)))
-    report('server.orderSave.emptyDay.p50.ms', median(onEmpty), 'ms')
     addOrders(server.db, () => crowdedDay, ORDERS_ON_ONE_DAY)
-    // each save followed by the list, as the app reloads it (the save changed what it counts)
+    const onEmpty: number[] = []
+    const onCrowded: number[] = []
+    // each crowded-day save followed by the list, as the app reloads it (the save changed what it counts)
     const listAfterSave: number[] = []
-    const onCrowded = await runs(SAVE_RUNS, async (i) => {
+    await runs(SAVE_RUNS, async (i) => {
+      onEmpty.push((await timed('POST', '/api/sale/order/put', {}, order(emptyDay)(i))).ms)
       const saved = await timed('POST', '/api/sale/order/put', {}, order(crowdedDay)(i))
+      onCrowded.push(saved.ms)
       listAfterSave.push((await timed('GET', '/api/sale/order/list', listPage)).ms)
       return saved
     })
-    report('server.orderSave.p50.ms', median(onCrowded), 'ms')
-    report('server.orderList.afterSave.p50.ms', median(listAfterSave), 'ms')
+    report('server.orderSave.emptyDay.p50.ms', median(onEmpty.slice(1)), 'ms')
+    report('server.orderSave.p50.ms', median(onCrowded.slice(1)), 'ms')
+    report('server.orderList.afterSave.p50.ms', median(listAfterSave.slice(1)), 'ms')
     const last = (seeded.prepare(`SELECT no FROM sale_orders WHERE account_id = ${demo} AND order_date = ? ORDER BY id DESC LIMIT 1`).get(crowdedDay) as { no: string }).no
     console.error(`last number on the crowded day: ${last}`)
     seeded.close()

@@ -60,7 +60,7 @@ declare module 'fastify' {
 export const DEFAULT_SEED_PASSWORD = 'tessaro123'
 export const DEFAULT_SESSION_TTL = 7200
 export const DEFAULT_SESSION_MAX_AGE = 7 * 24 * 3600
-export const DEFAULT_SESSIONS_PER_USER = 20
+export const DEFAULT_SESSIONS_PER_USER = 100
 export const DEFAULT_BODY_LIMIT = 1024 * 1024
 export const DEFAULT_UPLOAD_LIMIT = 20 * 1024 * 1024
 const DEFAULT_DIST = fileURLToPath(new URL('../dist/', import.meta.url))
