@@ -119,6 +119,9 @@ const SUBTOTAL_FILTERS: Record<string, Filter> = {
   stockTo: maxAge('p.entry_date'),
 }
 
+/** The stock list's sheet: the stock filter and the bill of lading number (matched anywhere). */
+const DETAIL_FILTERS: Record<string, Filter> = { ...STOCK_FILTERS, blNo: contains('p.bl_no') }
+
 export const handlers: HandlerMap = {
   /** Rows per warehouse with `openingInventory`, `entry`, `delivery`, `inventory` (m³). */
   apiCargoInventoryQueryEntryAndDeliveryDayGet: ({ db, params, session }) =>
@@ -133,7 +136,7 @@ export const handlers: HandlerMap = {
     const page = params.page()
     checkIds(db, 'depots', session.accountId, params.intList('depotIds'), '仓库')
     checkIds(db, 'customers', session.accountId, params.intList('ownerIds'), '开证公司')
-    const where = inStock(session.accountId).filter(params, STOCK_FILTERS)
+    const where = inStock(session.accountId).filter(params, DETAIL_FILTERS)
     const result = paged(db, DETAIL_SQL(where.sql), where.args, page, { count: `SELECT COUNT(*) AS n FROM packages p WHERE ${where.sql}` })
     for (const r of result.records) boolFields(r, ['distributionLock'])
     return result

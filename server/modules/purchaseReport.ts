@@ -1,7 +1,7 @@
 // Cargo in transit: lines of approved purchase contracts that no purchase entry has received yet.
 import { type Filter, type HandlerMap, Where, checkIds, contains, dateFrom, dateTo, inIds, paged, specFilters } from '../lib/index.ts'
 
-/** The keys of the in-transit filter sheet. */
+/** The keys of the in-transit filter sheet; package and bill of lading numbers match anywhere. */
 const ROAD_FILTERS: Record<string, Filter> = {
   contractNo: contains('pc.no'),
   contractDateFrom: dateFrom('pc.contract_date'),
@@ -9,6 +9,8 @@ const ROAD_FILTERS: Record<string, Filter> = {
   ...specFilters('ci'),
   supplierId: inIds('pc.supplier_id'),
   ownerId: inIds('pc.owner_id'),
+  pkgNo: contains('ci.pkg_no'),
+  blNo: contains('ci.bl_no'),
 }
 
 const ROAD_FROM = `

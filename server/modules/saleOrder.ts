@@ -77,6 +77,8 @@ const CHOICE_FILTERS: Record<string, Filter> = {
   blNos: inTexts('p.bl_no'),
   pkgNos: inTexts('p.pkg_no'),
   pkgNo: contains('p.pkg_no'),
+  // the sheet's "提单号": one bill of lading, or a part of it
+  blNo: contains('p.bl_no'),
 }
 
 const CHOICE_SQL = (where: string) => `

@@ -90,6 +90,7 @@ export const handlers: HandlerMap = {
    * `quantities`, `salesUnitPrices` (amount / quantity), `salesPrices` and, with the profit
    * permission only, `salesProfit` (amount − cost). Largest amount first, so the first page holds
    * the biggest groups. An empty grouping gives one total row; an empty date leaves that end open.
+   * `ownerId` (ids joined by ",") and `blNo` (part of the number) narrow by the delivered package.
    */
   apiSaleReportSubtotalGet: ({ db, params, session }) => {
     const page = params.page()
@@ -99,7 +100,10 @@ export const handlers: HandlerMap = {
     const customerIds = params.intList('customerId')
     const depotIds = params.intList('depotId')
     const salesIds = params.intList('sales')
+    // the owner company and bill of lading of a line are those of the package it delivered
+    const ownerIds = params.intList('ownerId')
     checkIds(db, 'customers', session.accountId, customerIds, '客户')
+    checkIds(db, 'customers', session.accountId, ownerIds, '开证公司')
     checkIds(db, 'depots', session.accountId, depotIds, '仓库')
     checkIds(db, 'users', session.accountId, salesIds, '业务员')
     const where = new Where('s.account_id = ?', session.accountId).add('s.approved = 1')
@@ -107,6 +111,7 @@ export const handlers: HandlerMap = {
     if (to) where.add('s.order_date <= ?', to)
     where.in('s.customer_id', customerIds).in('i.depot_id', depotIds).in('s.sales', salesIds)
     where.in('i.name', params.list('name')).in('i.brand', params.list('brand')).in('i.level', params.list('level'))
+    where.in('p.owner_id', ownerIds).contains('p.bl_no', params.optText('blNo'))
 
     const select = [
       ...groups.flatMap((g) => g.group.select),
@@ -121,6 +126,7 @@ export const handlers: HandlerMap = {
                    LEFT JOIN customers c ON c.id = s.customer_id
                    LEFT JOIN users u ON u.id = s.sales
                    LEFT JOIN depots d ON d.id = i.depot_id
+                   LEFT JOIN packages p ON p.id = i.package_id
                   WHERE ${where.sql}
                   ${groups.length ? `GROUP BY ${groups.map((g) => g.group.key).join(', ')}` : 'HAVING COUNT(*) > 0'}
                   ORDER BY salesPrices DESC${groups.map((g) => `, ${g.name}`).join('')}`

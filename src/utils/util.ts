@@ -7,6 +7,7 @@ import dayjs from 'dayjs'
 export { navigateTo, navigateBack } from '@/router'
 export { ResultCode, ContentType, LOGIN_ROUTE } from './resultCode'
 export { debugLog } from './debug'
+export { saveImageToAlbum, shareImage, drawTableImage, tableTotalRow } from './image'
 
 // the loading indicator and messages are separate toasts, so hiding one never hides the other
 allowMultipleToast(true)

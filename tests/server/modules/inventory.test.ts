@@ -109,6 +109,7 @@ describe('stock list per package', () => {
   it('narrows by every filter key, lists joined by commas', async () => {
     const [d1, d2] = all('SELECT id FROM depots WHERE account_id = ? ORDER BY id LIMIT 2', t.demoId).map((r) => r.id)
     const owner = one('SELECT owner_id AS id FROM packages WHERE account_id = ? LIMIT 1', t.demoId).id
+    const blNo = one("SELECT bl_no AS v FROM packages WHERE account_id = ? AND status = 'IN_STOCK' AND bl_no <> '' LIMIT 1", t.demoId).v as string
     const day = today()
     const cases: [Record<string, string>, string, unknown[]][] = [
       [{ depotIds: `${d1},${d2}` }, 'p.depot_id IN (?, ?)', [d1, d2]],
@@ -117,6 +118,7 @@ describe('stock list per package', () => {
       [{ levels: 'AB级,特级' }, "p.level IN ('AB级', '特级')", []],
       [{ thicknesss: '22,50', widths: '100', lengths: '2.4,4' }, 'p.thickness IN (22, 50) AND p.width = 100 AND p.length IN (2.4, 4)', []],
       [{ pkgNo: 'ZZS00' }, "p.pkg_no LIKE '%ZZS00%'", []],
+      [{ blNo: blNo.slice(2, 9) }, 'p.bl_no LIKE ?', [`%${blNo.slice(2, 9)}%`]],
       [{ ownerIds: String(owner) }, 'p.owner_id = ?', [owner]],
       [{ entryDateFrom: addDays(day, -40), entryDateTo: addDays(day, -10) }, 'p.entry_date BETWEEN ? AND ?', [addDays(day, -40), addDays(day, -10)]],
       [{ stockFrom: '1', stockTo: '2' }, 'p.entry_date <= ? AND p.entry_date > ?', [monthsAgo(1), monthsAgo(3)]],
@@ -127,6 +129,8 @@ describe('stock list per package', () => {
       expect(want, JSON.stringify(query)).toBeGreaterThan(0)
       expect(await matches(DETAIL, query), JSON.stringify(query)).toBe(want)
     }
+    // a typed bill of lading number is matched as it stands, a wildcard of the user's included
+    expect(await matches(DETAIL, { blNo: '_' })).toBe(0)
   })
 
   it('never lists packages of the other account set', async () => {

@@ -39,7 +39,7 @@ describe('cargo in transit', () => {
 
   it('narrows by every filter key', async () => {
     const line = one(
-      `SELECT pc.no, pc.contract_date, pc.owner_id, pc.supplier_id, ci.name, ci.thickness FROM purchase_contract_items ci
+      `SELECT pc.no, pc.contract_date, pc.owner_id, pc.supplier_id, ci.name, ci.thickness, ci.pkg_no, ci.bl_no FROM purchase_contract_items ci
          JOIN purchase_contracts pc ON pc.id = ci.contract_id WHERE pc.account_id = ? AND ci.entry_item_id IS NULL LIMIT 1`,
       t.demoId,
     )
@@ -51,6 +51,8 @@ describe('cargo in transit', () => {
       [{ supplierId: String(line.supplier_id) }, 'pc.supplier_id = ?', [line.supplier_id]],
       [{ contractDateFrom: line.contract_date, contractDateTo: line.contract_date }, 'pc.contract_date = ?', [line.contract_date]],
       [{ brands: '西岸,Pacific', levels: 'AB级' }, "ci.brand IN ('西岸', 'Pacific') AND ci.level = 'AB级'", []],
+      [{ pkgNo: line.pkg_no.slice(0, -1) }, 'ci.pkg_no LIKE ?', [`%${line.pkg_no.slice(0, -1)}%`]],
+      [{ blNo: line.bl_no }, 'ci.bl_no = ?', [line.bl_no]],
     ]
     for (const [query, where, args] of cases) {
       const want = onTheWay(where, ...args).n
@@ -58,6 +60,8 @@ describe('cargo in transit', () => {
       expect(await matches(ROAD, query), JSON.stringify(query)).toBe(want)
     }
     expect(await matches(ROAD, { contractNo: 'NO-SUCH-CONTRACT' })).toBe(0)
+    // typed numbers are matched as they stand, a wildcard of the user's included
+    expect(await matches(ROAD, { pkgNo: '%' })).toBe(0)
   })
 
   it('shows each account set its own contracts and refuses the ids of the other', async () => {

@@ -195,6 +195,9 @@ describe('stock choice', () => {
       [{ brands: sample.brand, levels: sample.level }, 'p.brand = ? AND p.level = ?', [sample.brand, sample.level]],
       [{ thicknesss: '22,25', widths: '100', lengths: '2.4,3.6' }, 'p.thickness IN (22, 25) AND p.width = 100 AND p.length IN (2.4, 3.6)', []],
       [{ blNos: sample.bl_no }, 'p.bl_no = ?', [sample.bl_no]],
+      // the filter sheet's "提单号": a part of the bill of lading is enough
+      [{ blNo: sample.bl_no.slice(1, -1) }, "p.bl_no LIKE '%' || ? || '%'", [sample.bl_no.slice(1, -1)]],
+      [{ blNo: '' }, '1', []],
       [{ pkgNo: sample.pkg_no.slice(2, 7) }, "p.pkg_no LIKE '%' || ? || '%'", [sample.pkg_no.slice(2, 7)]],
       [{ pkgNo: '%' }, '0', []],
     ]
