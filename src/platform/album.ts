@@ -42,13 +42,16 @@ export function base64ToBlob(data: string): Blob {
 
 /** Decodes base64 image data into a bitmap; rejects when the data is not a picture. */
 export async function loadBitmap(data: string): Promise<Bitmap> {
-  const image = await createImageBitmap(base64ToBlob(data))
+  const source = base64ToBlob(data)
+  const image = await createImageBitmap(source)
   let released = false
   return {
     width: image.width,
     height: image.height,
     toJpeg(quality = 1) {
       if (released) return Promise.reject(new Error('bitmap released'))
+      // a JPEG that decoded is kept as it is: encoding it again costs time and sharpness
+      if (source.type === 'image/jpeg') return Promise.resolve(source)
       const canvas = document.createElement('canvas')
       canvas.width = image.width
       canvas.height = image.height

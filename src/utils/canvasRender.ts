@@ -80,8 +80,19 @@ async function settle(el: HTMLElement): Promise<void> {
   }
 }
 
-/** Every row of the element as a base64 JPEG data address. */
+/** A canvas's own pixels as a base64 JPEG data address (best quality). */
+export function canvasJpeg(canvas: HTMLCanvasElement): string {
+  const data = canvas.toDataURL('image/jpeg', 1)
+  if (!data.startsWith('data:image/jpeg')) throw new Error('JPEG encoding not available')
+  return data
+}
+
+/**
+ * Every row of the element as a base64 JPEG data address. A canvas (a table already drawn as its
+ * picture) is taken as it is; other elements go through the capture library.
+ */
 export async function captureElement(el: HTMLElement): Promise<string> {
+  if (el instanceof HTMLCanvasElement) return canvasJpeg(el)
   const lib = import('modern-screenshot')
   const restore = unclip(el)
   try {

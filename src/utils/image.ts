@@ -114,16 +114,13 @@ function canvasFor(selector: string): HTMLCanvasElement | null {
 }
 
 /**
- * Draws the columns and rows (the last one the totals row) onto the canvas, 40 px a row, scaled by the
- * pixel ratio, then offers the picture to be saved and shared.
+ * Paints the columns and rows (the last one the totals row) onto the canvas: 40 px a row, the canvas
+ * made W·p by T·p device pixels for the pixel ratio p and the drawing scaled by p. False when the
+ * canvas gives no 2-D context.
  */
-export async function drawTableImage(selector: string, columns: readonly GridColumn[], rows: readonly Row[]): Promise<void> {
-  const canvas = canvasFor(selector)
-  const ctx = canvas?.getContext('2d')
-  if (!canvas || !ctx) {
-    debugLog('utils/util', `no canvas for ${selector}`)
-    return
-  }
+export function paintTable(canvas: HTMLCanvasElement, columns: readonly GridColumn[], rows: readonly Row[]): boolean {
+  const ctx = canvas.getContext('2d')
+  if (!ctx) return false
   const widths = columns.map(columnWidthOf)
   const lefts: number[] = []
   widths.reduce((x, w, i) => ((lefts[i] = x), x + w), 0)
@@ -140,7 +137,6 @@ export async function drawTableImage(selector: string, columns: readonly GridCol
   ctx.clearRect(0, 0, W, T)
   ctx.fillStyle = '#ffffff'
   ctx.fillRect(0, 0, W, T)
-  showLoading(true)
 
   ctx.textAlign = 'center'
   ctx.textBaseline = 'alphabetic'
@@ -168,6 +164,21 @@ export async function drawTableImage(selector: string, columns: readonly GridCol
   }
   for (let r = 0; r <= rows.length + 1; r++) line(0, r * ROW_HEIGHT, W, r * ROW_HEIGHT)
   for (const x of lefts) line(x, 0, x, T)
+  return true
+}
+
+/**
+ * Draws the columns and rows (the last one the totals row) onto the canvas, 40 px a row, scaled by the
+ * pixel ratio, then offers the picture to be saved and shared.
+ */
+export async function drawTableImage(selector: string, columns: readonly GridColumn[], rows: readonly Row[]): Promise<void> {
+  const canvas = canvasFor(selector)
+  if (!canvas || !canvas.getContext('2d')) {
+    debugLog('utils/util', `no canvas for ${selector}`)
+    return
+  }
+  showLoading(true)
+  paintTable(canvas, columns, rows)
 
   let data: string
   try {

@@ -7,12 +7,14 @@ interface FieldBase {
   key: string
 }
 
-/** a typed line; `suffix` names a slot drawn at the line's end (e.g. a scan action) */
+/** a typed line; `suffix` names a slot drawn at the line's end (e.g. a scan action); `multiline` lets a
+ * long text (a list of numbers) wrap and grow instead of scrolling out of sight, with no line breaks */
 export interface TextField extends FieldBase {
   kind: 'text'
   placeholder?: string
   inputType?: 'text' | 'number' | 'digit'
   suffix?: boolean
+  multiline?: boolean
 }
 
 /** dataSelect over a catalogue operation; `labelField` holds the shown text (omit when label = value) */

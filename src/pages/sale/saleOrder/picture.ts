@@ -1,7 +1,6 @@
 // The order's table picture: its columns (备注 hidden, so the picture has twelve) and its rows, the
 // lines followed by the totals row of quantity and amount.
 import type { GridColumn, Row } from '@/components/grid-table/types'
-import { cellText } from '@/utils/image'
 import { tableTotalRow } from '@/utils/util'
 
 export const tableColumn: GridColumn[] = [
@@ -26,9 +25,4 @@ export const TOTAL_FIELDS = ['quantity', 'salesPrice']
 export function pictureOf(lines: readonly Row[]): { columns: GridColumn[]; rows: Row[] } {
   const copy = lines.map((l) => ({ ...l }))
   return { columns: tableColumn.filter((c) => !c.hidden), rows: [...copy, tableTotalRow(copy, TOTAL_FIELDS)] }
-}
-
-/** The text of one picture cell, as the drawing writes it ("总计" in the index column of the totals row). */
-export function pictureCell(col: GridColumn, row: Row, k: number, rowCount: number): string {
-  return cellText(col, row, k, rowCount)
 }

@@ -50,7 +50,7 @@ export const CHOOSER = [
   { field: 'mark', title: '备注' },
 ]
 
-/** "包号" ends in a slot (`suffix-pkgNo`) where a scan action can be placed. */
+/** "包号" ends in the scan action (slot `suffix-pkgNo`). */
 export const FILTERS: FilterField[] = [
   { kind: 'static', label: '货物状态', key: 'lockStatus', labelField: 'lockStatusName', options: LockStatusOptions },
   depotField('depotIds', 'depotNames', true),

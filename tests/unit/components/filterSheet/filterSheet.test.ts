@@ -60,6 +60,31 @@ describe('filter side sheet', () => {
   })
 })
 
+describe('filter side sheet: a multi-line text field', () => {
+  it('is a growing text area that takes no line break, with its end slot', async () => {
+    const fields: FilterField[] = [{ kind: 'text', label: '包号', key: 'pkgNos', suffix: true, multiline: true }]
+    const w = mount(FilterSheet, { props: { fields }, slots: { 'suffix-pkgNos': '<i class="scan" />' } })
+    ;(w.vm as any).open()
+    await flushPromises()
+    expect(w.find('.scan').exists()).toBe(true)
+    const area = w.find('textarea[name="pkgNos"]')
+    expect(area.attributes('rows')).toBe('1')
+    const enter = new KeyboardEvent('keypress', { key: 'Enter', cancelable: true })
+    area.element.dispatchEvent(enter)
+    expect(enter.defaultPrevented).toBe(true)
+    const other = new KeyboardEvent('keypress', { key: 'A', cancelable: true })
+    area.element.dispatchEvent(other)
+    expect(other.defaultPrevented).toBe(false)
+    // a one-line field keeps its Enter
+    const one = mount(FilterSheet, { props: { fields: FIELDS } })
+    ;(one.vm as any).open()
+    await flushPromises()
+    const plain = new KeyboardEvent('keypress', { key: 'Enter', cancelable: true })
+    one.find('input[name="pkgNo"]').element.dispatchEvent(plain)
+    expect(plain.defaultPrevented).toBe(false)
+  })
+})
+
 describe('column chooser', () => {
   const FIELDS = [
     { field: 'depotName', title: '仓库' },

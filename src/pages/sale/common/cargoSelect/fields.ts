@@ -41,6 +41,6 @@ export const CARGO_FILTER: FilterField[] = [
   spec('厚度', 'thicknesss', 'thickness'),
   spec('宽度', 'widths', 'width'),
   spec('长度', 'lengths', 'length'),
-  { kind: 'text', label: '包号', key: 'pkgNos', placeholder: '多包号以逗号分隔', suffix: true },
-  { kind: 'text', label: '提单号', key: 'blNo' },
+  { kind: 'text', label: '包号', key: 'pkgNos', placeholder: '多包号以逗号分隔', suffix: true, multiline: true },
+  { kind: 'text', label: '提单号', key: 'blNo', placeholder: '请输入提单号' },
 ]

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pictureCell, pictureOf } from '@/pages/sale/saleOrder/picture'
+import { pictureOf } from '@/pages/sale/saleOrder/picture'
 
 describe('the order picture', () => {
   it('has the twelve columns without 备注, the lines copied and the totals of quantity and amount', () => {
@@ -11,12 +11,8 @@ describe('the order picture', () => {
     expect(columns.map((c) => c.title)).toEqual(['#', '包号', '品名', '品牌', '等级', '厚度', '宽度', '长度', '片数', '数量', '销售单价', '销售金额'])
     expect(rows).toHaveLength(3)
     expect(rows[0]).not.toBe(lines[0])
+    expect(rows.slice(0, 2)).toEqual(lines)
     expect(rows[2]).toEqual({ quantity: '3.5000', salesPrice: '150' })
-    const texts = rows.map((r, k) => columns.map((c) => pictureCell(c, r, k, rows.length)))
-    expect(texts[0].slice(0, 2)).toEqual(['1', 'P1'])
-    // 0 and empty cells stay blank; the index column of the totals row reads 总计
-    expect(texts[1][11]).toBe('')
-    expect(texts[2]).toEqual(['总计', '', '', '', '', '', '', '', '', '3.5000', '', '150'])
   })
 
   it.each([
