@@ -34,7 +34,9 @@ self.addEventListener('install', (event) => {
     (async () => {
       if (!build && SHELL) {
         const cache = await caches.open(shellCache)
-        await cache.addAll(SHELL.files.map((f) => new Request(new URL(f, scope).href, { cache: 'reload' })))
+        // hashed files never change, so the copy the page has just loaded serves; the rest is revalidated
+        const request = (f) => new Request(new URL(f, scope).href, { cache: f.startsWith('assets/') ? 'default' : 'no-cache' })
+        await cache.addAll(SHELL.files.map(request))
       }
       await self.skipWaiting()
     })(),
