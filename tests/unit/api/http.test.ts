@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { BASE, fakeBackend, hang, json, offline, outcome, text } from './transport'
-import type { Reply } from './transport'
+import { BASE, fakeBackend, hang, json, offline, outcome, text } from '../_helpers/fakeBackend'
+import type { Reply } from '../_helpers/fakeBackend'
 
 import { createPinia, setActivePinia } from 'pinia'
 import { defaultUserRecord, useUserInfoStore } from '@/store/userInfo'

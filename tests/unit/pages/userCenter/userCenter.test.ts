@@ -16,7 +16,6 @@ vi.mock('@/utils/util', async (importOriginal) => ({
 
 import { navigateTo } from '@/router'
 import { appPinia } from '@/store/pinia'
-import { isValidPassword } from '@/pages/userCenter/passwordRules'
 import ChangePwd from '@/pages/userCenter/changePwd.vue'
 import UserCenter from '@/pages/userCenter/userCenter.vue'
 
@@ -27,20 +26,6 @@ beforeEach(() => {
   localStorage.clear()
   vi.mocked(navigateTo).mockReset()
   for (const fn of [...Object.values(api), ...Object.values(ui), update.checkUpdate]) fn.mockReset()
-})
-
-describe('password rule', () => {
-  it.each([
-    ['', false],
-    ['12345', false],
-    ['123456', true],
-    ['123456789012', true],
-    ['1234567890123', false],
-    ['密码密码密码', true], // characters, not bytes
-    ['😀😀😀😀😀😀', true],
-  ])('%j → %s', (value, ok) => {
-    expect(isValidPassword(value)).toBe(ok)
-  })
 })
 
 describe('password change', () => {

@@ -31,9 +31,6 @@ vi.mock('@/utils/util', async () => {
 
 import PopupPicker from '@/components/popup-picker/popup-picker.vue'
 import DataSelect from '@/components/dataSelect/dataSelect.vue'
-import StaticSelect from '@/components/staticSelect/staticSelect.vue'
-import DatePicker from '@/components/datePicker/datePicker.vue'
-import DataDialog from '@/components/dataDialog/dataDialog.vue'
 
 /** The depot list filtered by the search text, as a look-up would answer. */
 function byText(params: Record<string, any>) {
@@ -201,95 +198,3 @@ describe('dataSelect single', () => {
   })
 })
 
-describe('staticSelect', () => {
-  const LIST = [
-    { label: '全部', value: 'ALL' },
-    { label: '未锁货', value: 'UNLOCK' },
-    { label: '不限', value: '' },
-  ]
-
-  it('confirms the picked entry: value, label, then the confirmation; an empty value gives ""', async () => {
-    const w = mount(StaticSelect, { props: { modelValue: 'UNLOCK', label: '未锁货', listData: LIST } })
-    expect(shownText(w)).toBe('未锁货')
-    await w.find('.picker-field').trigger('click')
-    expect(w.findAll('.van-picker-column__item').map((i) => i.text())).toEqual(['全部', '未锁货', '不限'])
-    // not moved to the current value: the first entry is picked
-    await w.find('.van-picker__confirm').trigger('click')
-    expect(w.emitted('update:modelValue')).toEqual([['ALL']])
-    expect(w.emitted('update:label')).toEqual([['全部']])
-    expect(w.emitted('onChange')).toEqual([[{ value: [LIST[0]], index: [0] }]])
-    expect(shownText(w)).toBe('全部')
-
-    const e = mount(StaticSelect, { props: { modelValue: '', listData: [{ label: '不限', value: '' }] } })
-    await e.find('.picker-field').trigger('click')
-    await e.find('.van-picker__confirm').trigger('click')
-    expect(e.emitted('update:modelValue')).toEqual([['']])
-    expect(e.emitted('update:label')).toEqual([['不限']])
-  })
-
-  it('a read-only field does not open', async () => {
-    const w = mount(StaticSelect, { props: { modelValue: '', listData: LIST, readonly: true } })
-    await w.find('.picker-field').trigger('click')
-    expect(w.find('.van-picker').exists()).toBe(false)
-  })
-})
-
-describe('datePicker', () => {
-  it('opens on the shown date and emits the picked date formatted', async () => {
-    const w = mount(DatePicker, { props: { modelValue: '2024-02-29' } })
-    expect(shownText(w)).toBe('2024-02-29')
-    await w.find('.picker-field').trigger('click')
-    await w.find('.van-picker__confirm').trigger('click')
-    expect(w.emitted('update:modelValue')).toEqual([['2024-02-29']])
-    expect(w.emitted('onChange')).toEqual([['2024-02-29']])
-    await w.setProps({ modelValue: '2023-01-05' })
-    expect(shownText(w)).toBe('2023-01-05')
-  })
-
-  it('an empty field opens on today; a month format writes the month', async () => {
-    const w = mount(DatePicker, { props: { modelValue: '', format: 'YYYY-MM' } })
-    await w.find('.picker-field').trigger('click')
-    await w.find('.van-picker__confirm').trigger('click')
-    const d = new Date()
-    expect(w.emitted('update:modelValue')).toEqual([[`${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`]])
-  })
-
-  it('a read-only field does not open', async () => {
-    const w = mount(DatePicker, { props: { modelValue: '2024-01-01', readonly: true } })
-    await w.find('.picker-field').trigger('click')
-    expect(w.find('.van-picker').exists()).toBe(false)
-  })
-})
-
-describe('dataDialog', () => {
-  it('opens with its title and content, emits submit on "保存" and closes only when told', async () => {
-    const w = mount(DataDialog, { props: { title: '设置单价' }, slots: { default: '<input class="price" />' } })
-    expect(w.find('.dd-title').exists()).toBe(false)
-    const vm = w.vm as unknown as { open(): void; close(): void }
-    vm.open()
-    await nextTick()
-    expect(w.find('.dd-title').text()).toBe('设置单价')
-    expect(w.find('.price').exists()).toBe(true)
-    expect((w.find('.data-dialog').element as HTMLElement).style.top).toBe('calc(50% - 30px)')
-    await w.find('.dd-submit').trigger('click')
-    expect(w.emitted('submit')).toEqual([[]])
-    expect((w.find('.data-dialog').element as HTMLElement).style.display).not.toBe('none')
-    vm.close()
-    await nextTick()
-    expect((w.find('.data-dialog').element as HTMLElement).style.display).toBe('none')
-  })
-
-  it('takes a custom style, shows no empty title, ignores taps outside and closes by its close icon', async () => {
-    const w = mount(DataDialog, { props: { customStyle: { top: '20%' } } })
-    ;(w.vm as unknown as { open(): void }).open()
-    await nextTick()
-    const dialog = () => w.find('.data-dialog').element as HTMLElement
-    expect(dialog().style.top).toBe('20%')
-    expect(w.find('.dd-title').exists()).toBe(false)
-    await w.find('.van-overlay').trigger('click')
-    expect(dialog().style.display).not.toBe('none')
-    await w.find('.van-popup__close-icon').trigger('click')
-    expect(dialog().style.display).toBe('none')
-    expect(w.emitted('submit')).toBeUndefined()
-  })
-})

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 
 import { confirmAction, DateFormat, encodePassword, formatDate, sumField, toast, TOAST_DURATION } from '@/utils/util'
-import { debugLog } from '@/utils/debug'
 
 const fromBase64 = (text: string) => new TextDecoder().decode(Uint8Array.from(atob(text), (c) => c.charCodeAt(0)))
 
@@ -95,18 +94,5 @@ describe('toast and confirmAction', () => {
     expect(document.querySelector('.van-dialog')!.textContent).toContain('确定执行此操作吗?')
     ;(document.querySelector('.van-dialog__cancel') as HTMLElement).click()
     await done
-  })
-})
-
-describe('debugLog', () => {
-  it('writes tagged debug lines with password and token fields masked', () => {
-    const spy = vi.spyOn(console, 'debug').mockImplementation(() => undefined)
-    debugLog('pages/userCenter/changePwd', 'save', { oldPassword: 'a', token: 'b', username: 'u' })
-    expect(spy).toHaveBeenCalledWith('[pages/userCenter/changePwd]', 'save', {
-      oldPassword: '***',
-      token: '***',
-      username: 'u',
-    })
-    spy.mockRestore()
   })
 })

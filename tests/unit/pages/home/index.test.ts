@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import dayjs from 'dayjs'
 
-vi.mock('echarts/core', () => import('./fakeEngine'))
+vi.mock('echarts/core', () => import('../../_helpers/fakeChartEngine'))
 vi.mock('echarts/charts', () => ({ LineChart: {}, BarChart: {} }))
 vi.mock('echarts/components', () => ({ GridComponent: {}, TooltipComponent: {} }))
 vi.mock('echarts/renderers', () => ({ CanvasRenderer: {} }))
@@ -27,7 +27,7 @@ import { navigateTo } from '@/router'
 import { appPinia } from '@/store/pinia'
 import { useUserInfoStore } from '@/store/userInfo'
 import Home from '@/pages/home/index.vue'
-import { charts } from './fakeEngine'
+import { charts } from '../../_helpers/fakeChartEngine'
 
 const today = dayjs().format('MM-DD')
 const yesterday = dayjs().subtract(1, 'day').format('MM-DD')

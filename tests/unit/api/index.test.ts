@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { BASE, fakeBackend } from './transport'
+import { BASE, fakeBackend } from '../_helpers/fakeBackend'
 import { ApiService, api } from '@/api'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), redirectTo: vi.fn() }))
