@@ -7,9 +7,11 @@
 // registered with the active build in its address) serves from then on. Without an active build the
 // service worker has no fetch handler and every request goes to the network.
 
+import { config } from '@/config'
+
 declare const __UPDATE_PUBLIC_KEY__: string | undefined
 
-export const NETWORK_TIMEOUT = 60000
+export const NETWORK_TIMEOUT: number = config.networkTimeout
 
 const TRUSTED_KEY = typeof __UPDATE_PUBLIC_KEY__ === 'string' ? __UPDATE_PUBLIC_KEY__ : ''
 const MAGIC = 'TSRPKG01'
@@ -217,7 +219,7 @@ export async function getInstalledVersion(): Promise<string> {
   void ensureServiceWorker()
   const active = await readActiveBuild()
   if (active && servingBuild() === active.build) return active.version
-  return __APP_VERSION__
+  return config.version
 }
 
 /** The active installed build, if an update has been installed. */

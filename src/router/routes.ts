@@ -1,5 +1,7 @@
 // The route table: every screen of the app, in order, with its title and page flags.
 
+import { config } from '@/config'
+
 export interface NavBarColors {
   background: string
   color: string
@@ -39,7 +41,7 @@ export const routes: RouteRecord[] = [
     enablePullDownRefresh: true,
     component: () => import('@/pages/home/index.vue'),
   },
-  { path: 'pages/login/login', titleText: 'Tessaro', component: () => import('@/pages/login/login.vue') },
+  { path: 'pages/login/login', titleText: config.appName, component: () => import('@/pages/login/login.vue') },
   {
     path: 'pages/inventory/index',
     titleText: '库存',
