@@ -64,7 +64,8 @@ test('the header stays on top and the first column at the left while the body sc
   // sideways: the first header cell and the first body cells stay, the others move left
   const pkgBefore = await box(row52.main.locator('.gt-cell[data-field="pkgNo"]'))
   await scroll.evaluate((el) => el.scrollBy(300, 0))
-  await page.waitForTimeout(100)
+  // the columns that came into view are drawn
+  await expect(row52.main.locator('.gt-cell[data-field="thickness"]')).toBeVisible()
   expect(await box(firstHead)).toEqual(firstHeadBefore)
   expect((await box(secondHead)).x).toBeCloseTo(secondHeadBefore.x - 300, 0)
   expect((await box(row52.fixed.locator('.gt-cell').first())).x).toBeCloseTo(firstHeadBefore.x, 0)
