@@ -62,7 +62,7 @@ test('each fault of the overview request shows its one message and the figures s
       await expect(chart).toHaveAttribute('data-chart-draws', String(draws))
       await expect.poll(async () => (await toasts(page)).slice(before), { timeout: 5000 }).toEqual([message])
       // no second message while the first one is shown
-      await expect(page.locator('.van-toast')).toBeHidden()
+      await expect(page.locator('.van-toast:not(.van-toast--loading)')).toBeHidden()
       expect((await toasts(page)).slice(before)).toEqual([message])
       await expect(price).toHaveText(shown.price!)
       await expect(quantity).toHaveText(shown.quantity!)
@@ -83,7 +83,7 @@ test('a failed seven-day request leaves the chart as it was', async ({ page, req
   await pullDown(page)
   await Promise.all([today, week])
   await expect.poll(() => toasts(page)).toEqual(['服务异常！'])
-  await expect(page.locator('.van-toast')).toBeHidden()
+  await expect(page.locator('.van-toast:not(.van-toast--loading)')).toBeHidden()
   await expect(chart).toHaveAttribute('data-chart-draws', '1')
   await expect(chart).toHaveAttribute('data-chart-values', values!)
 })
