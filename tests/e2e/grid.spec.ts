@@ -78,7 +78,10 @@ test('the header stays on top and the first column at the left while the body sc
   const sum = grid.locator('.gt-fixed .gt-row.gt-sum')
   await expect(sum).toBeVisible()
   await expect(sum.locator('.gt-cell').first()).toHaveText('总计')
-  await expect(grid.locator('.gt-fixed .gt-row').nth(-2).locator('.gt-cell').first()).toHaveText('1000')
+  // lines sit at their own offsets: the one above the sum row is the one before it in position
+  const sumPos = Number(await sum.getAttribute('data-pos'))
+  await expect(grid.locator(`.gt-fixed .gt-row[data-pos="${sumPos - 1}"] .gt-cell`).first()).toHaveText('1000')
+  expect((await box(sum)).y - (await box(grid.locator(`.gt-fixed .gt-row[data-pos="${sumPos - 1}"]`))).y).toBeCloseTo((await box(sum)).height, 0)
 })
 
 for (const cols of [4, 9, 15]) {

@@ -17,13 +17,17 @@ function grid(props: Record<string, unknown>) {
   })
 }
 
-/** The drawn data lines: the cells that stay at the left and the others, joined per line. */
+/** The drawn data lines in their order on screen: the cells that stay at the left and the others, joined per line. */
 function lines(w: VueWrapper) {
-  const fixed = new Map(w.findAll('.gt-fixed .gt-row').map((r) => [r.attributes('data-pos'), r]))
-  return w.findAll('.gt-main .gt-row:not(.gt-group)').map((r) => {
-    const f = fixed.get(r.attributes('data-pos'))
-    return { row: r, fixed: f, cells: [...(f ? f.findAll('.gt-cell') : []), ...r.findAll('.gt-cell')] }
-  })
+  const pos = (r: { attributes(name: string): string | undefined }) => Number(r.attributes('data-pos'))
+  const fixed = new Map(w.findAll('.gt-fixed .gt-row').map((r) => [pos(r), r]))
+  return w
+    .findAll('.gt-main .gt-row:not(.gt-group)')
+    .sort((a, b) => pos(a) - pos(b))
+    .map((r) => {
+      const f = fixed.get(pos(r))
+      return { row: r, fixed: f, cells: [...(f ? f.findAll('.gt-cell') : []), ...r.findAll('.gt-cell')] }
+    })
 }
 
 /** Cell texts per drawn body row. */
@@ -279,17 +283,22 @@ describe('grid-table states', () => {
     const drawn = lines(w)
     expect(drawn.length).toBeGreaterThan(5)
     expect(drawn.length).toBeLessThan(60)
-    const pads = w.findAll('.gt-pad').map((p) => parseFloat(p.attributes('style')!.replace(/[^\d.]/g, '')))
     const rowH = Number(sheet(w).match(/\.gt-row\{height:(\d+)px/)![1])
-    expect(pads[0] + pads[1] + drawn.length * rowH).toBe(1001 * rowH)
+    // the body is as tall as all lines, each drawn line at its own offset
+    expect(w.find('.gt-body').attributes('style')).toContain(`height: ${1001 * rowH}px`)
+    expect(drawn.map((l) => l.row.attributes('style'))).toEqual(drawn.map((_, i) => `top: ${i * rowH}px;`))
     const scroll = w.find('.gt-scroll').element as HTMLElement
+    // the scroll position is read in the next frame
     scroll.scrollTop = 500 * rowH
     await w.find('.gt-scroll').trigger('scroll')
+    await painted()
     const names = body(w, 'name') as string[]
     expect(names).toContain('R500')
     expect(names).not.toContain('R0')
+    expect(lines(w).find((l) => l.cells.some((c) => c.text() === 'R500'))!.row.attributes('style')).toBe(`top: ${500 * rowH}px;`)
     scroll.scrollTop = 1001 * rowH
     await w.find('.gt-scroll').trigger('scroll')
+    await painted()
     expect(body(w, '').at(-1)).toBe('总计')
     expect(body(w, 'quantity').at(-1)).toBe(String((999 * 1000) / 2))
     // header cells and body cells carry the same widths, the last column grows
@@ -303,6 +312,28 @@ describe('grid-table states', () => {
     expect(headerW.map(flex)).toEqual(cellW)
     expect(cellW).toEqual(['60/0', '80/0', '100/0', '100/1'])
     expect(w.find('.gt-inner').attributes('style')).toContain('width: 340px')
+  })
+
+  it('scrolling by a line hands the element of the line that left to the line that came into view', async () => {
+    const rows = Array.from({ length: 200 }, (_, i) => ({ key: i, name: `R${i}`, quantity: i, amount: 1 }))
+    const w = grid({ tableData: rows, tableHeight: 400 })
+    const rowH = Number(sheet(w).match(/\.gt-row\{height:(\d+)px/)![1])
+    const scroll = w.find('.gt-scroll').element as HTMLElement
+    scroll.scrollTop = 20 * rowH
+    await w.find('.gt-scroll').trigger('scroll')
+    await painted()
+    const before = lines(w).map((l) => ({ element: l.row.element, pos: Number(l.row.attributes('data-pos')) }))
+    scroll.scrollTop = 21 * rowH
+    await w.find('.gt-scroll').trigger('scroll')
+    await painted()
+    const after = lines(w)
+    // the same elements, the one of the line that left now showing the line below the others
+    expect(new Set(after.map((l) => l.row.element))).toEqual(new Set(before.map((l) => l.element)))
+    expect(after.map((l) => Number(l.row.attributes('data-pos')))).toEqual(before.map((l) => l.pos + 1))
+    const entered = after.at(-1)!
+    const pos = before.at(-1)!.pos + 1
+    expect(entered.row.element).toBe(before[0].element)
+    expect(entered.cells.map((c) => c.text())).toEqual([String(pos + 1), `R${pos}`, String(pos), '1'])
   })
 })
 
