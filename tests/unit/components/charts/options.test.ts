@@ -58,8 +58,8 @@ describe('column options', () => {
       series: [{ type: 'bar', name: '销售数量', data: [3, 7], barWidth: 20 }],
     })
     expect(engine.tooltip.formatter({ name: 'A', seriesName: '销售数量', value: 3 })).toBe('销售数量: 3')
-    // a refresh hands over only axes and series
-    expect(Object.keys(columnEngineData(columnOpts(null, data, size))).sort()).toEqual(['series', 'xAxis', 'yAxis'])
+    // a refresh hands over only axes, series and whether it animates
+    expect(Object.keys(columnEngineData(columnOpts(null, data, size))).sort()).toEqual(['animation', 'series', 'xAxis', 'yAxis'])
   })
 })
 
