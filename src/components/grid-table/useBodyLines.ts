@@ -1,16 +1,16 @@
 // The body lines in the row window. Each data line keeps what its cells show in a computed of its own, so
 // that a window move builds only the line that came into view, and a change to one row (a handler's
 // change to a handed-out row shows at once: rows are read through reactive proxies) redraws that line
-// alone. A line that stays in the window keeps its object, and each element slot is handed its line on
-// its own, so that only the slot a new line entered is drawn again.
-import { computed, reactive, shallowReactive, toRaw, watchEffect, type ComputedRef } from 'vue'
-import type { BodyCtx, BodyItem, DataItem, DrawnLine, RowView } from './body'
+// alone: only the line's part reads that computed. A line that stays in the window keeps its object,
+// and each element slot is handed its line on its own, so that only the slot a new line entered is drawn
+// again.
+import { computed, reactive, shallowReactive, toRaw, watchEffect } from 'vue'
+import type { BodyCtx, BodyItem, DataItem, DrawnLine } from './body'
 import { rowView } from './body'
 import type { Row } from './types'
 
-type RowLine = Extract<DrawnLine, { kind: 'row' }>
-/** a line built for a position: the row (or group) it was built from, and for data rows their view */
-type Built = { raw: Row | null; index: number; line: DrawnLine; view?: ComputedRef<RowView> }
+/** a line built for a position, with the row (or group) it was built from */
+type Built = { raw: Row | null; index: number; line: DrawnLine }
 
 export interface BodyLinesInput {
   /** the body item at a position */
@@ -29,8 +29,7 @@ export function useBodyLines(input: BodyLinesInput) {
     if (item.kind === 'groupEmpty') return { raw: null, index: -1, line: { pos, kind: 'groupEmpty' } }
     if (item.kind === 'group') return { raw: item.row, index: -1, line: { pos, kind: 'group', row: reactive(item.row) } }
     const live: DataItem = { ...item, row: reactive(item.row) }
-    const view = computed(() => rowView(live, input.ctx()))
-    return { raw: item.row, index: item.index, view, line: { pos, kind: 'row', item: live, view: view.value } }
+    return { raw: item.row, index: item.index, line: { pos, kind: 'row', item: live, view: computed(() => rowView(live, input.ctx())) } }
   }
 
   const built = computed(() => {
@@ -50,11 +49,6 @@ export function useBodyLines(input: BodyLinesInput) {
       if (!c || c.raw !== raw || c.index !== index || c.line.kind !== item.kind) {
         c = build(pos, item)
         cache.set(pos, c)
-      }
-      if (c.view) {
-        const view = c.view.value
-        const line = c.line as RowLine
-        if (line.view !== view) c.line = { pos, kind: 'row', item: line.item, view }
       }
       out.push(c.line)
     }
