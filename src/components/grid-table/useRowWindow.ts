@@ -1,9 +1,9 @@
 // Row windowing: only the body lines in view (and a few beyond) are drawn. Lines have one fixed height,
 // so the lines in view follow from the scroll position alone, and each line is placed at its own offset
-// in a body as tall as all lines. The window moves a line at a time and keeps its size; each drawn line
-// has a slot (its position modulo the window size), and the line that comes into view takes over the
-// slot, and so the element, of the line that left: scrolling rewrites one element where a line entered,
-// and creates, moves or removes none.
+// in a body as tall as all lines. The window moves a line at a time; each drawn line has a slot (its
+// position modulo the longest window), and the line that comes into view takes over the slot, and so the
+// element, of the line that left: scrolling rewrites one element where a line entered, and creates,
+// moves or removes none.
 import { computed, nextTick, onBeforeUnmount, onMounted, ref, useTemplateRef } from 'vue'
 
 /** lines drawn beyond the visible ones, above and below */
@@ -46,12 +46,14 @@ export function useRowWindow(input: RowWindowInput, scrollerRef: string) {
     else readScroll()
   }
 
-  /** lines drawn at once: those that fit in the view and the ones beyond */
-  const size = computed(() => Math.ceil(Math.max(0, viewHeight.value - input.headerHeight()) / input.rowHeight()) + 1 + 2 * OVERSCAN)
-  const start = computed(() => Math.max(0, Math.min(firstLine.value - OVERSCAN, input.count() - size.value)))
-  const end = computed(() => Math.min(input.count(), start.value + size.value))
-  /** the element slots, numbered */
-  const slots = computed(() => Array.from({ length: size.value }, (_, i) => i))
+  /** lines that fit in the view (one more for the one cut at the top) */
+  const visible = computed(() => Math.ceil(Math.max(0, viewHeight.value - input.headerHeight()) / input.rowHeight()) + 1)
+  /** lines drawn at the most: those in view and the ones beyond on both sides */
+  const size = computed(() => visible.value + 2 * OVERSCAN)
+  // a list that got shorter than where the view stood shows its last lines
+  const first = computed(() => Math.min(firstLine.value, Math.max(0, input.count() - visible.value)))
+  const start = computed(() => Math.max(0, first.value - OVERSCAN))
+  const end = computed(() => Math.min(input.count(), first.value + visible.value + OVERSCAN))
   /** height of all body lines */
   const height = computed(() => input.count() * input.rowHeight())
 
@@ -81,5 +83,5 @@ export function useRowWindow(input: RowWindowInput, scrollerRef: string) {
     if (frame) cancelAnimationFrame(frame)
   })
 
-  return { onScroll, start, end, size, slots, height, scrollLeft, viewWidth, toTop }
+  return { onScroll, start, end, size, height, scrollLeft, viewWidth, toTop }
 }
