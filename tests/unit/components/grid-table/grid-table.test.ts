@@ -314,6 +314,20 @@ describe('grid-table states', () => {
     expect(w.find('.gt-inner').attributes('style')).toContain('width: 340px')
   })
 
+  it('a list that got shorter than where the view stood shows its last lines', async () => {
+    const many = Array.from({ length: 1000 }, (_, i) => ({ key: i, name: `R${i}`, quantity: i, amount: 1 }))
+    const w = grid({ tableData: many, tableHeight: 400 })
+    const rowH = Number(sheet(w).match(/\.gt-row\{height:(\d+)px/)![1])
+    ;(w.find('.gt-scroll').element as HTMLElement).scrollTop = 500 * rowH
+    await w.find('.gt-scroll').trigger('scroll')
+    await painted()
+    expect(body(w, 'name')).toContain('R500')
+    await w.setProps({ tableData: many.slice(0, 20) })
+    const names = body(w, 'name') as string[]
+    expect(names.at(-1)).toBe('R19')
+    expect(names.length).toBeGreaterThan(5)
+  })
+
   it('scrolling by a line hands the element of the line that left to the line that came into view', async () => {
     const rows = Array.from({ length: 200 }, (_, i) => ({ key: i, name: `R${i}`, quantity: i, amount: 1 }))
     const w = grid({ tableData: rows, tableHeight: 400 })
