@@ -1,5 +1,5 @@
 // The body lines the grid draws: which lines, and what each drawn cell shows.
-import { reactive, type Ref } from 'vue'
+import { reactive } from 'vue'
 import type { GridColumn, HeaderOpt, Row, RowMeta, SortType, TableOpt } from './types'
 import type { ColumnWindow } from './options'
 import type { Prepared } from './rows'
@@ -57,9 +57,9 @@ export function flatItem(p: Prepared, i: number): DataItem {
   return { kind: 'row', row: it.row, meta: it.meta, index: it.meta.isSum ? 0 : sumOnTop ? i : i + 1, inGroup: false }
 }
 
-/** A drawn body line; data rows carry what their cells show (kept up to date with the row). */
+/** A drawn body line; data rows carry what their cells show (a new line object when that changes). */
 export type DrawnLine =
-  | { pos: number; kind: 'row'; item: DataItem; view: Readonly<Ref<RowView>> }
+  | { pos: number; kind: 'row'; item: DataItem; view: RowView }
   | { pos: number; kind: 'group'; row: Row }
   | { pos: number; kind: 'groupEmpty' }
 

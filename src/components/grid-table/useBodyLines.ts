@@ -1,16 +1,16 @@
 // The body lines in the row window. Each data line keeps what its cells show in a computed of its own, so
-// that a window move builds only the line that came into view, and a change to one row (a handler's
-// change to a handed-out row shows at once: rows are read through reactive proxies) redraws that line
-// alone: only the line's part reads that computed. A line that stays in the window keeps its object,
-// and each element slot is handed its line on its own, so that only the slot a new line entered is drawn
-// again.
-import { computed, reactive, shallowReactive, toRaw, watchEffect } from 'vue'
+// that a window move builds only the line that came into view. A change to one row (a handler's change
+// to a handed-out row shows at once: rows are read through reactive proxies) or to the columns in view
+// gives that line a new object, and only the lines with a new object are drawn again; a line that stays
+// in the window keeps its object, and each element slot is handed its line on its own, so that scrolling
+// draws only the slot a new line entered.
+import { computed, effectScope, onScopeDispose, reactive, shallowReactive, shallowRef, toRaw, watch, watchEffect } from 'vue'
 import type { BodyCtx, BodyItem, DataItem, DrawnLine } from './body'
 import { rowView } from './body'
 import type { Row } from './types'
 
-/** a line built for a position, with the row (or group) it was built from */
-type Built = { raw: Row | null; index: number; line: DrawnLine }
+/** a line built for a position, with the row (or group) it was built from; `stop` ends following its view */
+type Built = { raw: Row | null; index: number; line: DrawnLine; stop?: () => void }
 
 export interface BodyLinesInput {
   /** the body item at a position */
@@ -25,18 +25,36 @@ export interface BodyLinesInput {
 }
 
 export function useBodyLines(input: BodyLinesInput) {
+  // the views of the drawn lines are followed in a scope of their own, ended with the grid
+  const views = effectScope(true)
+  onScopeDispose(() => views.stop())
+  /** bumped when a drawn line got a new view */
+  const viewChanges = shallowRef(0)
+
   function build(pos: number, item: BodyItem): Built {
     if (item.kind === 'groupEmpty') return { raw: null, index: -1, line: { pos, kind: 'groupEmpty' } }
     if (item.kind === 'group') return { raw: item.row, index: -1, line: { pos, kind: 'group', row: reactive(item.row) } }
     const live: DataItem = { ...item, row: reactive(item.row) }
-    return { raw: item.row, index: item.index, line: { pos, kind: 'row', item: live, view: computed(() => rowView(live, input.ctx())) } }
+    const view = views.run(() => computed(() => rowView(live, input.ctx())))!
+    const c: Built = { raw: item.row, index: item.index, line: { pos, kind: 'row', item: live, view: view.value } }
+    c.stop = views.run(() =>
+      watch(view, (next) => {
+        c.line = { pos, kind: 'row', item: live, view: next }
+        viewChanges.value++
+      }),
+    )
+    return c
   }
 
+  let previous = new Map<number, Built>()
   const built = computed(() => {
     void input.itemsVersion()
-    return new Map<number, Built>()
+    for (const c of previous.values()) c.stop?.()
+    previous = new Map<number, Built>()
+    return previous
   })
   const lines = computed<DrawnLine[]>(() => {
+    void viewChanges.value
     const cache = built.value
     const start = input.start()
     const end = input.end()
@@ -47,13 +65,18 @@ export function useBodyLines(input: BodyLinesInput) {
       const index = item.kind === 'row' ? item.index : -1
       let c = cache.get(pos)
       if (!c || c.raw !== raw || c.index !== index || c.line.kind !== item.kind) {
+        c?.stop?.()
         c = build(pos, item)
         cache.set(pos, c)
       }
       out.push(c.line)
     }
     // forget the lines out of view
-    for (const pos of cache.keys()) if (pos < start || pos >= end) cache.delete(pos)
+    for (const [pos, c] of cache) {
+      if (pos >= start && pos < end) continue
+      c.stop?.()
+      cache.delete(pos)
+    }
     return out
   })
 
