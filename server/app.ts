@@ -7,13 +7,14 @@ import { join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { operations } from '../src/api/catalogue.ts'
 import type { OperationDef } from '../src/api/types.ts'
-import { ResultCode } from '../src/utils/resultCode.ts'
+import { ResultCode } from '../src/shared/resultCode.ts'
 import { openDatabase, type DB } from './db/schema.ts'
 import { seedIfEmpty } from './db/seed.ts'
-import { Answer, BizError, MSG_OK, Params, type Handler, type HandlerContext, type HandlerMap, type ServerSettings } from './lib/http.ts'
+import { Answer, BizError, MSG_OK, type Handler, type HandlerContext, type HandlerMap, type ServerSettings } from './lib/handler.ts'
+import { Params } from './lib/params.ts'
 import { loadHandlers } from './lib/registry.ts'
 import { findSession } from './lib/sessions.ts'
-import { registerUpdateRoutes } from './update.ts'
+import { registerUpdateRoutes } from './update/routes.ts'
 
 export interface BuildOptions {
   dbFile: string
@@ -107,10 +108,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     if (err instanceof BizError) return reply.code(200).send(envelope(err.code, err.message))
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       request.log.info({ err }, 'bad request')
-      return reply.code(200).send(envelope(500, clientErrorMessage(err)))
+      return reply.code(200).send(envelope(ResultCode.FAILURE, clientErrorMessage(err)))
     }
     request.log.error({ err }, 'request failed')
-    return reply.code(200).send(envelope(500, MSG_INTERNAL))
+    return reply.code(200).send(envelope(ResultCode.FAILURE, MSG_INTERNAL))
   })
 
   // API routes, one per operation of the table
@@ -144,7 +145,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url
-    if (url.startsWith('/api/')) return reply.code(404).send(envelope(404, '接口不存在'))
+    if (url.startsWith('/api/')) return reply.code(404).send(envelope(ResultCode.NOT_FOUND, '接口不存在'))
     const path = url.split('?')[0]
     const isPage = request.method === 'GET' && !path.startsWith('/update/') && !/\.[a-z0-9]+$/i.test(path)
     if (!isPage) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
@@ -165,7 +166,7 @@ async function dispatch(db: DB, settings: ServerSettings, op: OperationDef, hand
     if (!session) return envelope(ResultCode.OVERDUE, MSG_OVERDUE)
     ctx.session = session
   }
-  if (!handler) return envelope(500, `该接口暂未实现：${op.name}`)
+  if (!handler) return envelope(ResultCode.FAILURE, `该接口暂未实现：${op.name}`)
   ctx.params = new Params(mergeParams(request.query, request.body, request.params))
 
   let result: unknown

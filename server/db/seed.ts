@@ -4,7 +4,28 @@ import type { DB } from './schema.ts'
 import { BASE_DATA_TYPES, recomputeBalances } from './schema.ts'
 import { hashPasswordSync } from '../lib/security.ts'
 import { addDays, today as localToday } from '../lib/dates.ts'
-import { round4 } from '../lib/http.ts'
+import { round4 } from '../lib/numbers.ts'
+import { Rng } from './rng.ts'
+import {
+  type UserSeed,
+  type AccountSeed,
+  DEMO,
+  DEMO2,
+  CARGO,
+  LEVELS,
+  THICKNESS,
+  WIDTH,
+  LENGTH,
+  CITIES,
+  WORDS,
+  SUFFIXES,
+  CUSTOMER_TYPES,
+  SURNAMES,
+  GIVEN,
+  DEMANDS,
+  PLATES,
+  BOX,
+} from './seedData.ts'
 
 export interface SeedOptions {
   password: string
@@ -54,170 +75,6 @@ export function seedDatabase(db: DB, opts: SeedOptions): void {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Configuration of the two account sets
-
-interface UserSeed {
-  username: string
-  phone: string
-  role: 'admin' | 'sales'
-  isSales: boolean
-}
-
-interface AccountSeed {
-  name: string
-  title: string
-  categorys: string
-  rngSeed: number
-  users: UserSeed[]
-  depots: string[]
-  owners: string[]
-  suppliers: [name: string, origin: number][]
-  customers: number
-  contracts: number
-  /** average sale orders per day over the last `days` days */
-  ordersPerDay: number
-  days: number
-  transfers: number
-  returns: number
-}
-
-const DEMO: AccountSeed = {
-  name: 'demo',
-  title: '上海森木国际贸易有限公司',
-  categorys: '木材',
-  rngSeed: 20240601,
-  users: [
-    { username: 'admin', phone: '13800000001', role: 'admin', isSales: false },
-    { username: 'sales', phone: '13800000002', role: 'sales', isSales: true },
-    { username: '张伟', phone: '13800000003', role: 'sales', isSales: true },
-    { username: '李娜', phone: '13800000004', role: 'sales', isSales: true },
-    { username: '王强', phone: '13800000005', role: 'sales', isSales: true },
-  ],
-  depots: ['太仓港一号库', '张家港港务库', '上海外高桥库', '南通中转库', '连云港库'],
-  owners: ['上海森木国际贸易有限公司', '江苏森华国际贸易有限公司', '苏州林海进出口有限公司'],
-  suppliers: [
-    ['俄罗斯远东森工集团', 0],
-    ['芬兰北欧木材公司', 3],
-    ['新西兰辐射松出口公司', 2],
-    ['加拿大西部林业公司', 7],
-    ['美国太平洋木材公司', 1],
-    ['智利南方林业公司', 2],
-    ['德国巴伐利亚木业', 6],
-    ['瑞典北方锯材公司', 3],
-    ['美国东部硬木公司', 4],
-    ['满洲里森源贸易有限公司', 0],
-  ],
-  customers: 40,
-  contracts: 40,
-  ordersPerDay: 2.6,
-  days: 120,
-  transfers: 20,
-  returns: 14,
-}
-
-const DEMO2: AccountSeed = {
-  name: 'demo2',
-  title: '宁波海林木业有限公司',
-  categorys: '木材',
-  rngSeed: 7719,
-  users: [
-    { username: 'admin', phone: '13900000001', role: 'admin', isSales: false },
-    { username: '周杰', phone: '13900000002', role: 'sales', isSales: true },
-  ],
-  depots: ['宁波北仑库', '舟山中转库'],
-  owners: ['宁波海林木业有限公司'],
-  suppliers: [
-    ['北欧云杉出口公司', 3],
-    ['美国红橡贸易公司', 5],
-    ['新西兰松木公司', 2],
-  ],
-  customers: 8,
-  contracts: 8,
-  ordersPerDay: 0.3,
-  days: 60,
-  transfers: 3,
-  returns: 2,
-}
-
-// Cargo by origin: product name, code for package numbers, brands, purchase price range (CNY/m³)
-const CARGO: { name: string; code: string; brands: string[]; price: [number, number] }[] = [
-  { name: '樟子松', code: 'ZZS', brands: ['远东', '贝加尔'], price: [1750, 2150] },
-  { name: '花旗松', code: 'HQS', brands: ['Pacific', '西岸'], price: [2600, 3150] },
-  { name: '辐射松', code: 'FSS', brands: ['新林', '南岛'], price: [1450, 1800] },
-  { name: '云杉', code: 'YS', brands: ['北欧之星', 'Nordic'], price: [1950, 2400] },
-  { name: '白橡', code: 'BX', brands: ['阿巴拉契亚', 'Eastern'], price: [6400, 7900] },
-  { name: '红橡', code: 'HX', brands: ['阿巴拉契亚', 'Eastern'], price: [5400, 6900] },
-  { name: '榉木', code: 'JM', brands: ['巴伐利亚'], price: [5000, 6400] },
-  { name: '铁杉', code: 'TS', brands: ['BC', '西岸'], price: [2200, 2650] },
-]
-const LEVELS = ['AB级', 'BC级', '一级', '二级', '特级']
-const THICKNESS = [22, 25, 30, 38, 50, 75]
-const WIDTH = [95, 100, 125, 150, 200]
-const LENGTH = [2.4, 3, 3.6, 4, 4.8, 6]
-
-const CITIES = ['苏州', '无锡', '常州', '南通', '上海', '嘉兴', '湖州', '杭州', '宁波', '合肥', '南京', '扬州', '徐州', '临沂', '青岛', '佛山', '东莞', '广州', '厦门', '成都']
-const WORDS = ['鑫源', '恒达', '宏盛', '永丰', '华美', '金林', '森茂', '盛世', '嘉和', '福瑞', '润泽', '中林', '万家', '兴隆', '鼎盛', '诚信', '德胜', '天成', '汇丰', '祥和', '大成', '荣昌', '宝丰', '同创']
-const SUFFIXES = ['木业有限公司', '家具有限公司', '建材贸易有限公司', '装饰工程有限公司', '木材加工厂']
-const CUSTOMER_TYPES = ['木材贸易商', '家具厂', '建筑工程', '装修公司', '个人客户']
-const SURNAMES = ['陈', '林', '黄', '周', '吴', '徐', '孙', '马', '朱', '胡', '郭', '何', '高', '罗', '郑', '梁']
-const GIVEN = ['建国', '海燕', '志强', '丽华', '永明', '秀英', '晓东', '春梅', '国平', '红霞', '立新', '文杰']
-const DEMANDS = ['常年采购樟子松板材，偏好AB级', '需要长料，4米以上', '小批量多频次，月结', '对含水率要求严格', '']
-const PLATES = ['苏E', '苏B', '沪A', '浙F', '皖A', '鲁Q', '苏F']
-const BOX = ['TGHU', 'MSCU', 'CMAU', 'OOLU', 'EGHU', 'TCNU']
-
-// ---------------------------------------------------------------------------------------------
-// Deterministic generator
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
-class Rng {
-  private next: () => number
-  constructor(seed: number) {
-    this.next = mulberry32(seed)
-  }
-  float(): number {
-    return this.next()
-  }
-  int(lo: number, hi: number): number {
-    return lo + Math.floor(this.next() * (hi - lo + 1))
-  }
-  range(lo: number, hi: number): number {
-    return lo + this.next() * (hi - lo)
-  }
-  pick<T>(xs: readonly T[]): T {
-    return xs[Math.floor(this.next() * xs.length)]
-  }
-  chance(p: number): boolean {
-    return this.next() < p
-  }
-  digits(n: number): string {
-    let s = ''
-    for (let i = 0; i < n; i++) s += String(this.int(0, 9))
-    return s
-  }
-  /** a whole count with mean `mean` (Poisson by inversion) */
-  poisson(mean: number): number {
-    const l = Math.exp(-mean)
-    let k = 0
-    let p = 1
-    do {
-      k++
-      p *= this.next()
-    } while (p > l)
-    return k - 1
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
 
 interface Pkg {
   id: number
@@ -264,21 +121,101 @@ function packageSize(rng: Rng, maxVolume: number) {
   return { thickness, width, length, count, quantity: round4(pieceVol * count) }
 }
 
-function seedAccountSet(db: DB, cfg: AccountSeed, scale: number, day: string, users: (UserSeed & { pw: { hash: string; salt: string } })[]): void {
+/** What every step of seeding one account set shares: the set, its generator and its numbering. */
+interface Seeding {
+  db: DB
+  cfg: AccountSeed
+  scale: number
+  /** the seed's today */
+  day: string
+  rng: Rng
+  accountId: number
+  /** inserts a row, answers its id */
+  run: (sql: string, ...args: unknown[]) => number
+  /** the date `offset` days before today */
+  dt: (offset: number) => string
+  /** the next document number of a kind on a date */
+  docNo: (prefix: string, date: string) => string
+  /** a time of the working day on a date */
+  moment: (date: string) => string
+}
+
+type SeedUser = UserSeed & { pw: { hash: string; salt: string } }
+
+interface Subjects {
+  cashId: number
+  bankIds: number[]
+  receivableSubject: number
+  payableSubject: number
+  sellingCost: number
+  adminCost: number
+}
+
+interface Parties {
+  ownerIds: number[]
+  suppliers: { id: number; origin: number }[]
+  customers: Party[]
+}
+
+interface Receivable {
+  customerId: number
+  date: string
+  amount: number
+}
+
+interface Payable {
+  supplierId: number
+  date: string
+  amount: number
+}
+
+interface DeliveredLine {
+  deliveryId: number
+  customerId: number
+  sales: number
+  date: string
+  line: SaleLine
+}
+
+/** One account set: its users, base records, parties, purchases, sales, returns, transfers and vouchers. */
+function seedAccountSet(db: DB, cfg: AccountSeed, scale: number, day: string, users: SeedUser[]): void {
   const rng = new Rng(cfg.rngSeed)
   const run = (sql: string, ...args: unknown[]) => Number(db.prepare(sql).run(...args).lastInsertRowid)
   const accountId = run('INSERT INTO account_sets (name, title, categorys) VALUES (?, ?, ?)', cfg.name, cfg.title, cfg.categorys)
-  const dt = (offset: number) => addDays(day, -offset)
   const seq = new Map<string, number>()
-  const docNo = (prefix: string, date: string) => {
-    const stem = prefix + date.replace(/-/g, '')
-    const n = (seq.get(stem) ?? 0) + 1
-    seq.set(stem, n)
-    return stem + String(n).padStart(3, '0')
+  const s: Seeding = {
+    db,
+    cfg,
+    scale,
+    day,
+    rng,
+    accountId,
+    run,
+    dt: (offset) => addDays(day, -offset),
+    docNo: (prefix, date) => {
+      const stem = prefix + date.replace(/-/g, '')
+      const n = (seq.get(stem) ?? 0) + 1
+      seq.set(stem, n)
+      return stem + String(n).padStart(3, '0')
+    },
+    moment: (date) => `${date} ${String(rng.int(8, 18)).padStart(2, '0')}:${String(rng.int(0, 59)).padStart(2, '0')}:00`,
   }
-  const moment = (date: string) => `${date} ${String(rng.int(8, 18)).padStart(2, '0')}:${String(rng.int(0, 59)).padStart(2, '0')}:00`
+  const { adminId, salesIds } = seedUsers(s, users)
+  const { depotIds, cny, areas, subjects } = seedBaseRecords(s)
+  const parties = seedParties(s, adminId, salesIds, areas)
+  const { pkgs, payables } = seedPurchases(s, adminId, depotIds, cny, parties)
+  const sellable = sellableStock(pkgs)
+  const { receivables, deliveredLines } = seedSales(s, adminId, salesIds, parties.customers, sellable)
+  seedReturns(s, adminId, deliveredLines, receivables)
+  seedTransfers(s, adminId, salesIds, depotIds, parties, receivables, payables)
+  seedReserves(s, sellable)
+  seedVouchers(s, adminId, subjects, parties.customers, receivables, payables)
+  for (const t of ['sale_orders', 'sale_deliveries', 'sale_returns', 'sale_transfers']) db.prepare(`UPDATE ${t} SET updated_at = created_at WHERE account_id = ?`).run(accountId)
+  recomputeBalances(db, accountId)
+}
 
-  // roles, users --------------------------------------------------------------------------------
+/** Roles (the sales role without the profit permission) and the users. */
+function seedUsers({ db, accountId, run }: Seeding, users: SeedUser[]): { adminId: number; salesIds: number[] } {
   const permIds = db.prepare('SELECT id, code FROM permissions').all() as { id: number; code: string }[]
   const adminRole = run('INSERT INTO roles (account_id, name, mark) VALUES (?, ?, ?)', accountId, '管理员', '全部权限')
   const salesRole = run('INSERT INTO roles (account_id, name, mark) VALUES (?, ?, ?)', accountId, '业务员', '不含利润查看')
@@ -296,7 +233,11 @@ function seedAccountSet(db: DB, cfg: AccountSeed, scale: number, day: string, us
   const adminId = userIds[0]
   const salesIds = userIds.filter((_, i) => users[i].isSales)
 
-  // base data, depots, currencies, subjects, banks -----------------------------------------------
+  return { adminId, salesIds }
+}
+
+/** Base data dictionaries, warehouses, currencies, subjects and bank accounts. */
+function seedBaseRecords({ db, accountId, cfg, run, rng }: Seeding): { depotIds: number[]; cny: number; areas: string[]; subjects: Subjects } {
   const baseData: Record<(typeof BASE_DATA_TYPES)[number], string[]> = {
     customerType: CUSTOMER_TYPES,
     supplierType: ['国外供应商', '国内供应商', '货代'],
@@ -342,9 +283,17 @@ function seedAccountSet(db: DB, cfg: AccountSeed, scale: number, day: string, us
   ;['工商银行', '建设银行', '中国银行'].forEach((b, i) =>
     run('INSERT INTO banks (account_id, name, account_no, subject_id) VALUES (?, ?, ?, ?)', accountId, b, `6222${rng.digits(12)}`, bankIds[i]),
   )
-  const fundFlow = new Map<number, number>() // subject -> debit - credit
 
-  // parties ------------------------------------------------------------------------------------
+  return {
+    depotIds,
+    cny,
+    areas: baseData.area,
+    subjects: { cashId, bankIds, receivableSubject, payableSubject, sellingCost, adminCost },
+  }
+}
+
+/** Owner companies, suppliers and customers (some without a salesman, two disabled). */
+function seedParties({ db, accountId, cfg, scale, rng, dt }: Seeding, adminId: number, salesIds: number[], areas: string[]): Parties {
   const insParty = db.prepare(
     `INSERT INTO customers (account_id, name, short_name, type, is_customer, is_supplier, is_owner, sales, contacts, contacts_tel,
        address, area, demand_mark, mark, opening_balance, deleted, create_time, create_user_id)
@@ -376,13 +325,23 @@ function seedAccountSet(db: DB, cfg: AccountSeed, scale: number, day: string, us
     const opening = rng.chance(0.3) ? round4(rng.int(1, 40) * 5000) : 0
     const id = Number(
       insParty.run(accountId, name, short, CUSTOMER_TYPES[i % CUSTOMER_TYPES.length], 1, 0, 0, sales, person(), tel(),
-        `${CITIES[i % CITIES.length]}市${rng.pick(['工业园区', '经济开发区', '高新区'])}${rng.int(1, 300)}号`, rng.pick(baseData.area),
+        `${CITIES[i % CITIES.length]}市${rng.pick(['工业园区', '经济开发区', '高新区'])}${rng.int(1, 300)}号`, rng.pick(areas),
         rng.pick(DEMANDS), '', opening, deleted, dt(rng.int(150, 700)), adminId).lastInsertRowid,
     )
     if (!deleted) customers.push({ id, sales, opening })
   }
 
-  // purchase contracts, entries, packages ---------------------------------------------------------
+  return { ownerIds, suppliers, customers }
+}
+
+/** Purchase contracts with their lines; what has arrived is entered and becomes packages. */
+function seedPurchases(
+  { db, accountId, cfg, scale, rng, dt, docNo, moment }: Seeding,
+  adminId: number,
+  depotIds: number[],
+  cny: number,
+  { ownerIds, suppliers }: Parties,
+): { pkgs: Pkg[]; payables: Payable[] } {
   const insContract = db.prepare(
     'INSERT INTO purchase_contracts (account_id, no, contract_date, supplier_id, owner_id, currency_id, rate, approved, approved_at, mark, create_user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, 1, ?, ?, ?, ?)',
   )
@@ -405,7 +364,7 @@ function seedAccountSet(db: DB, cfg: AccountSeed, scale: number, day: string, us
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const linkArrived = db.prepare('UPDATE purchase_contract_items SET entry_item_id = ? WHERE id = ?')
-  const payables: { supplierId: number; date: string; amount: number }[] = []
+  const payables: Payable[] = []
   const pkgs: Pkg[] = []
   const nContracts = Math.max(2, Math.round(cfg.contracts * scale))
   const span = cfg.days + 80
@@ -477,41 +436,54 @@ function seedAccountSet(db: DB, cfg: AccountSeed, scale: number, day: string, us
     }
   }
 
-  // stock that can be sold, oldest entries first
-  const sellable = pkgs.filter((p) => p.status === 'IN_STOCK').sort((a, b) => (a.entryDate < b.entryDate ? -1 : a.entryDate > b.entryDate ? 1 : 0))
-  const entryDates = sellable.map((p) => p.entryDate)
-  const upTo = (date: string) => {
-    let lo = 0
-    let hi = entryDates.length
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1
-      if (entryDates[mid] <= date) lo = mid + 1
-      else hi = mid
-    }
-    return lo
-  }
-  const takeLines = (date: string, n: number, margin: [number, number]): SaleLine[] => {
-    const limit = upTo(date)
-    const out: SaleLine[] = []
-    for (let tries = 0; out.length < n && tries < n * 25 && limit > 0; tries++) {
-      const p = sellable[rng.int(0, limit - 1)]
-      if (p.taken) continue
-      p.taken = true
-      const unit = Math.round(p.costUnit * rng.range(margin[0], margin[1]))
-      out.push({ pkg: p, unit, amount: round4(unit * p.quantity) })
-    }
-    return out
-  }
+  return { pkgs, payables }
+}
 
-  // sale orders and deliveries ----------------------------------------------------------------
-  const headCols = 'account_id, no, order_date, customer_id, sales, hand_man_id, discount, other_receivables, mark, approved, approved_at, approved_by, create_user_id, created_at'
-  const insOrder = db.prepare(`INSERT INTO sale_orders (${headCols}, estimated_deliver_time) VALUES (?, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?, ?, ?, ?, ?)`)
+/** Stock that can be sold, oldest entries first. */
+function sellableStock(pkgs: Pkg[]): Pkg[] {
+  return pkgs.filter((p) => p.status === 'IN_STOCK').sort((a, b) => (a.entryDate < b.entryDate ? -1 : a.entryDate > b.entryDate ? 1 : 0))
+}
+
+/** Up to `n` packages not yet taken that had entered by `date`, priced at a margin over their cost. */
+function takeLines(rng: Rng, sellable: Pkg[], date: string, n: number, margin: [number, number]): SaleLine[] {
+  let lo = 0
+  let hi = sellable.length
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1
+    if (sellable[mid].entryDate <= date) lo = mid + 1
+    else hi = mid
+  }
+  const limit = lo
+  const out: SaleLine[] = []
+  for (let tries = 0; out.length < n && tries < n * 25 && limit > 0; tries++) {
+    const p = sellable[rng.int(0, limit - 1)]
+    if (p.taken) continue
+    p.taken = true
+    const unit = Math.round(p.costUnit * rng.range(margin[0], margin[1]))
+    out.push({ pkg: p, unit, amount: round4(unit * p.quantity) })
+  }
+  return out
+}
+
+const cargoArgs = (l: SaleLine) => [l.pkg.depotId, l.pkg.cargo.pkgNo, l.pkg.cargo.name, l.pkg.cargo.brand, l.pkg.cargo.level, l.pkg.cargo.thickness, l.pkg.cargo.width, l.pkg.cargo.length, l.pkg.cargo.count, l.pkg.quantity]
+const plate = (rng: Rng) => `${rng.pick(PLATES)}·${rng.pick(['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'J', 'K'])}${rng.digits(4)}`
+const HEAD_COLS = 'account_id, no, order_date, customer_id, sales, hand_man_id, discount, other_receivables, mark, approved, approved_at, approved_by, create_user_id, created_at'
+
+/** Sale orders day by day, most delivered (approved or not), now and then a delivery without an order. */
+function seedSales(
+  { db, accountId, cfg, scale, rng, dt, docNo, moment }: Seeding,
+  adminId: number,
+  salesIds: number[],
+  customers: Party[],
+  sellable: Pkg[],
+): { receivables: Receivable[]; deliveredLines: DeliveredLine[] } {
+  const insOrder = db.prepare(`INSERT INTO sale_orders (${HEAD_COLS}, estimated_deliver_time) VALUES (?, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?, ?, ?, ?, ?)`)
   const insOrderItem = db.prepare(
     `INSERT INTO sale_order_items (order_id, package_id, depot_id, pkg_no, name, brand, level, thickness, width, length, count, quantity, sort,
        sales_unit_price, sales_price) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const insDelivery = db.prepare(
-    `INSERT INTO sale_deliveries (${headCols}, order_id, truck_no, estimated_deliver_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO sale_deliveries (${HEAD_COLS}, order_id, truck_no, estimated_deliver_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const insDeliveryItem = db.prepare(
     `INSERT INTO sale_delivery_items (delivery_id, package_id, depot_id, pkg_no, name, brand, level, thickness, width, length, count, quantity, sort,
@@ -519,16 +491,14 @@ function seedAccountSet(db: DB, cfg: AccountSeed, scale: number, day: string, us
   )
   const lockPkg = db.prepare('UPDATE packages SET lock_order_id = ? WHERE id = ?')
   const deliverPkg = db.prepare("UPDATE packages SET status = 'DELIVERED', deliver_id = ?, lock_order_id = NULL WHERE id = ?")
-  const cargoArgs = (l: SaleLine) => [l.pkg.depotId, l.pkg.cargo.pkgNo, l.pkg.cargo.name, l.pkg.cargo.brand, l.pkg.cargo.level, l.pkg.cargo.thickness, l.pkg.cargo.width, l.pkg.cargo.length, l.pkg.cargo.count, l.pkg.quantity]
-  const plate = () => `${rng.pick(PLATES)}·${rng.pick(['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'J', 'K'])}${rng.digits(4)}`
   const salesOf = (cu: Party) => cu.sales ?? rng.pick(salesIds)
-  const receivables: { customerId: number; date: string; amount: number }[] = []
-  const deliveredLines: { deliveryId: number; customerId: number; sales: number; date: string; line: SaleLine }[] = []
+  const receivables: Receivable[] = []
+  const deliveredLines: DeliveredLine[] = []
 
   const makeDelivery = (cu: Party, sales: number, date: string, lines: SaleLine[], orderId: number | null, approved: boolean, mark: string) => {
     const id = Number(
       insDelivery.run(accountId, docNo('XSCK', date), date, cu.id, sales, sales, 0, 0, mark, approved ? 1 : 0, approved ? moment(date) : null,
-        approved ? adminId : null, sales, moment(date), orderId, plate(), date).lastInsertRowid,
+        approved ? adminId : null, sales, moment(date), orderId, plate(rng), date).lastInsertRowid,
     )
     let total = 0
     lines.forEach((l, i) => {
@@ -552,7 +522,7 @@ function seedAccountSet(db: DB, cfg: AccountSeed, scale: number, day: string, us
     for (let k = 0; k < n; k++) {
       const cu = rng.pick(customers)
       const sales = salesOf(cu)
-      const lines = takeLines(date, rng.int(1, 6), [0.93, 1.3])
+      const lines = takeLines(rng, sellable, date, rng.int(1, 6), [0.93, 1.3])
       if (!lines.length) continue
       // the first order of each of the last 30 days (but the quiet ones) is delivered that day
       const forced = offset < 30 && k === 0
@@ -574,13 +544,17 @@ function seedAccountSet(db: DB, cfg: AccountSeed, scale: number, day: string, us
     // now and then a delivery without an order
     for (let k = rng.poisson(0.15 * scale); k > 0; k--) {
       const cu = rng.pick(customers)
-      const lines = takeLines(date, rng.int(1, 3), [0.95, 1.25])
+      const lines = takeLines(rng, sellable, date, rng.int(1, 3), [0.95, 1.25])
       if (lines.length) makeDelivery(cu, salesOf(cu), date, lines, null, offset > 2 || rng.chance(0.5), '')
     }
   }
 
-  // returns of delivered packages ----------------------------------------------------------------
-  const insReturn = db.prepare(`INSERT INTO sale_returns (${headCols}, delivery_id, truck_no) VALUES (?, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  return { receivables, deliveredLines }
+}
+
+/** Returns of delivered packages; an approved one puts the package back into stock. */
+function seedReturns({ db, accountId, cfg, scale, day, rng, docNo, moment }: Seeding, adminId: number, deliveredLines: DeliveredLine[], receivables: Receivable[]): void {
+  const insReturn = db.prepare(`INSERT INTO sale_returns (${HEAD_COLS}, delivery_id, truck_no) VALUES (?, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const insReturnItem = db.prepare(
     `INSERT INTO sale_return_items (return_id, package_id, depot_id, pkg_no, name, brand, level, thickness, width, length, count, quantity, sort,
        sales_unit_price, sales_price, cost_unit_price, cost_price) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -597,7 +571,7 @@ function seedAccountSet(db: DB, cfg: AccountSeed, scale: number, day: string, us
     const approved = rng.chance(0.8)
     const id = Number(
       insReturn.run(accountId, docNo('XSTH', date), date, d.customerId, d.sales, d.sales, rng.pick(['质量问题退货', '规格不符', '客户取消']),
-        approved ? 1 : 0, approved ? moment(date) : null, approved ? adminId : null, d.sales, moment(date), d.deliveryId, plate()).lastInsertRowid,
+        approved ? 1 : 0, approved ? moment(date) : null, approved ? adminId : null, d.sales, moment(date), d.deliveryId, plate(rng)).lastInsertRowid,
     )
     const l = d.line
     insReturnItem.run(id, l.pkg.id, ...cargoArgs(l), 1, l.unit, l.amount, l.pkg.costUnit, round4(l.pkg.costUnit * l.pkg.quantity))
@@ -608,8 +582,20 @@ function seedAccountSet(db: DB, cfg: AccountSeed, scale: number, day: string, us
     }
   }
 
-  // transfers: bought and sold on without passing through stock --------------------------------
-  const insTransfer = db.prepare(`INSERT INTO sale_transfers (${headCols}, supplier_id, truck_no) VALUES (?, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?)`)
+}
+
+/** Transfers: bought and sold on without passing through stock. */
+function seedTransfers(
+  { db, accountId, cfg, scale, rng, dt, docNo, moment }: Seeding,
+  adminId: number,
+  salesIds: number[],
+  depotIds: number[],
+  { customers, suppliers }: Parties,
+  receivables: Receivable[],
+  payables: Payable[],
+): void {
+  const salesOf = (cu: Party) => cu.sales ?? rng.pick(salesIds)
+  const insTransfer = db.prepare(`INSERT INTO sale_transfers (${HEAD_COLS}, supplier_id, truck_no) VALUES (?, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const insTransferItem = db.prepare(
     `INSERT INTO sale_transfer_items (transfer_id, depot_id, pkg_no, name, brand, level, thickness, width, length, count, quantity, sort,
        purchase_unit_price, purchase_price, sales_unit_price, sales_price) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -624,7 +610,7 @@ function seedAccountSet(db: DB, cfg: AccountSeed, scale: number, day: string, us
     const approved = offset > 2 ? rng.chance(0.9) : rng.chance(0.5)
     const id = Number(
       insTransfer.run(accountId, docNo('XSDH', date), date, cu.id, sales, sales, '港口直发', approved ? 1 : 0, approved ? moment(date) : null,
-        approved ? adminId : null, sales, moment(date), sup.id, plate()).lastInsertRowid,
+        approved ? adminId : null, sales, moment(date), sup.id, plate(rng)).lastInsertRowid,
     )
     let sale = 0
     let buy = 0
@@ -647,15 +633,29 @@ function seedAccountSet(db: DB, cfg: AccountSeed, scale: number, day: string, us
     }
   }
 
-  // distribution reserves on part of the free stock
+}
+
+/** Distribution reserves on part of the free stock. */
+function seedReserves({ db, rng }: Seeding, sellable: Pkg[]): void {
   const reserve = db.prepare('UPDATE packages SET distribution_lock = 1, mark = ? WHERE id = ?')
   for (const p of sellable) if (!p.taken && p.status === 'IN_STOCK' && rng.chance(0.04)) reserve.run('配货预留', p.id)
 
-  // vouchers -------------------------------------------------------------------------------------
+}
+
+/** Collections, payments and expenses; opening balances that keep every fund account in credit. */
+function seedVouchers(
+  { db, accountId, cfg, day, rng, dt, docNo, moment }: Seeding,
+  adminId: number,
+  { cashId, bankIds, receivableSubject, payableSubject, sellingCost, adminCost }: Subjects,
+  customers: Party[],
+  receivables: Receivable[],
+  payables: Payable[],
+): void {
   const insVoucher = db.prepare(
     'INSERT INTO vouchers (account_id, no, bill_date, kind, customer_id, amount, tag, mark, approved, approved_at, create_user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)',
   )
   const insVoucherItem = db.prepare('INSERT INTO voucher_items (voucher_id, subject_id, customer_id, debit, credit, tag, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const fundFlow = new Map<number, number>() // subject -> debit - credit
   const flow = (subjectId: number, amount: number) => fundFlow.set(subjectId, (fundFlow.get(subjectId) ?? 0) + amount)
   const voucher = (kind: 'COLLECT' | 'PAY' | 'GENERAL', date: string, partyId: number | null, amount: number, tag: string, fund: number, other: number) => {
     const prefix = kind === 'COLLECT' ? 'SKD' : kind === 'PAY' ? 'FKD' : 'FYD'
@@ -694,6 +694,4 @@ function seedAccountSet(db: DB, cfg: AccountSeed, scale: number, day: string, us
     setOpening.run(round4(Math.max(0, -net) + rng.int(10, 60) * 10000), s)
   }
 
-  for (const t of ['sale_orders', 'sale_deliveries', 'sale_returns', 'sale_transfers']) db.prepare(`UPDATE ${t} SET updated_at = created_at WHERE account_id = ?`).run(accountId)
-  recomputeBalances(db, accountId)
 }

@@ -50,3 +50,16 @@ export function lastDays(n: number, end: string = today()): string[] {
   for (let i = n - 1; i >= 0; i--) out.push(addDays(end, -i))
   return out
 }
+
+/** The date `n` calendar months before `date`, the day clamped to the end of a shorter month. */
+export function monthsBefore(date: string, n: number): string {
+  const [y, m, d] = date.split('-').map(Number)
+  const index = y * 12 + (m - 1) - n
+  const year = Math.floor(index / 12)
+  const month = (index % 12) + 1
+  const last = new Date(year, month, 0).getDate()
+  return `${year}-${pad(month)}-${pad(Math.min(d, last))}`
+}
+
+/** The local time now, "YYYY-MM-DD HH:mm:ss", as documents stamp their changes. */
+export const now = (): string => formatLocalDateTime(new Date())

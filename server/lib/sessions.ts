@@ -1,6 +1,6 @@
 // Sessions: random tokens, stored by digest, ended after an idle time.
 import type { DB } from '../db/schema.ts'
-import type { Session } from './http.ts'
+import type { Session } from './handler.ts'
 import { newToken, tokenDigest } from './security.ts'
 
 export interface UserRecord {

@@ -1,5 +1,5 @@
 // Sign-in, sign-out, the signed-in user and the password change.
-import { BizError, type HandlerMap, malformed, manualTx, ok, publicHandler } from '../lib/http.ts'
+import { BizError, type HandlerMap, malformed, manualTx, ok, publicHandler } from '../lib/handler.ts'
 import { decodePassword, hashPassword, verifyPassword } from '../lib/security.ts'
 import { createSession, endOtherSessions, endSession, userRecord } from '../lib/sessions.ts'
 

@@ -1,7 +1,6 @@
 // Customer records: list, one record, save, disable; the supplier list with what we owe them.
 // Balances (receivable `balance`, supplier `payable`) are kept by recomputeBalances() only.
-import { BizError, type DB, type HandlerMap, ok, type Params, paged, type Session, today } from '../lib/index.ts'
-import { contains } from './lookup.ts'
+import { BizError, type DB, type Filter, type HandlerMap, Where, contains, eqId, equals, flagOff, ok, type Params, paged, type Session, today } from '../lib/index.ts'
 
 const NOT_FOUND = '客户不存在'
 
@@ -65,22 +64,23 @@ function findCustomer(db: DB, session: Session, id: number): CustomerRow {
   return row
 }
 
-/** Filters shared by both lists: `deleted` (default: records not marked deleted), `type`, `name`. */
-function listConditions(params: Params, session: Session, flag: 'is_customer' | 'is_supplier') {
-  const conds = ['c.account_id = ?', `c.${flag} = 1`, 'c.deleted = ?']
-  const args: unknown[] = [session.accountId, params.optBool('deleted') ? 1 : 0]
-  const type = params.optText('type')
-  if (type !== undefined) {
-    conds.push('c.type = ?')
-    args.push(type)
-  }
-  const name = params.optText('name')?.trim()
-  if (name) {
-    conds.push("(c.name LIKE ? ESCAPE '\\' OR c.short_name LIKE ? ESCAPE '\\')")
-    args.push(contains(name), contains(name))
-  }
-  return { conds, args }
+/** Filters of both lists: `deleted` (default: records not marked deleted), `type`, `name`. */
+const LIST_FILTERS: Record<string, Filter> = {
+  deleted: flagOff('c.deleted'),
+  type: equals('c.type'),
+  name: contains('c.name', 'c.short_name'),
 }
+
+/** The customer list's own filters besides those. */
+const CUSTOMER_FILTERS: Record<string, Filter> = {
+  ...LIST_FILTERS,
+  sales: eqId('c.sales'),
+  demandMark: contains('c.demand_mark'),
+}
+
+const listWhere = (session: Session, flag: 'is_customer' | 'is_supplier') => new Where('c.account_id = ?', session.accountId).add(`c.${flag} = 1`)
+
+const LIST_ORDER = 'ORDER BY c.create_time DESC, c.id DESC'
 
 // fields saved as sent: body key -> column
 const TEXT_FIELDS: [key: string, column: string][] = [
@@ -169,18 +169,8 @@ export const handlers: HandlerMap = {
   /** Customers, newest first; `deleted` 0 (the default) leaves out disabled ones. */
   apiCustomerListGet: ({ db, params, session }) => {
     const page = params.page({ required: false, defaultSize: 10 })
-    const { conds, args } = listConditions(params, session, 'is_customer')
-    const sales = params.optInt('sales', { min: 1 })
-    if (sales !== undefined) {
-      conds.push('c.sales = ?')
-      args.push(sales)
-    }
-    const demand = params.optText('demandMark')?.trim()
-    if (demand) {
-      conds.push("c.demand_mark LIKE ? ESCAPE '\\'")
-      args.push(contains(demand))
-    }
-    return paged(db, `${SELECT} WHERE ${conds.join(' AND ')} ORDER BY c.create_time DESC, c.id DESC`, args, page, customerRecord)
+    const where = listWhere(session, 'is_customer').filter(params, CUSTOMER_FILTERS)
+    return paged(db, `${SELECT} WHERE ${where.sql} ${LIST_ORDER}`, where.args, page, { map: customerRecord })
   },
 
   apiCustomerIdGet: ({ db, params, session }) => customerRecord(findCustomer(db, session, params.id())),
@@ -198,7 +188,7 @@ export const handlers: HandlerMap = {
   /** Suppliers with `balance` = what we owe them (payable), newest first. */
   apiCustomerSupplierListGet: ({ db, params, session }) => {
     const page = params.page({ required: true })
-    const { conds, args } = listConditions(params, session, 'is_supplier')
-    return paged(db, `${SELECT} WHERE ${conds.join(' AND ')} ORDER BY c.create_time DESC, c.id DESC`, args, page, supplierRecord)
+    const where = listWhere(session, 'is_supplier').filter(params, LIST_FILTERS)
+    return paged(db, `${SELECT} WHERE ${where.sql} ${LIST_ORDER}`, where.args, page, { map: supplierRecord })
   },
 }

@@ -1,7 +1,6 @@
 // Capital flow: what approved vouchers posted to the fund accounts (subjects numbered 100…), and
 // its net amount.
-import { BizError, type DB, type HandlerMap, type Params, round4 } from '../lib/index.ts'
-import { Where, checkIds, requiredOpenDate } from './inventory.ts'
+import { BizError, type DB, type HandlerMap, type Params, Where, checkIds, round4 } from '../lib/index.ts'
 
 /** Number prefix of the fund accounts: cash 1001, banks 1002 and the accounts under them. */
 const FUND_PREFIX = '100'
@@ -25,8 +24,8 @@ const FROM = `
  * settlement unit and the fund account, a parent account taking in the accounts under it.
  */
 function flowWhere(db: DB, params: Params, accountId: number): Where {
-  const from = requiredOpenDate(params, 'dateFrom')
-  const to = requiredOpenDate(params, 'dateTo')
+  const from = params.openDate('dateFrom')
+  const to = params.openDate('dateTo')
   const customerIds = params.intList('customerId')
   const subjectIds = params.intList('subjectId')
   checkIds(db, 'customers', accountId, customerIds, '结算单位')

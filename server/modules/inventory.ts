@@ -1,114 +1,26 @@
 // Stock reports: the stock figures of the last N days, the stock list per package and the stock
-// subtotal by chosen fields. Also the small pieces the other report modules share.
-import type { PageResult } from '../../src/api/types.ts'
-import { BizError, type DB, type HandlerMap, type PageArgs, type Params, addDays, round4, today } from '../lib/index.ts'
-import { LOCKED, contains, monthsBefore, stockConditions } from './lookup.ts'
-
-const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ')
-
-/** AND-joined conditions with their bound values; column texts come from the code only. */
-export class Where {
-  readonly conds: string[] = []
-  readonly args: unknown[] = []
-
-  constructor(first?: string, ...args: unknown[]) {
-    if (first) this.add(first, ...args)
-  }
-
-  add(cond: string, ...args: unknown[]): this {
-    this.conds.push(cond)
-    this.args.push(...args)
-    return this
-  }
-
-  in(column: string, values: readonly unknown[]): this {
-    return values.length ? this.add(`${column} IN (${marks(values.length)})`, ...values) : this
-  }
-
-  /** the column holds `text` anywhere (no wildcards of the caller's) */
-  contains(column: string, text: string | undefined): this {
-    const t = text?.trim()
-    return t ? this.add(`${column} LIKE ? ESCAPE '\\'`, contains(t)) : this
-  }
-
-  get sql(): string {
-    return this.conds.length ? this.conds.join(' AND ') : '1 = 1'
-  }
-}
-
-/** Tables whose ids a report filter may name, and what the refusal calls them. */
-type IdTable = 'depots' | 'customers' | 'users' | 'subjects'
-
-/** Refuses ids that are not records of the account set. */
-export function checkIds(db: DB, table: IdTable, accountId: number, ids: readonly number[], what: string): void {
-  const unique = [...new Set(ids)]
-  if (!unique.length) return
-  const n = (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE account_id = ? AND id IN (${marks(unique.length)})`).get(accountId, ...unique) as { n: number }).n
-  if (n !== unique.length) throw new BizError(`${what}不存在`)
-}
-
-/** A list key that must be sent but may be empty: refused when absent, [] when sent empty. */
-export function requiredList(params: Params, key: string): string[] {
-  const v = params.value(key)
-  if (v === undefined || v === null) throw new BizError(`缺少参数：${key}`)
-  return params.list(key)
-}
-
-/**
- * A required date key that may be sent empty ("" means the range is open at that end, as after
- * "清除" on the filter sheets); absent is refused.
- */
-export function requiredOpenDate(params: Params, key: string): string | undefined {
-  const v = params.value(key)
-  if (v === undefined || v === null) throw new BizError(`缺少参数：${key}`)
-  return params.optDate(key)
-}
-
-/**
- * Grouping fields picked by name from a fixed table; anything else is refused before any SQL is
- * built. Duplicates are dropped, the order is kept.
- */
-export function pickGroups<G>(names: string[], allowed: ReadonlyMap<string, G>): { name: string; group: G }[] {
-  const out: { name: string; group: G }[] = []
-  for (const name of names) {
-    const group = allowed.get(name)
-    if (group === undefined) throw new BizError(`不支持的分组字段：${name.slice(0, 40)}`)
-    if (!out.some((g) => g.name === name)) out.push({ name, group })
-  }
-  return out
-}
-
-/** A grouping field: the expression grouped on and the answer columns it gives. */
-export interface GroupField {
-  key: string
-  select: string[]
-}
-
-/** One page of `sql` (a SELECT with its ORDER BY) and the page count from the lighter `countSql`. */
-export function pageWithCount(db: DB, sql: string, countSql: string, args: unknown[], page: PageArgs): PageResult<Record<string, unknown>> {
-  const total = (db.prepare(countSql).get(...args) as { n: number }).n
-  const offset = (page.pageNumber - 1) * page.pageSize
-  const records = total > offset ? (db.prepare(`${sql} LIMIT ? OFFSET ?`).all(...args, page.pageSize, offset) as Record<string, unknown>[]) : []
-  return { records, totalPage: Math.ceil(total / page.pageSize) }
-}
-
-const TOTAL = 'groupTotal__'
-
-/**
- * One page of a grouped query, counting the groups in the same pass (a window over the groups).
- * `select` lists the answer columns, `rest` is FROM … ORDER BY.
- */
-export function pageOfGroups(db: DB, select: string[], rest: string, args: unknown[], page: PageArgs): PageResult<Record<string, unknown>> {
-  const offset = (page.pageNumber - 1) * page.pageSize
-  const rows = db
-    .prepare(`SELECT ${select.join(', ')}, COUNT(*) OVER () AS ${TOTAL} ${rest} LIMIT ? OFFSET ?`)
-    .all(...args, page.pageSize, offset) as Record<string, unknown>[]
-  const total = rows.length
-    ? Number(rows[0][TOTAL])
-    : (db.prepare(`SELECT COUNT(*) AS n FROM (SELECT ${select.join(', ')} ${rest})`).get(...args) as { n: number }).n
-  for (const r of rows) delete r[TOTAL]
-  return { records: rows, totalPage: Math.ceil(total / page.pageSize) }
-}
+// subtotal by chosen fields.
+import {
+  type Filter,
+  type GroupField,
+  type HandlerMap,
+  LOCK_COLUMNS,
+  STOCK_FILTERS,
+  addDays,
+  boolFields,
+  checkIds,
+  contains,
+  inIds,
+  inStock,
+  maxAge,
+  minAge,
+  pageOfGroups,
+  paged,
+  pickGroups,
+  round4,
+  today,
+  type DB,
+} from '../lib/index.ts'
 
 const LIMIT_DAYS = 366
 
@@ -174,7 +86,7 @@ const DETAIL_SQL = (where: string) => `
   SELECT p.id, p.pkg_no AS pkgNo, p.name, p.brand, p.level, p.thickness, p.width, p.length, p.count, p.quantity,
          p.depot_id AS depotId, COALESCE(d.name, '') AS depotName, p.owner_id AS ownerId, COALESCE(o.name, '') AS ownerName,
          p.entry_date AS entryDate, p.contract_no AS contractNo, p.bl_no AS blNo, p.container_no AS containerNo, p.mark,
-         ${LOCKED} AS distributionLock, CASE WHEN ${LOCKED} THEN 'LOCK' ELSE 'UNLOCK' END AS lockStatus,
+         ${LOCK_COLUMNS},
          p.lock_order_id AS lockOrderId, COALESCE(so.no, '') AS lockOrderNo
     FROM packages p
     LEFT JOIN depots d ON d.id = p.depot_id
@@ -197,14 +109,18 @@ const STOCK_GROUPS = new Map<string, GroupField>([
   ['length', { key: 'p.length', select: ['p.length AS length'] }],
 ])
 
-/** Stock age in whole months since the entry date, as the stock look-ups count it. */
-function stockAge(where: Where, params: Params): void {
-  const day = today()
-  const from = params.optInt('stockFrom', { min: 0, max: 1200 })
-  if (from !== undefined) where.add('p.entry_date <= ?', monthsBefore(day, from))
-  const to = params.optInt('stockTo', { min: 0, max: 1200 })
-  if (to !== undefined) where.add('p.entry_date > ?', monthsBefore(day, to + 1))
+/** The keys of the stock subtotal filter sheet. */
+const SUBTOTAL_FILTERS: Record<string, Filter> = {
+  ownerId: inIds('p.owner_id'),
+  depotId: inIds('p.depot_id'),
+  blNo: contains('p.bl_no'),
+  contractNo: contains('p.contract_no'),
+  stockFrom: minAge('p.entry_date'),
+  stockTo: maxAge('p.entry_date'),
 }
+
+/** The stock list's sheet: the stock filter and the bill of lading number (matched anywhere). */
+const DETAIL_FILTERS: Record<string, Filter> = { ...STOCK_FILTERS, blNo: contains('p.bl_no') }
 
 export const handlers: HandlerMap = {
   /** Rows per warehouse with `openingInventory`, `entry`, `delivery`, `inventory` (m³). */
@@ -220,9 +136,9 @@ export const handlers: HandlerMap = {
     const page = params.page()
     checkIds(db, 'depots', session.accountId, params.intList('depotIds'), '仓库')
     checkIds(db, 'customers', session.accountId, params.intList('ownerIds'), '开证公司')
-    const { where, args } = stockConditions(params, session.accountId)
-    const result = pageWithCount(db, DETAIL_SQL(where), `SELECT COUNT(*) AS n FROM packages p WHERE ${where}`, args, page)
-    for (const r of result.records) r.distributionLock = r.distributionLock === 1
+    const where = inStock(session.accountId).filter(params, DETAIL_FILTERS)
+    const result = paged(db, DETAIL_SQL(where.sql), where.args, page, { count: `SELECT COUNT(*) AS n FROM packages p WHERE ${where.sql}` })
+    for (const r of result.records) boolFields(r, ['distributionLock'])
     return result
   },
 
@@ -232,15 +148,10 @@ export const handlers: HandlerMap = {
    */
   apiCargoInventoryQuerySubtotalGet: ({ db, params, session }) => {
     const page = params.page()
-    const groups = pickGroups(requiredList(params, 'groupParams'), STOCK_GROUPS)
-    const ownerIds = params.intList('ownerId')
-    const depotIds = params.intList('depotId')
-    checkIds(db, 'customers', session.accountId, ownerIds, '开证公司')
-    checkIds(db, 'depots', session.accountId, depotIds, '仓库')
-    const where = new Where('p.account_id = ?', session.accountId).add("p.status = 'IN_STOCK'")
-    where.in('p.owner_id', ownerIds).in('p.depot_id', depotIds)
-    where.contains('p.bl_no', params.optText('blNo')).contains('p.contract_no', params.optText('contractNo'))
-    stockAge(where, params)
+    const groups = pickGroups(params.requiredList('groupParams'), STOCK_GROUPS)
+    checkIds(db, 'customers', session.accountId, params.intList('ownerId'), '开证公司')
+    checkIds(db, 'depots', session.accountId, params.intList('depotId'), '仓库')
+    const where = inStock(session.accountId).filter(params, SUBTOTAL_FILTERS)
     const select = [...groups.flatMap((g) => g.group.select), 'COUNT(*) AS pkgCounts', 'ROUND(SUM(p.quantity), 4) AS quantities']
     const joins = [
       groups.some((g) => g.name === 'depotName') ? 'LEFT JOIN depots d ON d.id = p.depot_id' : '',

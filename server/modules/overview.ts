@@ -1,5 +1,5 @@
 // Home overview: sales of approved deliveries, today per salesman and per day of the last N days.
-import type { HandlerMap } from '../lib/http.ts'
+import type { HandlerMap } from '../lib/handler.ts'
 import { addDays, lastDays, monthDay, today } from '../lib/dates.ts'
 
 const MAX_DAYS = 366

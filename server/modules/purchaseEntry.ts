@@ -1,15 +1,14 @@
 // Purchase entries: looked up on the phone only, a paged list.
-import { type HandlerContext, type HandlerMap, camelRow, paged } from '../lib/index.ts'
-import { dateFrom, dateTo, eqId, flag, like, lineLike, summaries } from './documents.ts'
+import { type Filter, type HandlerContext, type HandlerMap, Where, camelRow, contains, dateFrom, dateTo, eqId, flag, lineLike, paged, summaries } from '../lib/index.ts'
 
 const LINES = { items: 'purchase_entry_items', fk: 'entry_id', sums: 'ROUND(COALESCE(SUM(i.purchase_price), 0), 4) AS itemPurchasePrice' }
 
-const FILTERS = {
+const FILTERS: Record<string, Filter> = {
   ownerId: eqId('h.owner_id'),
   supplierId: eqId('h.supplier_id'),
   name: lineLike(LINES.items, LINES.fk, 'name'),
   brand: lineLike(LINES.items, LINES.fk, 'brand'),
-  no: like('h.no'),
+  no: contains('h.no'),
   approved: flag('h.approved'),
   orderDateFrom: dateFrom('h.order_date'),
   orderDateTo: dateTo('h.order_date'),
@@ -17,15 +16,7 @@ const FILTERS = {
 }
 
 function list({ db, params, session }: HandlerContext) {
-  const where = ['h.account_id = ?']
-  const args: unknown[] = [session.accountId]
-  for (const [key, filter] of Object.entries(FILTERS)) {
-    const part = filter(params, key)
-    if (part) {
-      where.push(part[0])
-      args.push(...part[1])
-    }
-  }
+  const where = new Where('h.account_id = ?', session.accountId).filter(params, FILTERS)
   const result = paged(
     db,
     `SELECT h.id, h.no, h.order_date AS orderDate,
@@ -38,11 +29,11 @@ function list({ db, params, session }: HandlerContext) {
        LEFT JOIN customers o ON o.id = h.owner_id
        LEFT JOIN depots d ON d.id = h.depot_id
        LEFT JOIN users u ON u.id = h.create_user_id
-      WHERE ${where.join(' AND ')}
+      WHERE ${where.sql}
       ORDER BY h.order_date DESC, h.id DESC`,
-    args,
+    where.args,
     params.page({ required: false, defaultSize: 10 }),
-    (r) => camelRow<Record<string, unknown>>(r, ['approved']),
+    { map: (r) => camelRow<Record<string, unknown>>(r, ['approved']) },
   )
   const sums = summaries(db, LINES, result.records.map((r) => r.id as number))
   for (const r of result.records) {

@@ -1,13 +1,16 @@
 // Cargo in transit: lines of approved purchase contracts that no purchase entry has received yet.
-import { type HandlerMap, malformed, type Params } from '../lib/index.ts'
-import { Where, checkIds, pageWithCount } from './inventory.ts'
+import { type Filter, type HandlerMap, Where, checkIds, contains, dateFrom, dateTo, inIds, paged, specFilters } from '../lib/index.ts'
 
-function numberList(params: Params, key: string): number[] {
-  return params.list(key).map((s) => {
-    const n = Number(s)
-    if (!Number.isFinite(n)) throw malformed(key)
-    return n
-  })
+/** The keys of the in-transit filter sheet; package and bill of lading numbers match anywhere. */
+const ROAD_FILTERS: Record<string, Filter> = {
+  contractNo: contains('pc.no'),
+  contractDateFrom: dateFrom('pc.contract_date'),
+  contractDateTo: dateTo('pc.contract_date'),
+  ...specFilters('ci'),
+  supplierId: inIds('pc.supplier_id'),
+  ownerId: inIds('pc.owner_id'),
+  pkgNo: contains('ci.pkg_no'),
+  blNo: contains('ci.bl_no'),
 }
 
 const ROAD_FROM = `
@@ -30,19 +33,9 @@ export const handlers: HandlerMap = {
   /** In-transit lines, oldest contract first; paged. */
   apiPurchaseReportRoadGet: ({ db, params, session }) => {
     const page = params.page()
-    const supplierIds = params.intList('supplierId')
-    const ownerIds = params.intList('ownerId')
-    checkIds(db, 'customers', session.accountId, supplierIds, '供应商')
-    checkIds(db, 'customers', session.accountId, ownerIds, '开证公司')
-    const where = new Where('pc.account_id = ?', session.accountId).add('pc.approved = 1').add('ci.entry_item_id IS NULL')
-    where.contains('pc.no', params.optText('contractNo'))
-    const from = params.optDate('contractDateFrom')
-    if (from) where.add('pc.contract_date >= ?', from)
-    const to = params.optDate('contractDateTo')
-    if (to) where.add('pc.contract_date <= ?', to)
-    where.in('ci.name', params.list('names')).in('ci.brand', params.list('brands')).in('ci.level', params.list('levels'))
-    where.in('ci.thickness', numberList(params, 'thicknesss')).in('ci.width', numberList(params, 'widths')).in('ci.length', numberList(params, 'lengths'))
-    where.in('pc.supplier_id', supplierIds).in('pc.owner_id', ownerIds)
-    return pageWithCount(db, ROAD_SQL(where.sql), `SELECT COUNT(*) AS n ${ROAD_FROM} WHERE ${where.sql}`, where.args, page)
+    checkIds(db, 'customers', session.accountId, params.intList('supplierId'), '供应商')
+    checkIds(db, 'customers', session.accountId, params.intList('ownerId'), '开证公司')
+    const where = new Where('pc.account_id = ?', session.accountId).add('pc.approved = 1').add('ci.entry_item_id IS NULL').filter(params, ROAD_FILTERS)
+    return paged(db, ROAD_SQL(where.sql), where.args, page, { count: `SELECT COUNT(*) AS n ${ROAD_FROM} WHERE ${where.sql}` })
   },
 }

@@ -1,16 +1,37 @@
 // Sale deliveries: list, load, save (from an approved order or on their own), approve (packages
 // leave stock, the customer owes the amount), un-approve (both put back), delete.
-import { BizError, type HandlerContext, type HandlerMap, nextNo, ok, recomputeBalances, round4 } from '../lib/index.ts'
-import { DELIVER, ORDER, checkStock, findHead, getDoc, listDocs, now, readCustomer, readLines, readUser, sent, writeLines } from './documents.ts'
+import {
+  BizError,
+  DELIVER,
+  type HandlerContext,
+  type HandlerMap,
+  type HeadRow,
+  ORDER,
+  approvedHead,
+  checkStock,
+  draftHead,
+  findHead,
+  getDoc,
+  headToSave,
+  keptText,
+  listDocs,
+  ok,
+  readSaleHead,
+  removeDraft,
+  setApproved,
+  recomputeBalances,
+  round4,
+  saleHeadValues,
+  writeHead,
+  writeLines,
+} from '../lib/index.ts'
 
 function save({ db, params, session }: HandlerContext) {
   const acc = session.accountId
-  const id = params.optInt('id', { min: 1 })
-  const head = id === undefined ? undefined : findHead(db, DELIVER, acc, id)
-  if (head?.approved) throw new BizError('已审核的销售出库单不能修改')
+  const head = headToSave(db, DELIVER, acc, params)
 
   // the order is fixed when the delivery is made
-  let order: ReturnType<typeof findHead> | undefined
+  let order: HeadRow | undefined
   if (!head) {
     const orderId = params.optInt('orderId', { min: 1 })
     if (orderId !== undefined) {
@@ -18,47 +39,20 @@ function save({ db, params, session }: HandlerContext) {
       if (!order.approved) throw new BizError('销售订单未审核，不能出库')
     }
   }
-  const orderDate = head && !sent(params, 'orderDate') ? (head.order_date as string) : params.date('orderDate')
-  const customerId = readCustomer(db, params, acc, head?.customer_id) ?? null
-  const sales = readUser(db, params, 'sales', '业务员', acc, head?.sales) ?? null
-  const handManId = readUser(db, params, 'handManId', '经手人', acc, head ? head.hand_man_id : session.userId) ?? null
-  const text = (key: string, col: string, fallback = '') => (sent(params, key) ? params.textOr(key) : ((head?.[col] as string | undefined) ?? fallback))
-  const truckNo = text('truckNo', 'truck_no')
-  const mark = text('mark', 'mark')
-  const deliverTime = sent(params, 'estimatedDeliverTime')
-    ? (params.optDate('estimatedDeliverTime') ?? '')
-    : ((head?.estimated_deliver_time as string | undefined) ?? (order?.estimated_deliver_time as string | undefined) ?? '')
-  const amount = (key: string, col: string) => (sent(params, key) ? round4(params.optNumber(key, { min: 0 }) ?? 0) : ((head?.[col] as number | undefined) ?? 0))
+  const h = readSaleHead(db, params, session, head, { estimatedDeliverTime: order?.estimated_deliver_time as string | undefined })
+  const truckNo = keptText(params, 'truckNo', head, 'truck_no')
+  const amount = (key: string, col: string) => (params.sent(key) ? round4(params.optNumber(key, { min: 0 }) ?? 0) : ((head?.[col] as number | undefined) ?? 0))
   const discount = amount('discount', 'discount')
   const otherReceivables = amount('otherReceivables', 'other_receivables')
-  const lines = sent(params, 'items') ? readLines(db, acc, params.value('items')) : head ? undefined : []
 
-  let deliveryId: number
-  if (head) {
-    deliveryId = head.id
-    db.prepare(
-      `UPDATE sale_deliveries SET order_date = ?, customer_id = ?, sales = ?, hand_man_id = ?, truck_no = ?, estimated_deliver_time = ?,
-         mark = ?, discount = ?, other_receivables = ?, updated_at = ? WHERE id = ?`,
-    ).run(orderDate, customerId, sales, handManId, truckNo, deliverTime, mark, discount, otherReceivables, now(), deliveryId)
-  } else {
-    deliveryId = Number(
-      db
-        .prepare(
-          `INSERT INTO sale_deliveries (account_id, no, order_date, customer_id, sales, hand_man_id, order_id, truck_no, estimated_deliver_time,
-             mark, discount, other_receivables, create_user_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(acc, nextNo(db, 'sale_deliveries', acc, 'XSCK', orderDate), orderDate, customerId, sales, handManId, order?.id ?? null, truckNo,
-          deliverTime, mark, discount, otherReceivables, session.userId)
-        .lastInsertRowid,
-    )
-  }
-  if (lines) writeLines(db, DELIVER, deliveryId, lines)
+  const values = { ...saleHeadValues(h), truck_no: truckNo, discount, other_receivables: otherReceivables }
+  const deliveryId = writeHead(db, DELIVER, session, head, 'XSCK', values, { order_id: order?.id ?? null })
+  if (h.lines) writeLines(db, DELIVER, deliveryId, h.lines)
   return ok(deliveryId, '保存成功')
 }
 
 function approve({ db, params, session }: HandlerContext) {
-  const head = findHead(db, DELIVER, session.accountId, params.id())
-  if (head.approved) throw new BizError('销售出库单已审核')
+  const head = draftHead(db, DELIVER, session.accountId, params.id())
   if (head.customer_id === null) throw new BizError('请先选择客户再审核')
   const orderId = head.order_id ?? null
   if (orderId !== null && !findHead(db, ORDER, session.accountId, orderId).approved) throw new BizError('关联的销售订单未审核，不能出库')
@@ -74,14 +68,13 @@ function approve({ db, params, session }: HandlerContext) {
        cost_price = ROUND(quantity * (SELECT p.cost_unit_price FROM packages p WHERE p.id = sale_delivery_items.package_id), 4)
      WHERE delivery_id = ?`,
   ).run(head.id)
-  db.prepare('UPDATE sale_deliveries SET approved = 1, approved_at = ?, approved_by = ?, updated_at = ? WHERE id = ?').run(now(), session.userId, now(), head.id)
+  setApproved(db, DELIVER, head.id, session.userId)
   recomputeBalances(db, session.accountId, [head.customer_id])
   return ok(null, '审核成功')
 }
 
 function unapprove({ db, params, session }: HandlerContext) {
-  const head = findHead(db, DELIVER, session.accountId, params.id())
-  if (!head.approved) throw new BizError('销售出库单未审核')
+  const head = approvedHead(db, DELIVER, session.accountId, params.id())
   if (db.prepare('SELECT 1 FROM sale_returns WHERE delivery_id = ? AND approved = 1').get(head.id)) {
     throw new BizError('该出库单已有审核的销售退货，不能取消审核')
   }
@@ -103,15 +96,13 @@ function unapprove({ db, params, session }: HandlerContext) {
           AND EXISTS (SELECT 1 FROM sale_orders WHERE id = ? AND approved = 1)`,
     ).run(orderId, head.id, orderId, orderId)
   }
-  db.prepare('UPDATE sale_deliveries SET approved = 0, approved_at = NULL, approved_by = NULL, updated_at = ? WHERE id = ?').run(now(), head.id)
+  setApproved(db, DELIVER, head.id, null)
   if (head.customer_id !== null) recomputeBalances(db, session.accountId, [head.customer_id])
   return ok(null, '取消审核成功')
 }
 
 function remove({ db, params, session }: HandlerContext) {
-  const head = findHead(db, DELIVER, session.accountId, params.id())
-  if (head.approved) throw new BizError('已审核的销售出库单不能删除')
-  db.prepare('DELETE FROM sale_deliveries WHERE id = ?').run(head.id)
+  removeDraft(db, DELIVER, session.accountId, params.id())
   return ok(null, '删除成功')
 }
 

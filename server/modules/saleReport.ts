@@ -1,7 +1,6 @@
 // Sales reports over approved sale deliveries: sales by period and the sales subtotal by chosen
 // fields. Profit goes only to users allowed to see it.
-import { type DB, type HandlerMap, addDays, hasPermission, round4 } from '../lib/index.ts'
-import { type GroupField, Where, checkIds, pageOfGroups, pickGroups, requiredList, requiredOpenDate } from './inventory.ts'
+import { type DB, type GroupField, type HandlerMap, Where, addDays, checkIds, hasPermission, pageOfGroups, pickGroups, round4 } from '../lib/index.ts'
 
 export const PROFIT_PERMISSION = 'data:profit:view'
 
@@ -93,16 +92,20 @@ export const handlers: HandlerMap = {
    * `quantities`, `salesUnitPrices` (amount / quantity), `salesPrices` and, with the profit
    * permission only, `salesProfit` (amount − cost). Largest amount first, so the first page holds
    * the biggest groups. An empty grouping gives one total row; an empty date leaves that end open.
+   * `ownerId` (ids joined by ",") and `blNo` (part of the number) narrow by the delivered package.
    */
   apiSaleReportSubtotalGet: ({ db, params, session }) => {
     const page = params.page()
-    const groups = pickGroups(requiredList(params, 'groupParams'), SALE_GROUPS)
-    const from = requiredOpenDate(params, 'dateFrom')
-    const to = requiredOpenDate(params, 'dateTo')
+    const groups = pickGroups(params.requiredList('groupParams'), SALE_GROUPS)
+    const from = params.openDate('dateFrom')
+    const to = params.openDate('dateTo')
     const customerIds = params.intList('customerId')
     const depotIds = params.intList('depotId')
     const salesIds = params.intList('sales')
+    // the owner company and bill of lading of a line are those of the package it delivered
+    const ownerIds = params.intList('ownerId')
     checkIds(db, 'customers', session.accountId, customerIds, '客户')
+    checkIds(db, 'customers', session.accountId, ownerIds, '开证公司')
     checkIds(db, 'depots', session.accountId, depotIds, '仓库')
     checkIds(db, 'users', session.accountId, salesIds, '业务员')
     const where = new Where('s.account_id = ?', session.accountId).add('s.approved = 1')
@@ -110,6 +113,7 @@ export const handlers: HandlerMap = {
     if (to) where.add('s.order_date <= ?', to)
     where.in('s.customer_id', customerIds).in('i.depot_id', depotIds).in('s.sales', salesIds)
     where.in('i.name', params.list('name')).in('i.brand', params.list('brand')).in('i.level', params.list('level'))
+    where.in('p.owner_id', ownerIds).contains('p.bl_no', params.optText('blNo'))
 
     const select = [
       ...groups.flatMap((g) => g.group.select),
@@ -124,6 +128,7 @@ export const handlers: HandlerMap = {
                    LEFT JOIN customers c ON c.id = s.customer_id
                    LEFT JOIN users u ON u.id = s.sales
                    LEFT JOIN depots d ON d.id = i.depot_id
+                   LEFT JOIN packages p ON p.id = i.package_id
                   WHERE ${where.sql}
                   ${groups.length ? `GROUP BY ${groups.map((g) => g.group.key).join(', ')}` : 'HAVING COUNT(*) > 0'}
                   ORDER BY salesPrices DESC${groups.map((g) => `, ${g.name}`).join('')}`

@@ -1,6 +1,5 @@
 // Sale returns (rejected): looked at on the phone only, list and one document.
-import type { HandlerMap } from '../lib/index.ts'
-import { REJECTED, getDoc, listDocs } from './documents.ts'
+import { type HandlerMap, REJECTED, getDoc, listDocs } from '../lib/index.ts'
 
 export const handlers: HandlerMap = {
   apiSaleRejectedListGet: (ctx) => listDocs(ctx, REJECTED),

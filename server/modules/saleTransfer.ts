@@ -1,6 +1,5 @@
 // Sale transfers (collage): looked at on the phone only, list and one document.
-import type { HandlerMap } from '../lib/index.ts'
-import { COLLAGE, getDoc, listDocs } from './documents.ts'
+import { type HandlerMap, COLLAGE, getDoc, listDocs } from '../lib/index.ts'
 
 export const handlers: HandlerMap = {
   apiSaleCollageListGet: (ctx) => listDocs(ctx, COLLAGE),

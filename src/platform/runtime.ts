@@ -1,20 +1,23 @@
 // Runtime layer: installed version, file downloads, in-place package install, full reinstall, restart and
 // opening an external address, in the browser.
 //
-// An in-place package (update.wgt) is a signed archive of a built app (format in server/update.ts). It is
+// An in-place package (update.wgt) is a signed archive of a built app (format in src/shared/updatePackage.ts). It is
 // verified against the public key built into the app before anything in it is used; a verified package is
 // written into its own Cache Storage cache and made the active build, which the service worker (sw.js,
 // registered with the active build in its address) serves from then on. Without an active build the
 // service worker has no fetch handler and every request goes to the network.
 
 import { config } from '@/config'
+import { type PackageManifest, readSigned, splitPackage } from '@/shared/updatePackage'
+import { compareVersion } from '@/shared/version'
+
+export type { PackageFileEntry, PackageManifest } from '@/shared/updatePackage'
 
 declare const __UPDATE_PUBLIC_KEY__: string | undefined
 
 export const NETWORK_TIMEOUT: number = config.networkTimeout
 
 const TRUSTED_KEY = typeof __UPDATE_PUBLIC_KEY__ === 'string' ? __UPDATE_PUBLIC_KEY__ : ''
-const MAGIC = 'TSRPKG01'
 const BUILD_CACHE_PREFIX = 'tessaro-build-'
 const RUNTIME_CACHE = 'tessaro-runtime'
 const ACTIVE_KEY = '__tessaro/active-build'
@@ -27,21 +30,6 @@ export interface DownloadResult {
 export interface InstallOptions {
   /** install even an older package or the build that is already active */
   force?: boolean
-}
-
-export interface PackageFileEntry {
-  path: string
-  size: number
-  type: string
-}
-
-export interface PackageManifest {
-  format: number
-  version: string
-  build: string
-  createdAt: string
-  entry: string
-  files: PackageFileEntry[]
 }
 
 export interface OpenedPackage {
@@ -78,72 +66,17 @@ function fromBase64(b64: string): Uint8Array<ArrayBuffer> {
   return out
 }
 
-const SAFE_PATH = /^[A-Za-z0-9_@~+-][A-Za-z0-9._@~+-]*(\/[A-Za-z0-9_@~+-][A-Za-z0-9._@~+-]*)*$/
-
-function checkManifest(m: unknown, bodyBytes: number): PackageManifest {
-  const bad = (why: string): never => {
-    throw new Error(`invalid package manifest: ${why}`)
-  }
-  if (!m || typeof m !== 'object') bad('not an object')
-  const o = m as Record<string, unknown>
-  if (o.format !== 1) bad(`unknown format ${String(o.format)}`)
-  if (typeof o.version !== 'string' || !/^\d+(\.\d+)*$/.test(o.version)) bad('version')
-  if (typeof o.build !== 'string' || !/^[0-9a-f]{8,64}$/.test(o.build)) bad('build')
-  if (!Array.isArray(o.files)) bad('files')
-  const seen = new Set<string>()
-  let total = 0
-  for (const f of o.files as unknown[]) {
-    const e = f as Record<string, unknown>
-    if (!e || typeof e.path !== 'string' || !SAFE_PATH.test(e.path) || seen.has(e.path)) bad(`file path ${String(e?.path)}`)
-    if (typeof e.size !== 'number' || !Number.isSafeInteger(e.size) || e.size < 0) bad(`file size of ${String(e.path)}`)
-    if (typeof e.type !== 'string' || /[\r\n]/.test(e.type)) bad(`file type of ${String(e.path)}`)
-    seen.add(e.path as string)
-    total += e.size as number
-  }
-  if (total !== bodyBytes) bad('file sizes do not add up to the package')
-  const entry = typeof o.entry === 'string' ? o.entry : ''
-  if (!seen.has(entry)) bad('entry file missing')
-  return o as unknown as PackageManifest
-}
-
 /**
  * Verifies a package's signature with the given public key (SPKI, base64) and unpacks it. Nothing of the
  * package is read before the signature has been checked.
  */
 export async function openPackage(data: ArrayBuffer, publicKey: string = TRUSTED_KEY): Promise<OpenedPackage> {
   if (!publicKey) throw new Error('no trusted update key in this build')
-  const bytes = new Uint8Array(data)
-  const view = new DataView(data)
-  if (bytes.length < 16 || new TextDecoder().decode(bytes.subarray(0, 8)) !== MAGIC) throw new Error('not an update package')
-  const sigLen = view.getUint32(8)
-  if (sigLen !== 64 || 12 + sigLen + 4 > bytes.length) throw new Error('damaged update package')
-  const signature = bytes.slice(12, 12 + sigLen)
-  const signed = bytes.slice(12 + sigLen)
+  const { signature, signed } = splitPackage(new Uint8Array(data))
   const key = await crypto.subtle.importKey('spki', fromBase64(publicKey), { name: 'ECDSA', namedCurve: 'P-256' }, false, ['verify'])
   const ok = await crypto.subtle.verify({ name: 'ECDSA', hash: 'SHA-256' }, key, signature, signed)
   if (!ok) throw new Error('update package signature does not verify')
-
-  const manifestLen = new DataView(signed.buffer).getUint32(0)
-  if (4 + manifestLen > signed.length) throw new Error('damaged update package')
-  const manifest = checkManifest(JSON.parse(new TextDecoder().decode(signed.subarray(4, 4 + manifestLen))), signed.length - 4 - manifestLen)
-  let at = 4 + manifestLen
-  const files = manifest.files.map((f) => {
-    const body = signed.subarray(at, at + f.size)
-    at += f.size
-    return { path: f.path, type: f.type, body }
-  })
-  return { manifest, files }
-}
-
-/** Orders dotted numeric versions by their components as numbers: > 0 when a is the newer. */
-function versionOrder(a: string, b: string): number {
-  const x = a.split('.').map(Number)
-  const y = b.split('.').map(Number)
-  for (let i = 0; i < Math.max(x.length, y.length); i++) {
-    const d = (x[i] ?? 0) - (y[i] ?? 0)
-    if (d) return d
-  }
-  return 0
+  return readSigned(signed)
 }
 
 const hasCaches = (): boolean => typeof caches !== 'undefined'
@@ -238,7 +171,7 @@ export async function installPackage(data: ArrayBuffer, opts: InstallOptions = {
   const previous = await readActiveBuild()
   if (!opts.force) {
     const running = await getInstalledVersion()
-    if (versionOrder(version, running) < 0) throw new Error(`package ${version} is older than the running version ${running}`)
+    if (compareVersion(running, version)) throw new Error(`package ${version} is older than the running version ${running}`)
     if (previous?.build === build) throw new Error(`package build ${build} is already installed`)
   }
   if (!hasCaches() || !hasServiceWorker()) throw new Error('this browser cannot install packages (no Cache Storage or service worker)')

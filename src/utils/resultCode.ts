@@ -1,9 +1,5 @@
-// Business result codes carried in the body's `code`; shared with the reference back-end.
-export const ResultCode = {
-  SUCCESS: 200,
-  /** the session is over: the app opens the login screen */
-  OVERDUE: 4001,
-} as const
+// Result codes (shared with the reference back-end), request content types and the login route.
+export { ResultCode } from '@/shared/resultCode'
 
 export const ContentType = {
   FORM_URLENCODED: 'application/x-www-form-urlencoded',

@@ -7,6 +7,7 @@ import dayjs from 'dayjs'
 export { navigateTo, navigateBack } from '@/router'
 export { ResultCode, ContentType, LOGIN_ROUTE } from './resultCode'
 export { debugLog } from './debug'
+export { saveImageToAlbum, shareImage, drawTableImage, tableTotalRow } from './image'
 
 // the loading indicator and messages are separate toasts, so hiding one never hides the other
 allowMultipleToast(true)
@@ -16,10 +17,11 @@ export const TOAST_DURATION = 1500
 
 let loading: ToastWrapperInstance | null = null
 
-/** true shows the one blocking loading indicator, false hides it. */
-export function showLoading(show: boolean): void {
+/** true shows the one blocking loading indicator (with its text), false hides it. */
+export function showLoading(show: boolean, message = '加载中...'): void {
   if (show) {
-    if (!loading) loading = showLoadingToast({ message: '加载中...', forbidClick: true, duration: 0 })
+    if (!loading) loading = showLoadingToast({ message, forbidClick: true, duration: 0 })
+    else loading.message = message
     return
   }
   if (loading) {

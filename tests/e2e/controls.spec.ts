@@ -26,7 +26,9 @@ async function openPage(page: Page): Promise<URLSearchParams[]> {
 }
 
 const value = (page: Page, name: string) => page.locator(`[data-test="${name}"]`)
-const sheet = (page: Page, field: string) => page.locator(`.${field} .popup-picker`)
+// the sheets are moved to the page body: the one of a field is the one shown after tapping it
+const sheet = (page: Page, _field: string) => page.locator('.popup-picker').filter({ visible: true })
+const shownPicker = (page: Page) => page.locator('.van-picker').filter({ visible: true })
 const choice = (page: Page, field: string, label: string) => sheet(page, field).locator('.pp-item', { hasText: label })
 const isTicked = (page: Page, field: string, label: string) => choice(page, field, label).locator('.van-checkbox__icon--checked')
 
@@ -91,7 +93,7 @@ test('single choice hands the tapped choice over at once', async ({ page }) => {
 test('the fixed-list field and the date fields', async ({ page }) => {
   await openPage(page)
   await page.locator('.dev-lock .picker-field').tap()
-  const picker = page.locator('.dev-lock .van-picker')
+  const picker = shownPicker(page)
   await expect(picker).toBeVisible()
   await picker.locator('.van-picker-column__item', { hasText: /^锁货$/ }).click()
   await expect(picker.locator('.van-picker-column__item--selected')).toHaveText('锁货')
@@ -102,9 +104,9 @@ test('the fixed-list field and the date fields', async ({ page }) => {
 
   // a read-only date field does not open; an empty one opens on today
   await page.locator('.dev-day-ro .picker-field').tap()
-  await expect(page.locator('.dev-day-ro .van-picker')).toHaveCount(0)
+  await expect(shownPicker(page)).toHaveCount(0)
   await page.locator('.dev-day .picker-field').tap()
-  await page.locator('.dev-day .van-picker__confirm').tap()
+  await shownPicker(page).locator('.van-picker__confirm').tap()
   const today = await page.evaluate(() => {
     const d = new Date()
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`

@@ -54,9 +54,9 @@ export async function signIn(request: APIRequestContext, accountName = 'demo', u
   return answer.data
 }
 
-/** Opens the app on the home tab with a session of its own (stored before the first load only), recording toasts. */
-export async function openSignedIn(page: Page, request: APIRequestContext, accountName = 'demo') {
-  const record = await signIn(request, accountName)
+/** Opens the app on the home tab with a session of its own (admin unless named) (stored before the first load only), recording toasts. */
+export async function openSignedIn(page: Page, request: APIRequestContext, accountName = 'demo', username = 'admin') {
+  const record = await signIn(request, accountName, username)
   await page.addInitScript(recordToasts)
   await page.addInitScript((rec) => {
     if (!sessionStorage.getItem('seeded')) {

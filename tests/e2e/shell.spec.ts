@@ -27,7 +27,7 @@ test('opens on the home tab with the tab bar, and the tab bar switches tabs', as
 
   await tabBar(page).getByRole('tab', { name: '库存' }).click()
   await expect(title(page)).toHaveText('库存')
-  await expect(top(page).getByText('该页面暂未开放')).toBeVisible()
+  await expect(top(page).getByText('库存数量')).toBeVisible()
   await expect(tabBar(page).getByRole('tab', { name: '库存' })).toHaveAttribute('aria-selected', 'true')
   await expect(tabBar(page).getByRole('tab', { name: '库存' })).toHaveCSS('color', 'rgb(0, 193, 145)')
   await expect(tabBar(page).getByRole('tab', { name: '首页' })).toHaveCSS('color', 'rgb(153, 153, 153)')
@@ -52,7 +52,7 @@ test('a pushed page shows its title; the back button and the nav bar arrow pop i
     location.hash = '#/pages/sale/saleOrder/list?id=3'
   })
   await expect(title(page)).toHaveText('销售订单')
-  await expect(top(page).getByText('该页面暂未开放')).toBeVisible()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/sale/saleOrder/list')
   await expect(tabBar(page)).toBeHidden()
   // the tab root stays underneath
   await expect(page.locator('section.page-layer[data-route="pages/home/index"]')).toHaveCount(1)

@@ -1,20 +1,13 @@
 import { test, expect, type Page, type Request } from '@playwright/test'
 import { readFileSync } from 'node:fs'
+import { type PackageManifest, readSigned, splitPackage } from '../../src/shared/updatePackage.ts'
 import { PASSWORD, drawerEntry, loginOnScreen, openUserCenter, stored } from './helpers'
 
 const VERSION_JSON = /\/update\/version\.json\?\d+$/
 
-interface Manifest {
-  version: string
-  build: string
-  files: { path: string }[]
-}
-
-/** Reads the manifest out of an update package (layout in server/update.ts). */
-function manifestOf(pkg: Buffer): Manifest {
-  const at = 12 + pkg.readUInt32BE(8)
-  const len = pkg.readUInt32BE(at)
-  return JSON.parse(pkg.subarray(at + 4, at + 4 + len).toString('utf8')) as Manifest
+/** Reads the manifest out of an update package. */
+function manifestOf(pkg: Buffer): PackageManifest {
+  return readSigned(splitPackage(new Uint8Array(pkg)).signed).manifest
 }
 
 /** Opens the app, waits for its quiet launch check, and signs in as demo/sales. */

@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { operations } from '../../src/api/catalogue.ts'
-import { BizError, camelRow, listParam, nextNo, ok, paged, round4, type HandlerMap } from '../../server/lib/http.ts'
+import { BizError, ok, type HandlerMap } from '../../server/lib/index.ts'
 import { loadHandlers } from '../../server/lib/registry.ts'
 import { call, login, serverSuite } from './_helpers.ts'
 
@@ -89,50 +89,6 @@ describe('handlers', () => {
     [{ pageNumber: '1', pageSize: '10', dateFrom: '2024-1-5' }, '参数格式错误：dateFrom'],
   ])('refuses %j with "%s"', async (query, msg) => {
     expect(await call(t.app, 'GET', '/api/bank/list', { token: t.admin, query })).toEqual({ code: 500, msg, data: null })
-  })
-})
-
-describe('module helpers', () => {
-  const sql = "SELECT id, pkg_no FROM packages WHERE account_id = 1 AND status = ? ORDER BY id"
-  const total = () => (t.app.db.prepare("SELECT COUNT(*) AS n FROM packages WHERE account_id = 1 AND status = 'IN_STOCK'").get() as { n: number }).n
-
-  it('pages a query: whole pages, a short last page, nothing past the end, 0 pages when nothing matches', () => {
-    const n = total()
-    const size = 50
-    const last = Math.ceil(n / size)
-    const first = paged(t.app.db, sql, ['IN_STOCK'], { pageNumber: 1, pageSize: size }, (r) => camelRow<{ id: number; pkgNo: string }>(r))
-    expect(first.totalPage).toBe(last)
-    expect(first.records).toHaveLength(size)
-    expect(first.records[0].pkgNo).toBeTruthy()
-    expect(paged(t.app.db, sql, ['IN_STOCK'], { pageNumber: last, pageSize: size }).records).toHaveLength(n - (last - 1) * size)
-    expect(paged(t.app.db, sql, ['IN_STOCK'], { pageNumber: last + 1, pageSize: size })).toEqual({ records: [], totalPage: last })
-    expect(paged(t.app.db, sql, ['NO_SUCH'], { pageNumber: 1, pageSize: size })).toEqual({ records: [], totalPage: 0 })
-  })
-
-  it('numbers documents after the highest number of the day', () => {
-    const row = t.app.db.prepare('SELECT order_date AS d, MAX(no) AS no FROM sale_orders WHERE account_id = 1 GROUP BY order_date ORDER BY d DESC LIMIT 1').get() as { d: string; no: string }
-    const next = nextNo(t.app.db, 'sale_orders', 1, 'XSDD', row.d)
-    expect(next.startsWith('XSDD' + row.d.replace(/-/g, ''))).toBe(true)
-    expect(Number(next.slice(12))).toBe(Number(row.no.slice(12)) + 1)
-    expect(nextNo(t.app.db, 'sale_orders', 1, 'XSDD', '2000-01-01')).toBe('XSDD20000101001')
-  })
-
-  it.each([
-    [['3,7', '9'], ['3', '7', '9']],
-    [' a , ,b ', ['a', 'b']],
-    ['', []],
-    [undefined, []],
-  ])('splits the list %j', (value, items) => {
-    expect(listParam(value)).toEqual(items)
-  })
-
-  it.each([
-    [1.23455, 1.2346],
-    [-1.23455, -1.2346],
-    [0.1 + 0.2, 0.3],
-    [2 * 1.5, 3],
-  ])('rounds %d to 4 decimals', (n, r) => {
-    expect(round4(n)).toBe(r)
   })
 })
 

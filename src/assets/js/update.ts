@@ -1,40 +1,23 @@
 // Version check and update from the update server: in place from the resource package, or a full
 // reinstall when the installed version is older than the server's base version.
-import { showLoadingToast, showToast } from 'vant'
+import { showToast } from 'vant'
 import 'vant/es/toast/style'
 import { config } from '@/config'
-import { getStorageText } from '@/platform/storage'
+import { getStorageSync } from '@/platform/storage'
 import { getSystemInfoSync } from '@/platform/system'
 import { NETWORK_TIMEOUT, downloadFile, installApk, installPackage, openURL, restart } from '@/platform/runtime'
-import { debugLog, toast } from '@/utils/util'
+import { compareVersion } from '@/shared/version'
+import { VERSION_KEY } from '@/store/keys'
+import { debugLog, showLoading, toast } from '@/utils/util'
+
+export { compareVersion, padVersion } from '@/shared/version'
 
 const TAG = 'assets/js/update'
 
-/** Left-pads every dotted component to four digits and joins them: 1.0.12 gives 000100000012. */
-export function padVersion(version: string): string {
-  return String(version)
-    .split('.')
-    .map((c) => c.padStart(4, '0'))
-    .join('')
-}
-
-/** True when a is newer than b; false when either is empty. */
-export function compareVersion(a: string, b: string): boolean {
-  if (!a || !b) return false
-  return padVersion(a) > padVersion(b)
-}
-
 /** The installed version stored at launch, "" until the runtime has reported it. */
 function installedVersion(): string {
-  const raw = getStorageText('psi_wgtVer')
-  if (raw === null) return ''
-  try {
-    const v: unknown = JSON.parse(raw)
-    if (typeof v === 'string') return v
-  } catch {
-    /* plain text */
-  }
-  return raw
+  const v: unknown = getStorageSync(VERSION_KEY)
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
 }
 
 function updateUrl(file: string): string {
@@ -70,16 +53,16 @@ async function fullReinstall(): Promise<void> {
     openURL(config.storePageUrl)
     return
   }
-  const loading = showLoadingToast({ message: 'app包下载中...', forbidClick: true, duration: 0 })
+  showLoading(true, 'app包下载中...')
   let res
   try {
     res = await downloadFile(updateUrl('app.apk'), NETWORK_TIMEOUT)
   } catch (err) {
-    loading.close()
+    showLoading(false)
     debugLog(TAG, 'app.apk 下载失败', err)
     return
   }
-  loading.close()
+  showLoading(false)
   if (res.statusCode !== 200) {
     debugLog(TAG, 'app.apk 下载失败', res.statusCode)
     bottomToast('下载失败!')

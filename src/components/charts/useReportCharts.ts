@@ -80,10 +80,12 @@ export function useChartTable() {
  * The report screens' charts: column charts of cWidth × cHeight (750 × 500 design units unless
  * given), one per canvas id.
  */
-export function useReportCharts(size: { width?: number; height?: number } = {}) {
+export function useReportCharts(size: { width?: number; height?: number; decorate?: (option: EngineOption, opts: ColumnChartOpts) => EngineOption } = {}) {
   const host = useChartTable()
   const cWidth = size.width ?? upx2px(750)
   const cHeight = size.height ?? upx2px(500)
+  // a screen's additions to the engine option (e.g. the axis window of many columns)
+  const decorate = size.decorate ?? ((option: EngineOption) => option)
 
   function getChartsOpts(ctx: HTMLElement | null, option: ChartData, extra?: ChartExtra): ColumnChartOpts {
     return columnOpts(ctx, option, { width: cWidth, height: cHeight }, extra)
@@ -92,7 +94,7 @@ export function useReportCharts(size: { width?: number; height?: number } = {}) 
   function build(option: ChartData, extra?: ChartExtra) {
     return (el: HTMLElement) => {
       const opts = getChartsOpts(el, option, extra)
-      return { width: opts.width, height: opts.height, full: columnEngineOption(opts), update: columnEngineData(opts) }
+      return { width: opts.width, height: opts.height, full: decorate(columnEngineOption(opts), opts), update: decorate(columnEngineData(opts), opts) }
     }
   }
 

@@ -153,7 +153,7 @@ const NAMES: Record<string, string[]> = {
 
 // the operations the app calls, and sign-in: name, method, path, kind, declared keys, required
 const CALLED: [string, string, string, OperationDef['kind'], string[], string[]][] = [
-  ['apiCargoInventoryQueryDetailListGet', 'GET', '/api/cargo/inventory/query/detailList', 'query', ['pageNumber', 'pageSize', 'depotIds', 'names', 'brands', 'levels', 'thicknesss', 'widths', 'lengths', 'pkgNo', 'entryDateFrom', 'entryDateTo', 'stockFrom', 'stockTo', 'ownerIds', 'lockStatus'], ['pageNumber', 'pageSize']],
+  ['apiCargoInventoryQueryDetailListGet', 'GET', '/api/cargo/inventory/query/detailList', 'query', ['pageNumber', 'pageSize', 'depotIds', 'names', 'brands', 'levels', 'thicknesss', 'widths', 'lengths', 'pkgNo', 'entryDateFrom', 'entryDateTo', 'stockFrom', 'stockTo', 'ownerIds', 'lockStatus', 'blNo'], ['pageNumber', 'pageSize']],
   ['apiCargoInventoryQueryEntryAndDeliveryDayGet', 'GET', '/api/cargo/inventory/query/entryAndDelivery/{day}', 'path', [], ['day']],
   ['apiCargoInventoryQuerySubtotalGet', 'GET', '/api/cargo/inventory/query/subtotal', 'query', ['pageNumber', 'pageSize', 'groupParams', 'ownerId', 'depotId', 'blNo', 'contractNo', 'stockFrom', 'stockTo'], ['pageNumber', 'pageSize', 'groupParams']],
   ['apiCustomerDisableIdPost', 'POST', '/api/customer/disable/{id}', 'path', [], ['id']],
@@ -169,7 +169,7 @@ const CALLED: [string, string, string, OperationDef['kind'], string[], string[]]
   ['apiLookBackSubjectListGet', 'GET', '/api/look/back/subject/list', 'query', ['inputValue', 'type', 'isShow', 'direction', 'enable', 'nos', 'noDetail'], ['nos']],
   ['apiLookBackUserListGet', 'GET', '/api/look/back/user/list', 'query', ['isSales', 'username'], []],
   ['apiPurchaseEntryListGet', 'GET', '/api/purchase/entry/list', 'query', ['ownerId', 'supplierId', 'name', 'brand', 'no', 'approved', 'pageNumber', 'pageSize', 'orderDateFrom', 'orderDateTo', 'depotId'], []],
-  ['apiPurchaseReportRoadGet', 'GET', '/api/purchase/report/road', 'query', ['contractNo', 'contractDateFrom', 'contractDateTo', 'names', 'brands', 'levels', 'thicknesss', 'widths', 'lengths', 'supplierId', 'ownerId', 'pageNumber', 'pageSize'], ['pageNumber', 'pageSize']],
+  ['apiPurchaseReportRoadGet', 'GET', '/api/purchase/report/road', 'query', ['contractNo', 'contractDateFrom', 'contractDateTo', 'names', 'brands', 'levels', 'thicknesss', 'widths', 'lengths', 'supplierId', 'ownerId', 'pageNumber', 'pageSize', 'pkgNo', 'blNo'], ['pageNumber', 'pageSize']],
   ['apiSaleCollageIdGet', 'GET', '/api/sale/collage/{id}', 'path', [], ['id']],
   ['apiSaleCollageListGet', 'GET', '/api/sale/collage/list', 'query', ['pageNumber', 'pageSize', 'no', 'customerId', 'supplierId', 'salesId', 'approved', 'orderDateFrom', 'orderDateTo', 'name', 'brand', 'depotId'], ['pageNumber', 'pageSize']],
   ['apiSaleDeliverApprovedIdPost', 'POST', '/api/sale/deliver/approved/{id}', 'path', [], ['id']],
@@ -179,7 +179,7 @@ const CALLED: [string, string, string, OperationDef['kind'], string[], string[]]
   ['apiSaleDeliverPutPost', 'POST', '/api/sale/deliver/put', 'json', [], []],
   ['apiSaleDeliverUnapprovedIdPost', 'POST', '/api/sale/deliver/unapproved/{id}', 'path', [], ['id']],
   ['apiSaleOrderApprovedIdPost', 'POST', '/api/sale/order/approved/{id}', 'path', [], ['id']],
-  ['apiSaleOrderChooseItemListGet', 'GET', '/api/sale/order/choose/item/list', 'query', ['depots', 'names', 'levels', 'brands', 'thicknesss', 'widths', 'lengths', 'blNos', 'pkgNo', 'pageNumber', 'pageSize', 'lockStatus', 'pkgNos'], []],
+  ['apiSaleOrderChooseItemListGet', 'GET', '/api/sale/order/choose/item/list', 'query', ['depots', 'names', 'levels', 'brands', 'thicknesss', 'widths', 'lengths', 'blNos', 'pkgNo', 'pageNumber', 'pageSize', 'lockStatus', 'pkgNos', 'blNo'], []],
   ['apiSaleOrderIdDelete', 'DELETE', '/api/sale/order/{id}', 'path', [], ['id']],
   ['apiSaleOrderIdGet', 'GET', '/api/sale/order/{id}', 'path', [], ['id']],
   ['apiSaleOrderListGet', 'GET', '/api/sale/order/list', 'query', ['pageNumber', 'pageSize', 'orderDateFrom', 'no', 'customerId', 'approved', 'orderDateTo', 'saleDeliverApproved'], ['pageNumber', 'pageSize']],
@@ -190,7 +190,7 @@ const CALLED: [string, string, string, OperationDef['kind'], string[], string[]]
   ['apiSaleReportOverviewSalesStatisticsDayGet', 'GET', '/api/sale/report/overview/sales/statistics/{day}', 'path', [], ['day']],
   ['apiSaleReportOverviewStatisticsByPeriodGet', 'GET', '/api/sale/report/overview/statistics/by/period', 'query', ['dateFrom', 'dateTo'], ['dateFrom', 'dateTo']],
   ['apiSaleReportOverviewStatisticsDayGet', 'GET', '/api/sale/report/overview/statistics/{day}', 'path', [], ['day']],
-  ['apiSaleReportSubtotalGet', 'GET', '/api/sale/report/subtotal', 'query', ['pageNumber', 'pageSize', 'groupParams', 'dateFrom', 'dateTo', 'customerId', 'depotId', 'sales', 'name', 'brand', 'level'], ['pageNumber', 'pageSize', 'groupParams', 'dateFrom', 'dateTo']],
+  ['apiSaleReportSubtotalGet', 'GET', '/api/sale/report/subtotal', 'query', ['pageNumber', 'pageSize', 'groupParams', 'dateFrom', 'dateTo', 'customerId', 'depotId', 'sales', 'name', 'brand', 'level', 'ownerId', 'blNo'], ['pageNumber', 'pageSize', 'groupParams', 'dateFrom', 'dateTo']],
   ['apiSubjectListGet', 'GET', '/api/subject/list', 'query', ['no', 'name', 'type', 'parentId', 'direction'], []],
   ['apiUserChangePasswordPost', 'POST', '/api/user/changePassword', 'json', [], []],
   ['apiVoucherReportCapitalFlowGet', 'GET', '/api/voucher/report/capitalFlow', 'query', ['dateFrom', 'dateTo', 'customerId', 'subjectId'], ['dateFrom', 'dateTo']],

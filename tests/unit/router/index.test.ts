@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
 vi.mock('@/router/devRoutes', () => ({ devRoutes: [] }))
@@ -103,6 +103,9 @@ beforeEach(() => {
   history.replaceState(null, '', '/')
 })
 afterEach(() => wrapper?.unmount())
+// the nav bar measures its height again up to 300 ms after it is mounted: let that happen before the
+// test window goes
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 describe('page stack', () => {
   it('opens the entry tab with the tab bar; tab pages are created once and keep their state', async () => {

@@ -19,6 +19,7 @@ vi.mock('vant', () => ({
 vi.mock('@/config', () => ({ config: { updateBase: '/update/', storePageUrl: 'https://store.example/tessaro' } }))
 vi.mock('@/utils/util', () => ({
   toast: (m: string) => events.push(`toast:${m}`),
+  showLoading: (show: boolean, message?: string) => events.push(show ? `loading:${message}` : 'loading:close'),
   debugLog: (tag: string, ...args: unknown[]) => events.push(`log:${tag}:${String(args[0])}`),
 }))
 vi.mock('@/platform/system', () => ({ getSystemInfoSync: () => ({ osName }) }))
@@ -103,6 +104,11 @@ describe('checkUpdate', () => {
     [
       '1.0 → 1.0.0 counts as newer',
       { installed: '1.0', version: versionJson('1.0.0', ''), wgt: { statusCode: 200, body: 'PKG' } },
+      ['bottom:有新版本，准备更新中！', 'installPackage:PKG:{"force":false}', 'restart'],
+    ],
+    [
+      'installed equal to the base (1.0.12 → 1.0.13, base 1.0.12) still updates in place',
+      { version: versionJson('1.0.13', '1.0.12'), wgt: { statusCode: 200, body: 'PKG' } },
       ['bottom:有新版本，准备更新中！', 'installPackage:PKG:{"force":false}', 'restart'],
     ],
     [

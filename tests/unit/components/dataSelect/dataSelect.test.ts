@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { config, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import type { ResponseEnvelope } from '@/api/types'
 
@@ -31,6 +31,9 @@ vi.mock('@/utils/util', async () => {
 
 import PopupPicker from '@/components/popup-picker/popup-picker.vue'
 import DataSelect from '@/components/dataSelect/dataSelect.vue'
+
+// the sheets move themselves to the page body; here they stay inside the mounted control
+config.global.stubs = { ...config.global.stubs, teleport: true }
 
 /** The depot list filtered by the search text, as a look-up would answer. */
 function byText(params: Record<string, any>) {

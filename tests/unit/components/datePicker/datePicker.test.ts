@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { config, mount, type VueWrapper } from '@vue/test-utils'
 import DatePicker from '@/components/datePicker/datePicker.vue'
+
+// the sheets move themselves to the page body; here they stay inside the mounted control
+config.global.stubs = { ...config.global.stubs, teleport: true }
 
 const shownText = (w: VueWrapper) => (w.find('.pf-text').element as HTMLInputElement).value
 

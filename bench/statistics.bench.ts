@@ -1,0 +1,145 @@
+// Statistics benchmark against the reference back-end and its seed, 4× CPU throttling, phone viewport:
+//   statistics.open.ms  a tap on a report entry of the statistics tab until the report's first chart
+//                       has drawn and been painted (the chart engine already loaded); 品名汇总, 客户汇总,
+//                       数量汇总 and 客户欠款 in turn
+//   summary.query.ms    "确认" of a new grouping on 汇总表 until the grid and all charts show the answer
+//                       and have been painted (客户 ticked and unticked in turn)
+import type { Page } from 'playwright-core'
+import { buildApp, launchChromium, median, report, startServer } from './lib'
+
+const SEED_PASSWORD = process.env.TESSARO_SEED_PASSWORD ?? 'tessaro123'
+const RUNS = 7
+const ENTRIES = ['品名汇总', '客户汇总', '数量汇总', '客户欠款']
+
+/**
+ * In the page (plain text, so that no helper of the TypeScript runner ends up in it): the moment of
+ * the next click on an element matching a selector, and a wait for a condition followed by a paint.
+ */
+const WATCH = `
+  window.__bench = {
+    armClick(selector) {
+      window.__bench.start = undefined
+      const on = (e) => {
+        if (e.target.closest && e.target.closest(selector)) {
+          window.__bench.start = performance.now()
+          document.removeEventListener('click', on, true)
+        }
+      }
+      document.addEventListener('click', on, true)
+    },
+    until(test) {
+      return new Promise((resolve) => {
+        const done = () => requestAnimationFrame(() => {
+          const ch = new MessageChannel()
+          ch.port1.onmessage = () => resolve(performance.now() - window.__bench.start)
+          ch.port2.postMessage(0)
+        })
+        if (test()) return done()
+        const mo = new MutationObserver(() => {
+          if (window.__bench.start !== undefined && test()) {
+            mo.disconnect()
+            done()
+          }
+        })
+        mo.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-chart-ready', 'data-chart-draws', 'class'] })
+      })
+    },
+  }
+`
+
+const TOP = 'section.page-layer:not(.page-layer--hidden)'
+
+async function signIn(base: string): Promise<Record<string, unknown>> {
+  const body = new URLSearchParams({ accountName: 'demo', username: 'admin', password: Buffer.from(SEED_PASSWORD, 'utf8').toString('base64'), remember: '' })
+  const env = (await (await fetch(`${base}/api/login`, { method: 'POST', body })).json()) as { code: number; msg?: string; data: Record<string, unknown> }
+  if (env.code !== 200) throw new Error(`sign-in failed: ${env.msg}`)
+  return env.data
+}
+
+async function back(page: Page): Promise<void> {
+  await page.locator(`${TOP} .van-nav-bar__left`).click()
+  await page.waitForSelector(`${TOP}[data-route="pages/statistics/index"]`)
+}
+
+/** Tap an entry until the first chart of the new page is drawn and painted. */
+async function openOnce(page: Page, label: string): Promise<number> {
+  await page.evaluate((sel) => (window as any).__bench.armClick(sel), `[data-entry="${label}"]`)
+  const timing = page.evaluate(
+    (top) => (window as any).__bench.until(() => !!document.querySelector(`${top}:not([data-route="pages/statistics/index"]) [data-chart-ready="1"]`)),
+    TOP,
+  ) as Promise<number>
+  await page.locator(`${TOP} [data-entry="${label}"]`).tap()
+  return timing
+}
+
+async function openFigures(page: Page): Promise<void> {
+  // warm-up: the engine and every report chunk loaded once
+  for (const label of ENTRIES) {
+    await openOnce(page, label)
+    await back(page)
+  }
+  const times: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    for (const label of ENTRIES) {
+      times.push(await openOnce(page, label))
+      await back(page)
+    }
+  }
+  report('statistics.open.ms', median(times), 'ms')
+}
+
+async function summaryFigures(page: Page): Promise<void> {
+  await page.locator(`${TOP} [data-entry="销售汇总表"]`).tap()
+  await page.waitForSelector(`${TOP} [data-canvas-id="sale_salesPrices_Chart"][data-chart-ready="1"]`)
+  const times: number[] = []
+  for (let i = 0; i < RUNS + 1; i++) {
+    await page.locator(`${TOP} .rb-columns`).tap()
+    const sheet = page.locator('.column-chooser')
+    await sheet.locator('.cc-item', { hasText: /^客户$/ }).tap()
+    const draws = await page.$$eval(`${TOP} [data-canvas-id]`, (els) => els.map((e) => Number((e as HTMLElement).dataset.chartDraws)))
+    await page.evaluate(() => (window as any).__bench.armClick('.cc-confirm'))
+    const timing = page.evaluate(
+      ([top, before]) =>
+        (window as any).__bench.until(() => {
+          const els = [...document.querySelectorAll<HTMLElement>(`${top as string} [data-canvas-id]`)]
+          return els.length > 0 && els.every((e, k) => Number(e.dataset.chartDraws) > (before as number[])[k])
+        }),
+      [TOP, draws] as const,
+    ) as Promise<number>
+    await sheet.locator('.cc-confirm').tap()
+    const t = await timing
+    // the first round is a warm-up
+    if (i > 0) times.push(t)
+    await sheet.waitFor({ state: 'hidden' })
+  }
+  report('summary.query.ms', median(times), 'ms')
+}
+
+async function main(): Promise<void> {
+  buildApp()
+  const server = await startServer()
+  const browser = await launchChromium()
+  try {
+    const record = await signIn(server.base)
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+    await context.addInitScript((rec) => localStorage.setItem('sass-user', JSON.stringify(rec)), record)
+    await context.addInitScript({ content: WATCH })
+    const page = await context.newPage()
+    await page.goto(server.base + '/')
+    await page.waitForSelector('[data-canvas-id="homeSalesChart"][data-chart-ready="1"]')
+    await page.getByRole('tab', { name: '统计' }).click()
+    await page.waitForSelector(`${TOP}[data-route="pages/statistics/index"]`)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await openFigures(page)
+    await summaryFigures(page)
+  } finally {
+    await browser.close()
+    server.stop()
+  }
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})

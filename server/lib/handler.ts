@@ -1,0 +1,84 @@
+// What a handler gets and gives back: its context, refusals and answers.
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { OperationDef } from '../../src/api/types.ts'
+import { ResultCode } from '../../src/shared/resultCode.ts'
+import type { DB } from '../db/schema.ts'
+import type { Params } from './params.ts'
+
+/** A business refusal: answered as `{ code: 500, msg }` and the write is rolled back. */
+export class BizError extends Error {
+  constructor(
+    message: string,
+    readonly code: number = ResultCode.FAILURE,
+  ) {
+    super(message)
+    this.name = 'BizError'
+  }
+}
+
+export const MSG_OK = '操作成功'
+
+/** A successful answer with a message of its own; a handler may also return plain data. */
+export class Answer<T = unknown> {
+  constructor(
+    readonly data: T,
+    readonly msg: string = MSG_OK,
+  ) {}
+}
+
+export function ok<T>(data: T, msg: string = MSG_OK): Answer<T> {
+  return new Answer(data, msg)
+}
+
+export interface Session {
+  accountId: number
+  accountName: string
+  userId: number
+  username: string
+  roleId: number | null
+  permissions: string[]
+  requestClient: string
+  /** digest under which the session is stored */
+  tokenDigest: string
+}
+
+export interface HandlerContext {
+  db: DB
+  /** the signed-in user; absent only for public handlers (sign-in) */
+  session: Session
+  /** path parameters over form or JSON body fields over query parameters */
+  params: Params
+  /** the parsed body as sent (JSON object, form fields, or raw) */
+  body: unknown
+  op: OperationDef
+  request: FastifyRequest
+  reply: FastifyReply
+  /** settings of this server */
+  settings: ServerSettings
+}
+
+export interface ServerSettings {
+  sessionTtlSeconds: number
+  seedPassword: string
+}
+
+/**
+ * A handler returns the answer's `data` (or an `Answer` with its own msg) and throws `BizError`
+ * to refuse. Handlers of POST and DELETE operations run inside one database transaction and must
+ * be synchronous, unless marked with `manualTx` (they then call `db.transaction` themselves).
+ */
+export type Handler = ((ctx: HandlerContext) => unknown) & { manualTx?: boolean; isPublic?: boolean }
+export type HandlerMap = Record<string, Handler>
+
+/** Marks a handler that does async work and opens its own transactions. */
+export function manualTx<H extends (ctx: HandlerContext) => unknown>(fn: H): H & Handler {
+  return Object.assign(fn, { manualTx: true })
+}
+
+/** Marks a handler that runs without a session (sign-in only). */
+export function publicHandler<H extends (ctx: HandlerContext) => unknown>(fn: H): H & Handler {
+  return Object.assign(fn, { isPublic: true })
+}
+
+export const missing = (key: string) => new BizError(`缺少参数：${key}`)
+export const malformed = (key: string) => new BizError(`参数格式错误：${key}`)

@@ -1,0 +1,9 @@
+// Card records of the document lists.
+import type { Row } from '@/components/grid-table/types'
+
+/** All fields of the record, then those of its summary `item` over them (the summary wins). */
+export function flattenCard(record: any): Row {
+  const base = record && typeof record === 'object' ? record : {}
+  const item = base.item && typeof base.item === 'object' ? base.item : {}
+  return { ...base, ...item }
+}

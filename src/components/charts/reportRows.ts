@@ -1,0 +1,57 @@
+// From report rows to the chart list: the order of the rows, the label of a row, one chart per value
+// field. Every row is charted, in order, with its own value; nothing is cut off or shortened.
+import { makeReportChart } from './options'
+import type { ReportChart } from './types'
+
+export type ReportRow = Record<string, any>
+
+/** One chart of a report: drawn from `field` of every row, shown while `when` holds. */
+export interface ChartDef {
+  title: string
+  canvasId: string
+  field: string
+  when?: () => boolean
+}
+
+function sortValue(value: unknown): number {
+  if (value === null || value === undefined || value === '') return -Infinity
+  const n = Number(value)
+  return Number.isNaN(n) ? -Infinity : n
+}
+
+/** A copy ordered by `field`, largest first; equal values keep their order; values that are not
+ * numbers come last. The given list is not reordered. */
+export function byLargest<T extends ReportRow>(rows: readonly T[], field: string): T[] {
+  return rows
+    .map((row, i) => ({ row, i, v: sortValue(row?.[field]) }))
+    .sort((a, b) => (a.v === b.v ? a.i - b.i : b.v > a.v ? 1 : -1))
+    .map((e) => e.row)
+}
+
+/** The text of a value on an axis: "" for none. */
+export function labelText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value)
+}
+
+/** The values of the chosen fields joined by "+" (customer+product); no field gives "". */
+export function compositeLabel(row: ReportRow, fields: readonly string[]): string {
+  return fields.map((f) => labelText(row?.[f])).join('+')
+}
+
+/**
+ * The chart list of the rows: each present chart takes the rows in their order, or, with
+ * `ordered`, a copy ordered by its own field, largest first.
+ */
+export function buildChartList(rows: readonly ReportRow[], defs: readonly ChartDef[], label: (row: ReportRow) => string, ordered: boolean): ReportChart[] {
+  return defs
+    .filter((d) => !d.when || d.when())
+    .map((d) => {
+      const charted = ordered ? byLargest(rows, d.field) : rows
+      return makeReportChart(
+        d.title,
+        d.canvasId,
+        charted.map((r) => label(r)),
+        charted.map((r) => r?.[d.field]),
+      )
+    })
+}

@@ -1,0 +1,23 @@
+// The request and answer rules of paged loading.
+import type { ResponseEnvelope } from '@/api/types'
+import { ResultCode } from '@/utils/resultCode'
+import type { Row } from '@/components/grid-table/types'
+
+/** Every member of the owner's query, with the table's own page number and page size. */
+export function requestParams(query: Record<string, any>, pageNumber: number, pageSize: number): Record<string, any> {
+  return { ...query, pageNumber, pageSize }
+}
+
+/**
+ * What a successful answer puts in the table: a page result's records and page count, or a plain list
+ * (no page count). An answer without data is an empty page. null: not a success, nothing changes.
+ */
+export function applyAnswer(res: ResponseEnvelope | undefined): { rows: Row[]; totalPage: number | undefined } | null {
+  if (!res || res.code !== ResultCode.SUCCESS) return null
+  const data = res.data
+  if (data && typeof data === 'object' && !Array.isArray(data) && 'records' in data) {
+    return { rows: Array.isArray(data.records) ? data.records : [], totalPage: data.totalPage }
+  }
+  if (Array.isArray(data)) return { rows: data, totalPage: undefined }
+  return { rows: [], totalPage: 0 }
+}

@@ -1,0 +1,109 @@
+// The five document lists as configurations of one card list: operation, routes and what each card
+// shows. Everything not named here is the same on all five.
+
+export interface CardText {
+  /** grey label put in front of the value, e.g. "业务员：" */
+  label?: string
+  field: string
+}
+
+export interface CardFigure {
+  label: string
+  field: string
+}
+
+export interface DocListConfig {
+  operation: string
+  /** the add button's route; none: no add button */
+  addRoute?: string
+  /** the card tap opens this route with "?id="; none: the card opens nothing, shows no press */
+  detailRoute?: string
+  /** bold text at the head's left */
+  head: string
+  /** the second row: left text, right text in small type; `wide` gives the left text more room */
+  second: { left: CardText; right: CardText; wide?: boolean }
+  /** the three figure cells, left, centre and right */
+  figures: [CardFigure, CardFigure, CardFigure]
+  /** the grey foot */
+  foot: CardText
+}
+
+const SALESMAN: CardText = { label: '业务员：', field: 'saleName' }
+const DATE: CardText = { label: '日期：', field: 'orderDate' }
+const NO: CardText = { field: 'no' }
+
+export const DOC_LISTS = {
+  saleOrder: {
+    operation: 'apiSaleOrderListGet',
+    addRoute: '/pages/sale/saleOrder/detail',
+    detailRoute: '/pages/sale/saleOrder/detail',
+    head: 'customerName',
+    second: { left: NO, right: SALESMAN },
+    figures: [
+      { label: '总件数', field: 'itemPiece' },
+      { label: '总方数', field: 'itemQuantity' },
+      { label: '销售金额', field: 'itemSalePrice' },
+    ],
+    foot: DATE,
+  },
+  saleDeliver: {
+    operation: 'apiSaleDeliverListGet',
+    addRoute: '/pages/sale/saleDeliver/detail',
+    detailRoute: '/pages/sale/saleDeliver/detail',
+    head: 'customerName',
+    second: { left: NO, right: SALESMAN },
+    figures: [
+      { label: '总件数', field: 'itemPiece' },
+      { label: '总方数', field: 'itemQuantity' },
+      { label: '销售金额', field: 'itemSalePrice' },
+    ],
+    foot: DATE,
+  },
+  saleReturn: {
+    operation: 'apiSaleRejectedListGet',
+    detailRoute: '/pages/sale/saleReturn/detail',
+    head: 'customerName',
+    second: { left: NO, right: SALESMAN },
+    figures: [
+      { label: '总件数', field: 'itemCount' },
+      { label: '总方数', field: 'itemQuantity' },
+      { label: '优惠金额', field: 'itemSalesPrice' },
+    ],
+    foot: DATE,
+  },
+  saleTransfer: {
+    operation: 'apiSaleCollageListGet',
+    detailRoute: '/pages/sale/saleTransfer/detail',
+    head: 'customerName',
+    second: { left: NO, right: SALESMAN },
+    figures: [
+      { label: '总件数', field: 'itemCount' },
+      { label: '总体积', field: 'itemQuantity' },
+      { label: '销售金额', field: 'itemSalesPrice' },
+    ],
+    foot: DATE,
+  },
+  purchaseEntry: {
+    operation: 'apiPurchaseEntryListGet',
+    head: 'no',
+    second: { left: { label: '提单：', field: 'blNo' }, right: { label: '制单人：', field: 'createUserName' }, wide: true },
+    figures: [
+      { label: '总件数', field: 'itemCount' },
+      { label: '总数量', field: 'itemQuantity' },
+      { label: '金额', field: 'itemPurchasePrice' },
+    ],
+    foot: DATE,
+  },
+} satisfies Record<string, DocListConfig>
+
+export type DocListKind = keyof typeof DOC_LISTS
+
+/** A card value as received: no formatting; missing shows empty. */
+export function cardValue(row: Record<string, any>, field: string): string {
+  const v = row?.[field]
+  return v === undefined || v === null ? '' : String(v)
+}
+
+export function cardText(row: Record<string, any>, t: CardText): string {
+  return (t.label ?? '') + cardValue(row, t.field)
+}

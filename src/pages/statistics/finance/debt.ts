@@ -1,0 +1,44 @@
+// 客户欠款 and 供应商欠款: what differs between the two debt screens.
+import type { ChartDef } from '@/components/charts/reportRows'
+import type { GridColumn } from '@/components/grid-table/types'
+
+export type DebtKind = 'customer' | 'supplier'
+
+export interface DebtConfig {
+  operation: string
+  /** balance column, chart title and series name */
+  title: string
+  canvasId: string
+  source: string
+}
+
+export const DEBT_CONFIG: Record<DebtKind, DebtConfig> = {
+  customer: {
+    operation: 'apiCustomerListGet',
+    title: '应收欠款',
+    canvasId: 'sale_customerDebt_quantities_Chart',
+    source: 'pages/statistics/finance/customerDebtStatistics',
+  },
+  supplier: {
+    operation: 'apiCustomerSupplierListGet',
+    title: '应付欠款',
+    canvasId: 'sale_supplierDebt_quantities_Chart',
+    source: 'pages/statistics/finance/supplierDebtStatistics',
+  },
+}
+
+export const DEBT_QUERY = { deleted: 0, pageNumber: 1, pageSize: 1000 }
+
+export function debtCharts(kind: DebtKind): ChartDef[] {
+  const c = DEBT_CONFIG[kind]
+  return [{ title: c.title, canvasId: c.canvasId, field: 'balance' }]
+}
+
+/** The name column reads "客户" on both screens. */
+export function debtColumns(kind: DebtKind): GridColumn[] {
+  return [
+    { title: '#', type: 'index', width: 60 },
+    { title: '客户', field: 'name', width: 120 },
+    { title: DEBT_CONFIG[kind].title, field: 'balance', width: 160, sumDecimal: 4, sort: true },
+  ]
+}

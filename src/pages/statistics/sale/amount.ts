@@ -1,0 +1,15 @@
+// 数量汇总: its two charts and its grid columns.
+import type { ChartDef } from '@/components/charts/reportRows'
+import type { GridColumn } from '@/components/grid-table/types'
+
+export const AMOUNT_CHARTS: ChartDef[] = [
+  { title: '销售数量', canvasId: 'sale_amount_quantities_Chart', field: 'quantity' },
+  { title: '销售金额', canvasId: 'sale_amount_salesPrices_Chart', field: 'salesPrice' },
+]
+
+export const AMOUNT_COLUMNS: GridColumn[] = [
+  { title: '#', type: 'index', width: 60 },
+  { title: '时间', field: 'time', width: 100 },
+  { title: '数量', field: 'quantity', width: 100, sumDecimal: 4 },
+  { title: '金额', field: 'salesPrice', width: 100, sumDecimal: 4 },
+]

@@ -1,0 +1,28 @@
+// The system share sheet, over the Web Share API: a picture of the private folder is shared as a file
+// where the browser accepts files; elsewhere sharing fails with a ShareError saying why.
+import { readFile } from './album'
+
+export class ShareError extends Error {
+  constructor(
+    message: string,
+    readonly code: 'unsupported' | 'missing' | 'failed',
+  ) {
+    super(message)
+    this.name = 'ShareError'
+  }
+}
+
+/** Opens the share sheet with one picture of the private folder; resolves once it has been shared. */
+export async function sharePicture(path: string): Promise<void> {
+  const file = readFile(path)
+  if (!file) throw new ShareError(`图片不存在：${path}`, 'missing')
+  const nav = globalThis.navigator as Navigator | undefined
+  if (!nav || typeof nav.share !== 'function' || typeof nav.canShare !== 'function' || !nav.canShare({ files: [file] }))
+    throw new ShareError('当前浏览器不支持分享图片，图片已下载', 'unsupported')
+  try {
+    await nav.share({ files: [file] })
+  } catch (e) {
+    const err = e as { name?: string; message?: string }
+    throw new ShareError(`${err?.name ?? 'Error'}: ${err?.message ?? String(e)}`, 'failed')
+  }
+}

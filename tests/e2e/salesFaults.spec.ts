@@ -1,0 +1,102 @@
+import { test, expect } from '@playwright/test'
+import { openSignedIn, toasts, top } from './helpers'
+import { action, all, api, buttons, customerWithSalesman, field, freePackages, lineCells, one, pick, shown, token } from './salesHelpers'
+
+// Faults in the middle of editing a sale order: refusals keep what the user typed and change
+// nothing, a session that is over opens the login screen, a double tap saves once.
+
+const orders = () => one<{ n: number }>('SELECT COUNT(*) AS n FROM sale_orders').n
+
+/** A new order on screen with a customer, one line (added through the picker's 包号 filter) and a remark. */
+async function typedOrder(page: import('@playwright/test').Page, pkgNo: string) {
+  await page.goto('/#/pages/sale/saleOrder/detail')
+  await expect(buttons(page)).toHaveText(['保存', '分享图片'])
+  await pick(page, '客户', customerWithSalesman().shortName)
+  await top(page).locator('.ct-add').tap()
+  const sheet = page.locator('.cargo-select')
+  await sheet.locator('.cs-query').tap()
+  const filter = page.locator('.filter-sheet')
+  await filter.locator('[name="pkgNos"]').fill(pkgNo)
+  await filter.getByRole('button', { name: '确认' }).tap()
+  await expect(sheet.locator('.gt-main .gt-row:not(.gt-sum)')).toHaveCount(1)
+  await sheet.locator('.gt-fixed [data-pos="0"] .gt-check').tap()
+  await sheet.getByRole('button', { name: '添加选中商品' }).tap()
+  await expect(lineCells(page, 'pkgNo')).toHaveText([pkgNo])
+  await lineCells(page, 'salesUnitPrice').first().tap()
+  await top(page).locator('.ct-input').fill('66')
+  await top(page).locator('.ct-input').blur()
+  await field(page, '备注').locator('textarea').fill('急单')
+}
+
+test('a refused save keeps every typed value and field and stores nothing', async ({ page, request }) => {
+  await openSignedIn(page, request)
+  const [pkg] = freePackages(1)
+  await typedOrder(page, pkg.pkgNo)
+  const customer = await shown(page, '客户').inputValue()
+  const before = orders()
+  await page.route('**/api/sale/order/put', (r) =>
+    r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '客户信用额度不足', data: null }) }),
+  )
+  await action(page, 'save').tap()
+  await expect.poll(() => toasts(page)).toContain('客户信用额度不足')
+  await expect(shown(page, '客户')).toHaveValue(customer)
+  await expect(lineCells(page, 'pkgNo')).toHaveText([pkg.pkgNo])
+  await expect(lineCells(page, 'salesUnitPrice')).toHaveText(['66'])
+  await expect(field(page, '备注').locator('textarea')).toHaveValue('急单')
+  await expect(buttons(page)).toHaveText(['保存', '分享图片'])
+  expect(orders()).toBe(before)
+})
+
+test('a refused approve (a package locked by another order) changes nothing', async ({ page, request }) => {
+  const tk = await token(request)
+  const [shared, own] = freePackages(2)
+  const customerId = customerWithSalesman().id
+  const first = await api(request, tk, 'POST', '/api/sale/order/put', { orderDate: '2025-06-01', customerId, items: [{ id: shared.id, salesUnitPrice: 1 }] })
+  const second = await api(request, tk, 'POST', '/api/sale/order/put', {
+    orderDate: '2025-06-01',
+    customerId,
+    items: [{ id: own.id, salesUnitPrice: 2 }, { id: shared.id, salesUnitPrice: 2 }],
+  })
+  await api(request, tk, 'POST', `/api/sale/order/approved/${first}`)
+  await openSignedIn(page, request)
+  await page.goto(`/#/pages/sale/saleOrder/detail?id=${second}`)
+  await expect(buttons(page)).toHaveText(['保存', '审核', '删除', '分享图片'])
+  await action(page, 'approve').tap()
+  const firstNo = one<any>('SELECT no FROM sale_orders WHERE id = ?', first).no
+  await expect.poll(() => toasts(page)).toContain(`包号 ${shared.pkgNo} 已被销售订单 ${firstNo} 锁货`)
+  await expect(buttons(page)).toHaveText(['保存', '审核', '删除', '分享图片'])
+  await expect(top(page).locator('.ct-add')).toBeVisible()
+  expect(one<any>('SELECT approved FROM sale_orders WHERE id = ?', second).approved).toBe(0)
+  expect(all<any>('SELECT lock_order_id AS l FROM packages WHERE id IN (?, ?) ORDER BY id', own.id, shared.id).map((r) => r.l).sort()).toEqual([first, null].sort())
+})
+
+test('a session that ends in the middle of editing opens the login screen', async ({ page, request }) => {
+  const record = await openSignedIn(page, request)
+  const [pkg] = freePackages(1)
+  await typedOrder(page, pkg.pkgNo)
+  const before = orders()
+  // the session ends on the back-end (signed out elsewhere)
+  const out = await request.get('/api/logout', { headers: { token: record.token } })
+  expect((await out.json()).code).toBe(200)
+  await action(page, 'save').tap()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/login/login')
+  expect(orders()).toBe(before)
+})
+
+test('a double tap on "保存" of a new order creates one order', async ({ page, request }) => {
+  await openSignedIn(page, request)
+  const [pkg] = freePackages(1)
+  await typedOrder(page, pkg.pkgNo)
+  const before = orders()
+  let puts = 0
+  page.on('request', (r) => r.url().includes('/api/sale/order/put') && puts++)
+  // two taps in the same moment, before the first answer or the loading cover
+  await action(page, 'save').evaluate((b: HTMLElement) => {
+    b.click()
+    b.click()
+  })
+  await expect(buttons(page)).toHaveText(['保存', '审核', '删除', '分享图片'])
+  expect(puts).toBe(1)
+  expect(orders()).toBe(before + 1)
+  expect(one<any>('SELECT mark FROM sale_orders ORDER BY id DESC LIMIT 1').mark).toBe('急单')
+})

@@ -1,0 +1,146 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { b64, call, login, loginRaw, sleep, startServer, type TestServer } from '../_helpers.ts'
+
+let s: TestServer
+const sessions = () => (s.app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n
+
+beforeAll(async () => {
+  s = await startServer()
+})
+afterAll(() => s.close())
+
+describe('sign-in', () => {
+  it('answers the user record with a fresh token and stores only its digest', async () => {
+    const env = await loginRaw(s.app, 'demo', 'admin', 'tessaro123')
+    expect(env.code).toBe(200)
+    const u = env.data
+    expect(u).toMatchObject({ accountName: 'demo', username: 'admin', roleName: '管理员', categorys: '木材' })
+    for (const key of ['accountId', 'id', 'roleId', 'phone']) expect(u[key]).toBeTruthy()
+    expect(u.permissions).toContain('data:profit:view')
+    expect(u.token).toMatch(/^[0-9a-f]{64}$/)
+    const rows = s.app.db.prepare('SELECT * FROM sessions WHERE user_id = ?').all(u.id) as Record<string, unknown>[]
+    expect(rows.length).toBeGreaterThan(0)
+    for (const r of rows) expect(Object.values(r)).not.toContain(u.token)
+
+    const other = await loginRaw(s.app, 'demo', 'admin', 'tessaro123')
+    expect(other.data.token).not.toBe(u.token)
+  })
+
+  it('gives the sales user no profit permission', async () => {
+    const env = await loginRaw(s.app, 'demo', 'sales', 'tessaro123')
+    expect(env.code).toBe(200)
+    expect(env.data.permissions).not.toContain('data:profit:view')
+    expect(env.data.permissions.length).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['wrong password', 'demo', 'admin', b64('tessaro124')],
+    ['wrong account set', 'nosuch', 'admin', b64('tessaro123')],
+    ['user of another account set', 'demo2', 'sales', b64('tessaro123')],
+    ['unknown user', 'demo', 'nobody', b64('tessaro123')],
+    ['plain password instead of the encoded one', 'demo', 'admin', 'tessaro123'],
+    ['not Base64 at all', 'demo', 'admin', '%%%'],
+  ])('refuses a %s with one message and stores nothing', async (_case, accountName, username, password) => {
+    const before = sessions()
+    const env = await loginRaw(s.app, accountName, username, password, false)
+    expect(env).toEqual({ code: 500, msg: '账套、用户名或密码错误', data: null })
+    expect(sessions()).toBe(before)
+  })
+
+  it('names a missing field', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/api/login', payload: { accountName: 'demo', password: b64('tessaro123') } })
+    expect(res.json()).toMatchObject({ code: 500, msg: '缺少参数：username' })
+  })
+
+  it('accepts a JSON body as well as a form', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/api/login', payload: { accountName: 'demo2', username: 'admin', password: b64('tessaro123') } })
+    expect(res.json().data.accountName).toBe('demo2')
+  })
+})
+
+describe('session', () => {
+  it.each([
+    ['no token', undefined],
+    ['an empty token', ''],
+    ['an unknown token', 'f'.repeat(64)],
+  ])('answers OVERDUE with HTTP 200 for %s', async (_case, token) => {
+    const env = await call(s.app, 'GET', '/api/user/info', { token })
+    expect(env).toEqual({ code: 4001, msg: '登录已过期，请重新登录', data: null })
+  })
+
+  it('reads the user record without the token', async () => {
+    const token = await login(s.app, 'demo', 'sales')
+    const env = await call(s.app, 'GET', '/api/user/info', { token })
+    expect(env.code).toBe(200)
+    expect(env.data).toMatchObject({ username: 'sales', accountName: 'demo', roleName: '业务员' })
+    expect(env.data.token).toBeUndefined()
+  })
+
+  it('ends with logout', async () => {
+    const token = await login(s.app)
+    expect((await call(s.app, 'GET', '/api/logout', { token })).code).toBe(200)
+    expect((await call(s.app, 'GET', '/api/user/info', { token })).code).toBe(4001)
+  })
+
+  it('keeps the requestClient header on the session', async () => {
+    const token = await login(s.app, 'demo', 'sales')
+    await call(s.app, 'GET', '/api/user/info', { token, headers: { requestClient: 'APP' } })
+    const row = s.app.db.prepare("SELECT request_client FROM sessions ORDER BY last_seen_ms DESC LIMIT 1").get() as { request_client: string }
+    expect(row.request_client).toBe('APP')
+  })
+})
+
+describe('idle expiry', () => {
+  let short: TestServer
+  beforeAll(async () => {
+    short = await startServer({ sessionTtlSeconds: 1 })
+  })
+  afterAll(() => short.close())
+
+  it('keeps a session alive while it is used and ends it after the idle time', async () => {
+    const token = await login(short.app)
+    for (let i = 0; i < 3; i++) {
+      await sleep(600) // 1.8 s in all, longer than the TTL, but never idle for 1 s
+      expect((await call(short.app, 'GET', '/api/user/info', { token })).code).toBe(200)
+    }
+    await sleep(1200)
+    expect((await call(short.app, 'GET', '/api/user/info', { token })).code).toBe(4001)
+    expect((short.app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n).toBe(0)
+  })
+})
+
+describe('password change', () => {
+  // its own account set user, so the other tests keep their password
+  const change = (token: string, oldPassword: string, newPassword: string) =>
+    call(s.app, 'POST', '/api/user/changePassword', { token, json: { oldPassword: b64(oldPassword), newPassword: b64(newPassword) } })
+
+  it('refuses a wrong old password', async () => {
+    const token = await login(s.app, 'demo', '李娜')
+    expect(await change(token, 'wrong-one', 'abcdef')).toMatchObject({ code: 500, msg: '原密码错误' })
+  })
+
+  it.each(['12345', '1234567890123', ''])('refuses a new password of length %# outside 6-12', async (pw) => {
+    const token = await login(s.app, 'demo', '李娜')
+    const env = await change(token, 'tessaro123', pw)
+    expect(env.code).toBe(500)
+    expect(env.msg).toMatch(/密码长度为6-12位|缺少参数：newPassword/)
+    expect((await loginRaw(s.app, 'demo', '李娜', 'tessaro123')).code).toBe(200)
+  })
+
+  it.each(['abcdef', '123456789012', '密码密码密码'])('accepts %s, signs in with it only, and ends the other sessions', async (pw) => {
+    const current = await login(s.app, 'demo', '王强')
+    const other = await login(s.app, 'demo', '王强')
+    const env = await change(current, 'tessaro123', pw)
+    expect(env.code).toBe(200)
+    expect((await call(s.app, 'GET', '/api/user/info', { token: current })).code).toBe(200)
+    expect((await call(s.app, 'GET', '/api/user/info', { token: other })).code).toBe(4001)
+    expect((await loginRaw(s.app, 'demo', '王强', 'tessaro123')).code).toBe(500)
+    const again = await login(s.app, 'demo', '王强', pw)
+    expect((await change(again, pw, 'tessaro123')).code).toBe(200)
+  })
+
+  it('needs a session', async () => {
+    expect((await change('', 'tessaro123', 'abcdefg')).code).toBe(4001)
+  })
+})

@@ -1,0 +1,279 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { ResponseEnvelope } from '@/api/types'
+
+// the back-end as a table of stored records; every call is recorded
+const calls: { name: string; params: any }[] = []
+const handlers: Record<string, (p: any) => Promise<ResponseEnvelope>> = {}
+vi.mock('@/api', () => ({
+  api: {
+    byName: (name: string) => (params: any) => {
+      calls.push({ name, params: JSON.parse(JSON.stringify(params)) })
+      return handlers[name] ? handlers[name](params) : Promise.reject(new Error(`no ${name}`))
+    },
+  },
+}))
+const ui = vi.hoisted(() => ({ toast: vi.fn(), confirm: true, debug: vi.fn(), back: vi.fn() }))
+vi.mock('@/utils/util', () => ({
+  ResultCode: { SUCCESS: 200 },
+  showLoading: vi.fn(),
+  toast: (m: string, then?: () => void) => {
+    ui.toast(m)
+    then?.()
+  },
+  confirmAction: (fn: () => void) => {
+    if (ui.confirm) fn()
+    return Promise.resolve()
+  },
+  debugLog: (...a: unknown[]) => ui.debug(...a),
+  navigateBack: () => ui.back(),
+}))
+const hooks = vi.hoisted(() => ({ query: {} as Record<string, string>, ready: [] as (() => void)[] }))
+vi.mock('@/router/page', () => ({
+  onPageLoad: (fn: (q: Record<string, string>) => void) => fn(hooks.query),
+  onPageReady: (fn: () => void) => hooks.ready.push(fn),
+}))
+
+import { useDocEditor, type DocEditor, type DocEditorOptions } from '@/components/docEditor/useDocEditor'
+import { docState, shownButtons, type DocButton } from '@/components/docEditor/states'
+import { requiredText } from '@/components/docEditor/rules'
+import { Checkbox, Field, Form, type FieldRule } from 'vant'
+
+const BUTTONS: DocButton[] = [
+  { action: 'save', text: '保存', look: 'gradient', states: ['new', 'saved'] },
+  { action: 'approve', text: '审核', look: 'success', states: ['saved'] },
+  { action: 'remove', text: '删除', look: 'plain', states: ['saved'] },
+  { action: 'unapprove', text: '取消审核', look: 'grey', states: ['approved'] },
+  { action: 'share', text: '分享图片', look: 'green', states: ['new', 'saved', 'approved'] },
+]
+
+let store: Map<number, any>
+let nextId: number
+const ok = (data: unknown, msg = '操作成功'): Promise<ResponseEnvelope> => Promise.resolve({ code: 200, msg, data })
+const refuse = (msg: string) => Promise.reject({ code: 500, msg })
+
+function serve() {
+  store = new Map([[7, { id: 7, no: 'D7', approved: false, customerName: 'A', items: [{ id: 1 }] }]])
+  nextId = 100
+  handlers.load = (p) => (store.has(Number(p.id)) ? ok(JSON.parse(JSON.stringify(store.get(Number(p.id))))) : refuse('不存在'))
+  handlers.save = (p) => {
+    const id = p.id ?? nextId++
+    store.set(id, { ...p, id, approved: false })
+    return ok(id, '保存成功')
+  }
+  handlers.approve = (p) => (store.get(Number(p.id)).approved = true, ok(null))
+  handlers.unapprove = (p) => (store.get(Number(p.id)).approved = false, ok(null))
+  handlers.remove = (p) => (store.delete(Number(p.id)), ok(null))
+}
+
+function editor(extra: Partial<DocEditorOptions> = {}, lines: any[] = [{ id: 1, salesUnitPrice: '5' }]): DocEditor {
+  let ed!: DocEditor
+  mount(
+    defineComponent({
+      setup() {
+        ed = useDocEditor({
+          source: 'pages/x/detail',
+          operations: { load: 'load', save: 'save', approve: 'approve', unapprove: 'unapprove', remove: 'remove' },
+          blank: () => ({ orderDate: '', customerName: '', items: [] }),
+          startNew: (r) => (r.orderDate = '2025-03-14'),
+          buttons: BUTTONS,
+          lines: { key: 'items', get: () => lines },
+          ...extra,
+        })
+        return () => h('div')
+      },
+    }),
+  )
+  return ed
+}
+
+const texts = (ed: DocEditor) => ed.buttons.value.map((b) => b.text)
+const names = () => calls.map((c) => c.name)
+
+beforeEach(() => {
+  calls.length = 0
+  hooks.query = {}
+  hooks.ready.length = 0
+  ui.toast.mockReset()
+  ui.debug.mockReset()
+  ui.back.mockReset()
+  ui.confirm = true
+  serve()
+})
+
+describe('record states and their buttons', () => {
+  it.each([
+    [{}, 'approved', 'new'],
+    [{ id: 0 }, 'approved', 'new'],
+    [{ id: 3 }, 'approved', 'saved'],
+    [{ id: 3, approved: 'true' }, 'approved', 'saved'],
+    [{ id: 3, approved: true }, 'approved', 'approved'],
+    [{ id: 3, approved: true }, null, 'saved'],
+  ] as const)('%j (approval under %s) is %s', (record, key, want) => {
+    expect(docState(record, key)).toBe(want)
+  })
+
+  it('each state shows its buttons in table order', () => {
+    expect(shownButtons(BUTTONS, 'new').map((b) => b.text)).toEqual(['保存', '分享图片'])
+    expect(shownButtons(BUTTONS, 'saved').map((b) => b.text)).toEqual(['保存', '审核', '删除', '分享图片'])
+    expect(shownButtons(BUTTONS, 'approved').map((b) => b.text)).toEqual(['取消审核', '分享图片'])
+  })
+})
+
+describe('useDocEditor', () => {
+  it('a new record gets its start values on page ready and sends nothing', async () => {
+    const ed = editor()
+    hooks.ready.forEach((f) => f())
+    await flushPromises()
+    expect(ed.formData.value.orderDate).toBe('2025-03-14')
+    expect(ed.state.value).toBe('new')
+    expect(calls).toEqual([])
+  })
+
+  it('the first save sends the whole record with a copy of the lines, keeps the id and reloads by it', async () => {
+    const lines = [{ id: 1, salesUnitPrice: '5' }]
+    const ed = editor({}, lines)
+    await ed.getDetail()
+    ed.formData.value.customerName = 'B'
+    expect(await ed.doSave()).toBe(true)
+    expect(calls[0]).toEqual({ name: 'save', params: { orderDate: '2025-03-14', customerName: 'B', items: [{ id: 1, salesUnitPrice: '5' }] } })
+    expect(calls[1]).toEqual({ name: 'load', params: { id: 100 } })
+    expect(ui.toast).toHaveBeenCalledWith('保存成功')
+    expect(ed.detailId.value).toBe(100)
+    expect(ed.formData.value).toMatchObject({ id: 100, customerName: 'B', approved: false })
+    expect(texts(ed)).toEqual(['保存', '审核', '删除', '分享图片'])
+    // the sent lines are a copy: a later change to the table does not reach the saved body
+    lines[0].salesUnitPrice = '9'
+    expect(store.get(100).items[0].salesUnitPrice).toBe('5')
+    // a second save updates the same record
+    await ed.doSave()
+    expect(calls[2].params.id).toBe(100)
+    expect(store.size).toBe(2)
+  })
+
+  it('a double tap on "保存" of a new record creates one record', async () => {
+    const ed = editor()
+    await ed.getDetail()
+    ed.formData.value.customerName = 'B'
+    await Promise.all([ed.run('save'), ed.run('save')])
+    expect(names().filter((n) => n === 'save')).toHaveLength(1)
+    expect(store.size).toBe(2)
+  })
+
+  it('a failing rule sends nothing and writes the debug line with the source tag', async () => {
+    const ed = editor({ validate: () => Promise.reject([{ name: 'customerName', message: '请选择客户' }]) })
+    await ed.getDetail()
+    expect(await ed.doSave()).toBe(false)
+    expect(calls).toEqual([])
+    expect(ui.debug).toHaveBeenCalledWith('pages/x/detail', '校验失败', expect.anything())
+  })
+
+  it('a refused save keeps every typed value and logs', async () => {
+    handlers.save = () => refuse('客户不存在')
+    const ed = editor()
+    await ed.getDetail()
+    ed.formData.value.customerName = 'typed'
+    ed.formData.value.mark = 'note'
+    expect(await ed.doSave()).toBe(false)
+    expect(ed.formData.value).toEqual({ orderDate: '2025-03-14', customerName: 'typed', mark: 'note', items: [] })
+    expect(ed.detailId.value).toBe(0)
+    expect(names()).toEqual(['save'])
+    expect(ui.debug).toHaveBeenCalledWith('pages/x/detail', '保存失败', expect.anything())
+  })
+
+  it('loads by the page id; approve and un-approve reload; a refused approve changes nothing', async () => {
+    hooks.query = { id: '7' }
+    const ed = editor()
+    hooks.ready.forEach((f) => f())
+    await flushPromises()
+    expect(calls[0]).toEqual({ name: 'load', params: { id: '7' } })
+    expect(texts(ed)).toEqual(['保存', '审核', '删除', '分享图片'])
+    await ed.run('approve')
+    expect(names()).toEqual(['load', 'approve', 'load'])
+    expect(ed.readonly.value).toBe(true)
+    expect(texts(ed)).toEqual(['取消审核', '分享图片'])
+    await ed.run('unapprove')
+    expect(ed.state.value).toBe('saved')
+
+    handlers.approve = () => refuse('包号已被锁货')
+    ed.formData.value.mark = 'unsaved'
+    calls.length = 0
+    await ed.run('approve')
+    expect(names()).toEqual(['approve'])
+    expect(ed.formData.value.mark).toBe('unsaved')
+    expect(ed.state.value).toBe('saved')
+  })
+
+  it('a failed load leaves the blank record with the buttons of a new one', async () => {
+    hooks.query = { id: '999' }
+    const ed = editor()
+    hooks.ready.forEach((f) => f())
+    await flushPromises()
+    expect(ed.formData.value).toEqual({ orderDate: '', customerName: '', items: [] })
+    expect(texts(ed)).toEqual(['保存', '分享图片'])
+  })
+
+  it('remove asks first: Cancel sends nothing; OK removes, says "已删除" and goes back', async () => {
+    hooks.query = { id: '7' }
+    const ed = editor()
+    await ed.getDetail()
+    ui.confirm = false
+    expect(await ed.run('remove')).toBe(false)
+    expect(names()).toEqual(['load'])
+    expect(store.has(7)).toBe(true)
+    ui.confirm = true
+    expect(await ed.run('remove')).toBe(true)
+    expect(calls[1]).toEqual({ name: 'remove', params: { id: '7' } })
+    expect(ui.toast).toHaveBeenCalledWith('已删除')
+    expect(ui.back).toHaveBeenCalledTimes(1)
+  })
+
+  it('a record without approval (a customer) is never approved; its own actions run one at a time', async () => {
+    let release!: () => void
+    const own = vi.fn(() => new Promise<void>((r) => (release = r)))
+    hooks.query = { id: '7' }
+    store.get(7).approved = true
+    const ed = editor({ approvedKey: null, actions: { share: own } })
+    await ed.getDetail()
+    expect(ed.state.value).toBe('saved')
+    expect(ed.readonly.value).toBe(false)
+    const first = ed.run('share')
+    void ed.run('share')
+    await nextTick()
+    release()
+    await first
+    expect(own).toHaveBeenCalledTimes(1)
+  })
+})
+
+// a form whose field slot holds a checked check box: the value Vant would otherwise validate
+const FormHost = defineComponent({
+  props: { record: { type: Object, required: true }, rules: { type: Array, required: true } },
+  setup(props, { expose }) {
+    const form = ref<any>()
+    expose({ validate: () => form.value.validate() })
+    return () =>
+      h(Form, { ref: form }, () =>
+        h(
+          Field,
+          { name: 'customerName', label: '客户', modelValue: props.record.customerName, rules: props.rules as FieldRule[] },
+          { input: () => h(Checkbox, { modelValue: true }) },
+        ),
+      )
+  },
+})
+
+describe('requiredText rule', () => {
+  it('checks the record member even when a check box in the field registers its own value', async () => {
+    const record = { customerName: '' }
+    // a plain required rule sees the check box's true and passes with no customer
+    const naive = mount(FormHost, { props: { record, rules: [{ required: true, message: '请选择客户' }] } })
+    await expect((naive.vm as any).validate()).resolves.toBeUndefined()
+
+    const w = mount(FormHost, { props: { record, rules: requiredText(() => record.customerName, '请选择客户') } })
+    await expect((w.vm as any).validate()).rejects.toEqual([expect.objectContaining({ message: '请选择客户' })])
+    record.customerName = '远东木业'
+    await expect((w.vm as any).validate()).resolves.toBeUndefined()
+  })
+})

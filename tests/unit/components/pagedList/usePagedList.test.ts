@@ -1,0 +1,118 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ResponseEnvelope } from '@/api/types'
+
+const calls: { name: string; params: Record<string, any> }[] = []
+let answer: (params: Record<string, any>) => Promise<ResponseEnvelope> = () => Promise.reject(new Error('unset'))
+vi.mock('@/api', () => ({
+  api: {
+    byName: (name: string) => {
+      if (name === 'apiNope') throw new Error('unknown operation')
+      return (params: Record<string, any>) => {
+        calls.push({ name, params: { ...params } })
+        return answer(params)
+      }
+    },
+  },
+}))
+const showLoading = vi.fn()
+vi.mock('@/utils/util', () => ({ showLoading: (s: boolean) => showLoading(s), debugLog: vi.fn() }))
+const stopPullDownRefresh = vi.fn()
+vi.mock('@/router/page', () => ({ stopPullDownRefresh: () => stopPullDownRefresh() }))
+
+import { usePagedList } from '@/components/pagedList/usePagedList'
+import { applyAnswer } from '@/components/pagedList/answer'
+
+const page = (n: number, total: number): ResponseEnvelope => ({
+  code: 200,
+  data: { records: [{ id: `${n}a`, item: { id: 'x', sum: n } }, { id: `${n}b` }], totalPage: total },
+})
+
+beforeEach(() => {
+  calls.length = 0
+  showLoading.mockClear()
+  stopPullDownRefresh.mockClear()
+  answer = (p) => Promise.resolve(page(p.pageNumber, 3))
+})
+
+describe('usePagedList', () => {
+  it('resets, appends to the last page and then stops asking; the query is read at every load', async () => {
+    const query = { no: '' }
+    const list = usePagedList({ operation: () => 'apiSaleOrderListGet', query: () => query, pageSize: 10, source: 't' })
+    expect(list.noMore.value).toBe(true) // before the first answer: 1 ≥ 0
+    await list.reset()
+    expect(list.noMore.value).toBe(false)
+    query.no = 'SO1'
+    await list.appendNext()
+    await list.appendNext()
+    expect(await list.appendNext()).toBe(false)
+    expect(calls.map((c) => c.params)).toEqual([
+      { no: '', pageNumber: 1, pageSize: 10 },
+      { no: 'SO1', pageNumber: 2, pageSize: 10 },
+      { no: 'SO1', pageNumber: 3, pageSize: 10 },
+    ])
+    expect(list.rows.value.map((r) => r.id)).toEqual(['1a', '1b', '2a', '2b', '3a', '3b'])
+    expect(list.noMore.value).toBe(true)
+    expect(showLoading).toHaveBeenCalledTimes(3)
+    expect(stopPullDownRefresh).toHaveBeenCalledTimes(3)
+    await list.reset()
+    expect(list.rows.value.map((r) => r.id)).toEqual(['1a', '1b'])
+  })
+
+  it('keeps rows and page count on a failure, with the page number advanced as asked', async () => {
+    const list = usePagedList({ operation: () => 'apiSaleOrderListGet', query: () => ({}), source: 't' })
+    await list.reset()
+    const cases: (() => Promise<ResponseEnvelope>)[] = [
+      () => Promise.reject(new Error('Network Error')),
+      () => Promise.resolve({ code: 500, msg: 'x' }),
+    ]
+    for (const fail of cases) {
+      answer = fail
+      expect(await list.appendNext()).toBe(false)
+      expect(list.rows.value.map((r) => r.id)).toEqual(['1a', '1b'])
+      expect(list.totalPage.value).toBe(3)
+    }
+    expect(list.pageNumber.value).toBe(3)
+    expect(stopPullDownRefresh).toHaveBeenCalledTimes(3)
+  })
+
+  it('maps rows, replaces a page in place, sends no page keys for plain lists', async () => {
+    const flat = usePagedList({
+      operation: () => 'apiSaleOrderListGet',
+      query: () => ({}),
+      mapRow: (r) => ({ ...r, ...r.item }),
+      source: 't',
+    })
+    await flat.goTo(2)
+    expect(flat.rows.value).toEqual([{ id: 'x', item: { id: 'x', sum: 2 }, sum: 2 }, { id: '2b' }])
+    answer = () => Promise.resolve({ code: 200, data: [{ id: 7 }] })
+    const plain = usePagedList({ operation: () => 'apiLookBackDepotListGet', query: () => ({ inputValue: '' }), pageSize: 0, stopsPullDown: false, blocking: false, source: 't' })
+    await plain.load('replace')
+    expect(calls.at(-1)!.params).toEqual({ inputValue: '' })
+    expect(plain.rows.value).toEqual([{ id: 7 }])
+    expect(plain.totalPage.value).toBeUndefined()
+    expect(showLoading).toHaveBeenCalledTimes(1)
+    expect(stopPullDownRefresh).toHaveBeenCalledTimes(1)
+  })
+
+  it('an unknown or empty operation name sends nothing', async () => {
+    for (const name of ['apiNope', '']) {
+      const list = usePagedList({ operation: () => name, query: () => ({}), source: 't' })
+      expect(await list.reset()).toBe(false)
+    }
+    expect(calls).toEqual([])
+  })
+})
+
+describe('applyAnswer', () => {
+  it.each([
+    ['a page', { code: 200, data: { records: [{ a: 1 }], totalPage: 4 } }, { rows: [{ a: 1 }], totalPage: 4 }],
+    ['a page without records', { code: 200, data: { records: null, totalPage: 0 } }, { rows: [], totalPage: 0 }],
+    ['a plain list', { code: 200, data: [{ a: 1 }] }, { rows: [{ a: 1 }], totalPage: undefined }],
+    ['no data: an empty page', { code: 200 }, { rows: [], totalPage: 0 }],
+    ['null data: an empty page', { code: 200, data: null }, { rows: [], totalPage: 0 }],
+    ['a failure', { code: 4001, data: [{ a: 1 }] }, null],
+    ['nothing', undefined, null],
+  ])('%s', (_name, res, want) => {
+    expect(applyAnswer(res as ResponseEnvelope | undefined)).toEqual(want)
+  })
+})

@@ -1,0 +1,48 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+
+const answers: (() => Promise<any>)[] = []
+const calls: unknown[] = []
+vi.mock('@/api', () => ({
+  api: {
+    apiCargoInventoryQueryEntryAndDeliveryDayGet: (p: unknown) => {
+      calls.push(p)
+      return answers.shift()!()
+    },
+  },
+}))
+
+import Overview from '@/pages/inventory/overview.vue'
+
+const text = (w: ReturnType<typeof mount>, t: string) => w.find(`[data-test="${t}"]`).text()
+
+describe('inventory overview', () => {
+  it('shows 0 until the answer, then the sums of its rows; a failed refresh keeps them', async () => {
+    let arrive!: (v: unknown) => void
+    answers.push(() => new Promise((r) => (arrive = r)))
+    const w = mount(Overview)
+    expect(calls).toEqual([{ day: '30' }])
+    expect([text(w, 'inventory'), text(w, 'entry'), text(w, 'delivery'), text(w, 'turnover')]).toEqual(['0 m³', '0', '0', '0'])
+    arrive({
+      code: 200,
+      data: [
+        { entry: 10, delivery: 20, inventory: 50, openingInventory: 60 },
+        { entry: 0.1, delivery: 10, inventory: 30, openingInventory: 40 },
+      ],
+    })
+    await flushPromises()
+    // d = 100 + 80 / 2 = 140, 30 / 140 → 21.43%
+    expect([text(w, 'inventory'), text(w, 'entry'), text(w, 'delivery'), text(w, 'turnover')]).toEqual(['80 m³', '10.1', '30', '21.43%'])
+
+    answers.push(() => Promise.reject({ code: 500, msg: 'x' }))
+    ;(w.vm as any).refresh()
+    await flushPromises()
+    expect(text(w, 'turnover')).toBe('21.43%')
+    expect(text(w, 'inventory')).toBe('80 m³')
+
+    answers.push(() => Promise.resolve({ code: 200, data: [] }))
+    ;(w.vm as any).refresh()
+    await flushPromises()
+    expect([text(w, 'inventory'), text(w, 'turnover')]).toEqual(['0 m³', '100%'])
+  })
+})
