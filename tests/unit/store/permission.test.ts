@@ -1,18 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { defaultUserRecord } from '@/store/userInfo'
+import { signedIn } from '../_helpers/signedIn'
 import { hasPermission } from '@/store/permission'
-
-const signedIn = {
-  ...defaultUserRecord(),
-  accountId: '1',
-  accountName: 'demo',
-  id: '9',
-  permissions: ['data:profit:view', 'sale:order'],
-  token: 'tok-1',
-  username: 'admin',
-  categorys: '销售部',
-}
 
 beforeEach(() => {
   localStorage.clear()

@@ -1,21 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { signedIn } from '../_helpers/signedIn'
 
 const switchTab = vi.fn()
 vi.mock('@/router', () => ({ switchTab: (url: string) => switchTab(url) }))
 
 const { useUserInfoStore, defaultUserRecord } = await import('@/store/userInfo')
-
-const signedIn = {
-  ...defaultUserRecord(),
-  accountId: '1',
-  accountName: 'demo',
-  id: '9',
-  permissions: ['data:profit:view', 'sale:order'],
-  token: 'tok-1',
-  username: 'admin',
-  categorys: '销售部',
-}
 
 beforeEach(() => {
   localStorage.clear()
