@@ -34,6 +34,8 @@ export function buildApp(env: Record<string, string> = {}): void {
 export interface RunningServer {
   base: string
   db: string
+  /** the server process */
+  pid: number
   stop(): void
 }
 
@@ -60,6 +62,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   return {
     base,
     db,
+    pid: child.pid as number,
     stop() {
       child.kill('SIGTERM')
       rmSync(dir, { recursive: true, force: true })

@@ -3,17 +3,21 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
+import { STATUS_CODES } from 'node:http'
 import { join, resolve, sep } from 'node:path'
+import type { Duplex } from 'node:stream'
 import { fileURLToPath } from 'node:url'
 import { operations } from '../src/api/catalogue.ts'
 import type { OperationDef } from '../src/api/types.ts'
 import { ResultCode } from '../src/shared/resultCode.ts'
-import { openDatabase, type DB } from './db/schema.ts'
+import { DatabaseOpenError, openDatabase, openFailureReason, type DB } from './db/schema.ts'
 import { seedIfEmpty } from './db/seed.ts'
-import { Answer, BizError, MSG_OK, type Handler, type HandlerContext, type HandlerMap, type ServerSettings } from './lib/handler.ts'
+import { Answer, BizError, MSG_OK, type Handler, type HandlerContext, type HandlerMap, type ServerSettings, type Session } from './lib/handler.ts'
 import { Params } from './lib/params.ts'
 import { loadHandlers } from './lib/registry.ts'
-import { findSession } from './lib/sessions.ts'
+import { securityHeaders } from './lib/headers.ts'
+import { findSession, hasPermission } from './lib/sessions.ts'
+import { DEFAULT_LOGIN_LIMITS, LoginThrottle, type LoginLimits } from './lib/throttle.ts'
 import { registerUpdateRoutes } from './update/routes.ts'
 
 export interface BuildOptions {
@@ -21,6 +25,18 @@ export interface BuildOptions {
   seedPassword?: string
   /** idle time after which a session is over */
   sessionTtlSeconds?: number
+  /** time after sign-in after which a session is over, however busy */
+  sessionMaxAgeSeconds?: number
+  /** sessions one user may hold at once */
+  sessionsPerUser?: number
+  /** largest JSON or form body, in bytes */
+  bodyLimit?: number
+  /** largest upload (multipart) body, in bytes */
+  uploadLimit?: number
+  /** when failed sign-ins slow down and lock out */
+  loginLimits?: LoginLimits
+  /** origins besides its own that the app may call (content policy) */
+  cspConnect?: string[]
   distDir?: string
   /** false, or the lowest level to log ("info" logs every request) */
   logger?: false | 'fatal' | 'error' | 'warn' | 'info' | 'debug'
@@ -35,10 +51,18 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: DB
   }
+  interface FastifyContextConfig {
+    /** an upload operation (multipart body) */
+    upload?: boolean
+  }
 }
 
 export const DEFAULT_SEED_PASSWORD = 'tessaro123'
 export const DEFAULT_SESSION_TTL = 7200
+export const DEFAULT_SESSION_MAX_AGE = 7 * 24 * 3600
+export const DEFAULT_SESSIONS_PER_USER = 100
+export const DEFAULT_BODY_LIMIT = 1024 * 1024
+export const DEFAULT_UPLOAD_LIMIT = 20 * 1024 * 1024
 const DEFAULT_DIST = fileURLToPath(new URL('../dist/', import.meta.url))
 
 export const MSG_OVERDUE = '登录已过期，请重新登录'
@@ -61,10 +85,10 @@ function mergeParams(...sources: unknown[]): Record<string, unknown> {
 
 const isWrite = (op: OperationDef) => op.method !== 'GET'
 
+const sizeText = (bytes: number) => (bytes >= 1024 * 1024 ? `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB` : `${Math.ceil(bytes / 1024)} KB`)
+
 function clientErrorMessage(err: { code?: string; statusCode?: number }): string {
   switch (err.code) {
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return '请求内容过大'
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return '不支持的请求格式'
     default:
@@ -72,33 +96,92 @@ function clientErrorMessage(err: { code?: string; statusCode?: number }): string
   }
 }
 
+/** An answer written straight to the socket, for requests the framework could not read. */
+function rawEnvelope(status: number, msg: string): string {
+  const body = JSON.stringify(envelope(status, msg))
+  const headers = {
+    ...securityHeaders(),
+    'cache-control': 'no-store',
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    connection: 'close',
+  }
+  const lines = Object.entries(headers).map(([k, v]) => `${k}: ${v}`)
+  return `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n${lines.join('\r\n')}\r\n\r\n${body}`
+}
+
+function onClientError(this: FastifyInstance, err: Error & { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, msg] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, '请求头过大']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, '请求超时']
+        : [400, '请求格式错误']
+  this.log.info({ err }, 'unreadable request')
+  if (socket.writable) socket.end(rawEnvelope(status, msg))
+  socket.destroy()
+}
+
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const settings: ServerSettings = {
     sessionTtlSeconds: opts.sessionTtlSeconds ?? DEFAULT_SESSION_TTL,
+    sessionMaxAgeSeconds: opts.sessionMaxAgeSeconds ?? DEFAULT_SESSION_MAX_AGE,
+    sessionsPerUser: opts.sessionsPerUser ?? DEFAULT_SESSIONS_PER_USER,
     seedPassword: opts.seedPassword ?? DEFAULT_SEED_PASSWORD,
+    loginThrottle: new LoginThrottle(opts.loginLimits ?? DEFAULT_LOGIN_LIMITS),
   }
+  const bodyLimit = opts.bodyLimit ?? DEFAULT_BODY_LIMIT
+  const uploadLimit = opts.uploadLimit ?? DEFAULT_UPLOAD_LIMIT
+  const headers = securityHeaders(opts.cspConnect)
   const distDir = resolve(opts.distDir ?? DEFAULT_DIST)
   const db = openDatabase(opts.dbFile)
-  seedIfEmpty(db, { password: settings.seedPassword, scale: opts.seedScale ?? 1 })
+  try {
+    seedIfEmpty(db, { password: settings.seedPassword, scale: opts.seedScale ?? 1 })
+  } catch (err) {
+    db.close()
+    throw new DatabaseOpenError(opts.dbFile, openFailureReason(err))
+  }
   const handlers = await loadHandlers(operations)
   for (const [name, h] of Object.entries(opts.handlers ?? {})) {
     if (!operations.some((o) => o.name === name)) throw new Error(`${name} is not an operation of the catalogue`)
     handlers.set(name, h)
   }
 
-  const app = Fastify({ logger: opts.logger ? { level: opts.logger } : false, bodyLimit: 5 * 1024 * 1024 })
+  const app = Fastify({
+    logger: opts.logger ? { level: opts.logger } : false,
+    bodyLimit,
+    clientErrorHandler: onClientError,
+    // an address that cannot be decoded is answered like any other bad request
+    frameworkErrors: (err, request, reply: FastifyReply) => {
+      request.log.info({ err }, 'bad request')
+      reply.headers(headers).header('cache-control', 'no-store')
+      return reply.code(400).send(envelope(400, '请求地址格式错误'))
+    },
+  })
   app.decorate('db', db)
   app.addHook('onClose', async () => db.close())
 
-  await app.register(formbody)
+  // every answer: the page's policy and the usual hardening; /api answers are never stored
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.headers(headers)
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store')
+    return payload
+  })
+  // nothing that matched no route reads its body
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.is404 || request.method === 'GET' || request.method === 'HEAD') return
+    if (request.url.startsWith('/api/')) return reply.code(404).send(envelope(ResultCode.NOT_FOUND, '接口不存在'))
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  await app.register(formbody, { bodyLimit })
   // an empty JSON body counts as {}; otherwise the framework's parser (it refuses prototype keys)
   const jsonParser = app.getDefaultJsonParser('error', 'error')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (body === '' || (typeof body === 'string' && body.trim() === '')) return done(null, {})
     jsonParser(req, body as string, done)
   })
-  // uploads arrive as raw bytes; the handler of the operation reads them
-  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: 20 * 1024 * 1024 }, (_req, body, done) => done(null, body))
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (!request.url.startsWith('/api/')) {
@@ -106,6 +189,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       return reply.code(err.statusCode && err.statusCode >= 400 ? err.statusCode : 500).type('text/plain; charset=utf-8').send('请求失败')
     }
     if (err instanceof BizError) return reply.code(200).send(envelope(err.code, err.message))
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      request.log.info({ err }, 'body too large')
+      const limit = request.routeOptions.config.upload ? uploadLimit : bodyLimit
+      return reply.code(413).send(envelope(413, `请求内容过大（上限 ${sizeText(limit)}）`))
+    }
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       request.log.info({ err }, 'bad request')
       return reply.code(200).send(envelope(ResultCode.FAILURE, clientErrorMessage(err)))
@@ -114,20 +202,33 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     return reply.code(200).send(envelope(ResultCode.FAILURE, MSG_INTERNAL))
   })
 
-  // API routes, one per operation of the table
+  // API routes, one per operation of the table; uploads in a scope of their own, the only one
+  // that reads multipart bodies, and only after the session was checked
+  const routes: { op: OperationDef; url: string }[] = []
   const registered = new Set<string>()
   for (const op of operations) {
     const url = op.path.replace(/\{(\w+)\}/g, ':$1')
     const key = `${op.method} ${url}`
     if (registered.has(key)) continue
     registered.add(key)
+    routes.push({ op, url })
+  }
+  const addRoute = (scope: FastifyInstance, op: OperationDef, url: string) => {
     const handler = handlers.get(op.name)
-    app.route({
+    scope.route({
       method: op.method,
       url,
+      config: { upload: op.upload === true },
+      onRequest: handler?.isPublic ? undefined : (request, reply, done) => requireSession(db, settings, request, reply, done),
       handler: (request, reply) => dispatch(db, settings, op, handler, request, reply),
     })
   }
+  for (const { op, url } of routes) if (!op.upload) addRoute(app, op, url)
+  await app.register(async (uploads) => {
+    // the raw bytes; the handler of the operation reads them
+    uploads.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: uploadLimit }, (_req, body, done) => done(null, body))
+    for (const { op, url } of routes) if (op.upload) addRoute(uploads, op, url)
+  })
 
   await registerUpdateRoutes(app, { distDir, baseVersion: opts.baseVersion ?? '1.0.0' })
 
@@ -157,25 +258,48 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   return app
 }
 
+const sessions = new WeakMap<FastifyRequest, Session>()
+
+const permissionName = (db: DB, code: string) =>
+  (db.prepare("SELECT COALESCE(NULLIF(name, ''), code) AS name FROM permissions WHERE code = ?").get(code) as { name: string } | undefined)?.name ?? code
+
+/** Before any body is read: a live session, or the session-over answer. */
+function requireSession(db: DB, settings: ServerSettings, request: FastifyRequest, reply: FastifyReply, done: () => void) {
+  const token = String(request.headers.token ?? '')
+  const client = String(request.headers.requestclient ?? '')
+  const session = findSession(db, token, settings, client)
+  if (!session) {
+    // the body is not read: the server drops it as it arrives
+    reply.send(envelope(ResultCode.OVERDUE, MSG_OVERDUE))
+    return
+  }
+  sessions.set(request, session)
+  done()
+}
+
 async function dispatch(db: DB, settings: ServerSettings, op: OperationDef, handler: Handler | undefined, request: FastifyRequest, reply: FastifyReply) {
   const ctx = { db, op, request, reply, settings, body: request.body } as HandlerContext
   if (!handler?.isPublic) {
-    const token = String(request.headers.token ?? '')
-    const client = String(request.headers.requestclient ?? '')
-    const session = findSession(db, token, settings.sessionTtlSeconds, client)
+    const session = sessions.get(request)
     if (!session) return envelope(ResultCode.OVERDUE, MSG_OVERDUE)
     ctx.session = session
   }
   if (!handler) return envelope(ResultCode.FAILURE, `该接口暂未实现：${op.name}`)
+  if (isWrite(op) && !handler.isPublic && !handler.ownAccount) {
+    // every write needs the permission it names; one that names none is refused
+    if (!handler.permission) return envelope(ResultCode.FAILURE, `该操作未配置权限：${op.name}`)
+    if (!hasPermission(ctx.session, handler.permission)) return envelope(ResultCode.FAILURE, `当前账号没有“${permissionName(db, handler.permission)}”权限`)
+  }
   ctx.params = new Params(mergeParams(request.query, request.body, request.params))
 
   let result: unknown
   if (isWrite(op) && !handler.manualTx) {
+    // immediate: the write lock is taken first, so a second server on the file waits its turn
     result = db.transaction(() => {
       const r = handler(ctx)
       if (r instanceof Promise) throw new Error(`${op.name}: a handler inside a transaction must be synchronous`)
       return r
-    })()
+    }).immediate()
   } else {
     result = await handler(ctx)
   }

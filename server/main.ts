@@ -1,6 +1,22 @@
 // Starts the reference back-end with settings from the environment.
 import { resolve } from 'node:path'
-import { buildServer, DEFAULT_SEED_PASSWORD, DEFAULT_SESSION_TTL } from './app.ts'
+import {
+  buildServer,
+  DEFAULT_BODY_LIMIT,
+  DEFAULT_SEED_PASSWORD,
+  DEFAULT_SESSION_MAX_AGE,
+  DEFAULT_SESSION_TTL,
+  DEFAULT_SESSIONS_PER_USER,
+  DEFAULT_UPLOAD_LIMIT,
+} from './app.ts'
+import { DatabaseOpenError } from './db/schema.ts'
+import { isOrigin } from './lib/headers.ts'
+import { DEFAULT_LOGIN_LIMITS, type ThrottleLimits } from './lib/throttle.ts'
+
+function fail(line: string): never {
+  console.error(line)
+  process.exit(1)
+}
 
 function setting(name: string, fallback: string): string {
   const v = process.env[name]
@@ -10,34 +26,68 @@ function setting(name: string, fallback: string): string {
 function numberSetting(name: string, fallback: number, check: (n: number) => boolean): number {
   const text = setting(name, String(fallback))
   const n = Number(text)
-  if (!Number.isFinite(n) || !check(n)) {
-    console.error(`${name}=${text} is not a valid value`)
-    process.exit(1)
-  }
+  if (!Number.isFinite(n) || !check(n)) fail(`${name}=${text} is not a valid value`)
   return n
+}
+
+const positive = (n: number) => n > 0
+const count = (n: number) => Number.isInteger(n) && n >= 1
+
+function throttleSetting(prefix: string, fallback: ThrottleLimits): ThrottleLimits {
+  const delayAfter = numberSetting(`${prefix}_DELAY_AFTER`, fallback.delayAfter, (n) => Number.isInteger(n) && n >= 0)
+  const lockAfter = numberSetting(`${prefix}_LOCK_AFTER`, fallback.lockAfter, (n) => count(n) && n > delayAfter)
+  const lockSeconds = numberSetting(`${prefix}_LOCK_SECONDS`, fallback.lockSeconds, positive)
+  return { delayAfter, lockAfter, lockSeconds }
 }
 
 const port = numberSetting('PORT', 8080, (n) => Number.isInteger(n) && n >= 0 && n < 65536)
 const host = setting('HOST', '0.0.0.0')
 const dbFile = resolve(setting('TESSARO_DB', 'data/tessaro.db'))
 const seedPassword = setting('TESSARO_SEED_PASSWORD', DEFAULT_SEED_PASSWORD)
-const sessionTtlSeconds = numberSetting('TESSARO_SESSION_TTL', DEFAULT_SESSION_TTL, (n) => n > 0)
-const seedScale = numberSetting('TESSARO_SEED_SCALE', 1, (n) => n > 0)
+const sessionTtlSeconds = numberSetting('TESSARO_SESSION_TTL', DEFAULT_SESSION_TTL, positive)
+const sessionMaxAgeSeconds = numberSetting('TESSARO_SESSION_MAX_AGE', DEFAULT_SESSION_MAX_AGE, positive)
+const sessionsPerUser = numberSetting('TESSARO_SESSIONS_PER_USER', DEFAULT_SESSIONS_PER_USER, count)
+const bodyLimit = numberSetting('TESSARO_BODY_LIMIT', DEFAULT_BODY_LIMIT, count)
+const uploadLimit = numberSetting('TESSARO_UPLOAD_LIMIT', DEFAULT_UPLOAD_LIMIT, count)
+const loginLimits = {
+  user: throttleSetting('TESSARO_LOGIN', DEFAULT_LOGIN_LIMITS.user),
+  address: throttleSetting('TESSARO_LOGIN_ADDRESS', DEFAULT_LOGIN_LIMITS.address),
+}
+const cspConnect = setting('TESSARO_CSP_CONNECT', '').split(/\s+/).filter(Boolean)
+for (const origin of cspConnect) if (!isOrigin(origin)) fail(`TESSARO_CSP_CONNECT: ${origin} is not an origin such as https://api.example.com`)
+const seedScale = numberSetting('TESSARO_SEED_SCALE', 1, positive)
 const baseVersion = setting('TESSARO_BASE_VERSION', '1.0.0')
 const logLevel = setting('TESSARO_LOG_LEVEL', 'warn')
-if (!['fatal', 'error', 'warn', 'info', 'debug'].includes(logLevel)) {
-  console.error(`TESSARO_LOG_LEVEL=${logLevel} is not a valid value`)
-  process.exit(1)
-}
+if (!['fatal', 'error', 'warn', 'info', 'debug'].includes(logLevel)) fail(`TESSARO_LOG_LEVEL=${logLevel} is not a valid value`)
 const distDir = process.env.TESSARO_DIST ? resolve(process.env.TESSARO_DIST) : undefined
 
-const app = await buildServer({ dbFile, seedPassword, sessionTtlSeconds, seedScale, baseVersion, distDir, logger: logLevel as 'warn' })
+let app: Awaited<ReturnType<typeof buildServer>>
+try {
+  app = await buildServer({
+    dbFile,
+    seedPassword,
+    sessionTtlSeconds,
+    sessionMaxAgeSeconds,
+    sessionsPerUser,
+    bodyLimit,
+    uploadLimit,
+    loginLimits,
+    cspConnect,
+    seedScale,
+    baseVersion,
+    distDir,
+    logger: logLevel as 'warn',
+  })
+} catch (err) {
+  if (err instanceof DatabaseOpenError) fail(`TESSARO_DB=${err.file}: cannot use the database: ${err.reason}`)
+  throw err
+}
 await app.listen({ port, host })
 const { port: actual } = app.server.address() as { port: number }
 
 console.log(`Tessaro reference back-end: http://localhost:${actual}/`)
 console.log(`数据库：${dbFile}`)
-console.log(`演示登录：账套 demo，用户 admin 或 sales，密码 ${seedPassword}`)
+console.log(`演示登录：账套 demo，用户 admin、sales 或 clerk（不能审核），密码 ${seedPassword}`)
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.once(sig, () => {

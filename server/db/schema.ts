@@ -258,7 +258,10 @@ CREATE TABLE IF NOT EXISTS purchase_entries (
   UNIQUE (account_id, no)
 );
 CREATE INDEX IF NOT EXISTS ix_purchase_entries_date ON purchase_entries(account_id, order_date);
-CREATE INDEX IF NOT EXISTS ix_purchase_entries_supplier ON purchase_entries(supplier_id);
+-- the list's filters: a supplier's entries; counts of any filter mix from the list index alone
+DROP INDEX IF EXISTS ix_purchase_entries_supplier;
+CREATE INDEX IF NOT EXISTS ix_purchase_entries_by_supplier ON purchase_entries(supplier_id, approved, order_date);
+CREATE INDEX IF NOT EXISTS ix_purchase_entries_list ON purchase_entries(account_id, approved, order_date, supplier_id, owner_id, depot_id);
 
 CREATE TABLE IF NOT EXISTS purchase_entry_items (
   id INTEGER PRIMARY KEY,
@@ -323,7 +326,10 @@ CREATE TABLE IF NOT EXISTS sale_orders (
   UNIQUE (account_id, no)
 );
 CREATE INDEX IF NOT EXISTS ix_sale_orders_date ON sale_orders(account_id, order_date);
-CREATE INDEX IF NOT EXISTS ix_sale_orders_customer ON sale_orders(customer_id);
+-- the list's filters: a customer's documents; counts of any filter mix from the list index alone
+DROP INDEX IF EXISTS ix_sale_orders_customer;
+CREATE INDEX IF NOT EXISTS ix_sale_orders_by_customer ON sale_orders(customer_id, approved, order_date);
+CREATE INDEX IF NOT EXISTS ix_sale_orders_list ON sale_orders(account_id, approved, order_date, customer_id, sales);
 
 CREATE TABLE IF NOT EXISTS sale_order_items (
   id INTEGER PRIMARY KEY,
@@ -347,7 +353,10 @@ CREATE TABLE IF NOT EXISTS sale_deliveries (
   UNIQUE (account_id, no)
 );
 CREATE INDEX IF NOT EXISTS ix_sale_deliveries_date ON sale_deliveries(account_id, order_date, approved);
-CREATE INDEX IF NOT EXISTS ix_sale_deliveries_customer ON sale_deliveries(customer_id);
+-- the list's filters: a customer's documents; counts of any filter mix from the list index alone
+DROP INDEX IF EXISTS ix_sale_deliveries_customer;
+CREATE INDEX IF NOT EXISTS ix_sale_deliveries_by_customer ON sale_deliveries(customer_id, approved, order_date);
+CREATE INDEX IF NOT EXISTS ix_sale_deliveries_list ON sale_deliveries(account_id, approved, order_date, customer_id, sales);
 CREATE INDEX IF NOT EXISTS ix_sale_deliveries_order ON sale_deliveries(order_id);
 
 CREATE TABLE IF NOT EXISTS sale_delivery_items (
@@ -372,7 +381,10 @@ CREATE TABLE IF NOT EXISTS sale_returns (
   UNIQUE (account_id, no)
 );
 CREATE INDEX IF NOT EXISTS ix_sale_returns_date ON sale_returns(account_id, order_date);
-CREATE INDEX IF NOT EXISTS ix_sale_returns_customer ON sale_returns(customer_id);
+-- the list's filters: a customer's documents; counts of any filter mix from the list index alone
+DROP INDEX IF EXISTS ix_sale_returns_customer;
+CREATE INDEX IF NOT EXISTS ix_sale_returns_by_customer ON sale_returns(customer_id, approved, order_date);
+CREATE INDEX IF NOT EXISTS ix_sale_returns_list ON sale_returns(account_id, approved, order_date, customer_id, sales);
 
 CREATE TABLE IF NOT EXISTS sale_return_items (
   id INTEGER PRIMARY KEY,
@@ -396,7 +408,10 @@ CREATE TABLE IF NOT EXISTS sale_transfers (
   UNIQUE (account_id, no)
 );
 CREATE INDEX IF NOT EXISTS ix_sale_transfers_date ON sale_transfers(account_id, order_date);
-CREATE INDEX IF NOT EXISTS ix_sale_transfers_customer ON sale_transfers(customer_id);
+-- the list's filters: a customer's documents; counts of any filter mix from the list index alone
+DROP INDEX IF EXISTS ix_sale_transfers_customer;
+CREATE INDEX IF NOT EXISTS ix_sale_transfers_by_customer ON sale_transfers(customer_id, approved, order_date);
+CREATE INDEX IF NOT EXISTS ix_sale_transfers_list ON sale_transfers(account_id, approved, order_date, customer_id, sales);
 CREATE INDEX IF NOT EXISTS ix_sale_transfers_supplier ON sale_transfers(supplier_id);
 
 CREATE TABLE IF NOT EXISTS sale_transfer_items (
@@ -490,6 +505,15 @@ CREATE TABLE IF NOT EXISTS operation_logs (
 );
 CREATE INDEX IF NOT EXISTS ix_operation_logs_account ON operation_logs(account_id, created_at);
 
+-- The last sequence number handed out per account set, document table and number stem (prefix + day)
+CREATE TABLE IF NOT EXISTS doc_counters (
+  account_id INTEGER NOT NULL REFERENCES account_sets(id),
+  doc_table TEXT NOT NULL,
+  stem TEXT NOT NULL,
+  last INTEGER NOT NULL,
+  PRIMARY KEY (account_id, doc_table, stem)
+) WITHOUT ROWID;
+
 CREATE TABLE IF NOT EXISTS sys_conf (
   id INTEGER PRIMARY KEY,
   account_id INTEGER NOT NULL REFERENCES account_sets(id),
@@ -533,16 +557,47 @@ CREATE VIEW v_customer_ledger AS
     FROM vouchers v WHERE v.approved = 1 AND v.customer_id IS NOT NULL AND v.kind IN ('COLLECT', 'PAY', 'ADJUSTMENT');
 `
 
-/** Opens (and creates) the database file with the schema applied. */
+/** The database file cannot be used; `reason` says why in a few words. */
+export class DatabaseOpenError extends Error {
+  constructor(
+    readonly file: string,
+    readonly reason: string,
+  ) {
+    super(`${file}: ${reason}`)
+    this.name = 'DatabaseOpenError'
+  }
+}
+
+/** Why opening or first use of the database file failed, in a few words. */
+export function openFailureReason(err: unknown): string {
+  const e = err as { code?: string; message?: string; syscall?: string; path?: string }
+  const code = String(e?.code ?? '')
+  if (e?.syscall === 'mkdir') return `its folder ${e.path ?? ''} cannot be made (${code})`
+  if (code === 'SQLITE_NOTADB') return 'the file is not a database'
+  if (code.startsWith('SQLITE_CORRUPT')) return 'the database file is corrupt'
+  if (code.startsWith('SQLITE_READONLY')) return 'the database is read-only (the file or its folder cannot be written)'
+  if (code.startsWith('SQLITE_CANTOPEN')) return 'the file cannot be opened'
+  if (code.startsWith('SQLITE_BUSY')) return 'the database is locked by another program'
+  const first = String(e?.message ?? err).split('\n')[0]
+  return code ? `${first} (${code})` : first
+}
+
+/** Opens (and creates) the database file with the schema applied; fails with a DatabaseOpenError. */
 export function openDatabase(file: string): DB {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
-  const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  db.pragma('synchronous = NORMAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  db.exec(SCHEMA_SQL)
-  return db
+  let db: DB | undefined
+  try {
+    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+    db = new Database(file)
+    db.pragma('journal_mode = WAL')
+    db.pragma('synchronous = NORMAL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+    db.exec(SCHEMA_SQL)
+    return db
+  } catch (err) {
+    db?.close()
+    throw new DatabaseOpenError(file, openFailureReason(err))
+  }
 }
 
 /**

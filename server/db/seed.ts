@@ -66,12 +66,32 @@ export function seedDatabase(db: DB, opts: SeedOptions): void {
   const day = opts.today ?? localToday()
   // hashing is slow on purpose; do it before the write transaction
   const users = [...DEMO.users, ...DEMO2.users].map((u) => ({ ...u, pw: hashPasswordSync(opts.password) }))
+  const clerkPw = hashPasswordSync(opts.password)
   db.transaction(() => {
     const insPerm = db.prepare('INSERT INTO permissions (code, name) VALUES (?, ?)')
     for (const [code, name] of PERMISSIONS) insPerm.run(code, name)
     seedAccountSet(db, DEMO, scale, day, users.slice(0, DEMO.users.length))
     seedAccountSet(db, DEMO2, 1, day, users.slice(DEMO.users.length))
+    seedClerk(db, DEMO.name, clerkPw)
   })()
+}
+
+/** The clerk of `demo`: may write documents but approve none (its role has no approve permission). */
+export const CLERK = { username: 'clerk', phone: '13800000006', role: '制单员' }
+
+/** Last of all, so every other seeded row keeps its id. */
+function seedClerk(db: DB, accountName: string, pw: { hash: string; salt: string }): void {
+  const { id: accountId } = db.prepare('SELECT id FROM account_sets WHERE name = ?').get(accountName) as { id: number }
+  const role = Number(db.prepare('INSERT INTO roles (account_id, name, mark) VALUES (?, ?, ?)').run(accountId, CLERK.role, '制单，不含审核').lastInsertRowid)
+  db.prepare("INSERT INTO role_permissions (role_id, permission_id) SELECT ?, id FROM permissions WHERE code NOT LIKE '%:approve'").run(role)
+  db.prepare('INSERT INTO users (account_id, username, phone, role_id, is_sales, password_hash, password_salt) VALUES (?, ?, ?, ?, 0, ?, ?)').run(
+    accountId,
+    CLERK.username,
+    CLERK.phone,
+    role,
+    pw.hash,
+    pw.salt,
+  )
 }
 
 // ---------------------------------------------------------------------------------------------

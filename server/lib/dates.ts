@@ -16,6 +16,15 @@ export function today(now: Date = new Date()): string {
 
 const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/
 
+/** The dates the back-end accepts: anything outside is a typing slip or a probe, never business. */
+export const MIN_DATE = '1900-01-01'
+export const MAX_DATE = '2100-12-31'
+
+/** Inside MIN_DATE..MAX_DATE; "YYYY-MM-DD" texts of four-digit years compare as the dates they name. */
+export function inDateRange(date: string): boolean {
+  return date >= MIN_DATE && date <= MAX_DATE
+}
+
 /** A real calendar date written "YYYY-MM-DD"? */
 export function isDate(text: string): boolean {
   const m = DATE_RE.exec(text)

@@ -5,7 +5,7 @@ import { now } from './dates.ts'
 import { type DocKind, type HeadRow, findHead } from './documents.ts'
 import { BizError, malformed } from './handler.ts'
 import { nextNo } from './numbering.ts'
-import { round4, toNumber } from './numbers.ts'
+import { MAX_FIGURE, round4, toFigure, toNumber } from './numbers.ts'
 import type { Params } from './params.ts'
 
 // ---------------------------------------------------------------------------------------------
@@ -186,11 +186,24 @@ export function readLines(db: DB, accountId: number, raw: unknown): StockLine[] 
     if (pkg.status !== 'IN_STOCK') throw new BizError(`包号 ${pkg.pkg_no} 不在库存中`)
     if (pkg.distribution_lock) throw new BizError(`包号 ${pkg.pkg_no} 已配货预留，不能销售`)
     const price = line.salesUnitPrice
-    const unitPrice = price === undefined || price === null || price === '' ? 0 : toNumber(price)
-    if (!Number.isFinite(unitPrice) || unitPrice < 0) throw new BizError(`第${n}行销售单价格式错误`)
+    const unitPrice = price === undefined || price === null || price === '' ? 0 : toFigure(price)
+    if (Number.isNaN(unitPrice)) {
+      const sent = toNumber(price)
+      throw new BizError(!Number.isFinite(sent) ? `第${n}行销售单价格式错误` : sent < 0 ? `第${n}行销售单价不能为负数` : `第${n}行销售单价超出范围`)
+    }
+    const amount = round4(pkg.quantity * unitPrice)
+    if (amount > MAX_FIGURE) throw new BizError(`第${n}行金额超出范围`)
     const mark = line.mark === undefined || line.mark === null ? '' : typeof line.mark === 'string' ? line.mark : String(line.mark)
-    return { pkg, unitPrice, amount: round4(pkg.quantity * unitPrice), mark }
+    return { pkg, unitPrice, amount, mark }
   })
+}
+
+/** The goods amount of a document: of the lines of a save, or else of its stored lines. */
+export function goodsAmount(db: DB, k: DocKind, docId: number | undefined, lines: StockLine[] | undefined): number {
+  if (lines) return round4(lines.reduce((t, l) => t + l.amount, 0))
+  if (docId === undefined) return 0
+  const row = db.prepare(`SELECT COALESCE(SUM(sales_price), 0) AS n FROM ${k.items} WHERE ${k.fk} = ?`).get(docId) as { n: number }
+  return round4(row.n)
 }
 
 /** Replaces the lines of an order or a delivery. */

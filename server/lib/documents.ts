@@ -26,7 +26,7 @@ export interface DocKind {
   linePrices: string
   /** line sums beyond count and quantity */
   sums: string
-  /** filters by declared query key */
+  /** filters by declared query key; they name the head `h` and subqueries of their own only */
   filters: Record<string, Filter>
 }
 
@@ -129,6 +129,9 @@ const headSql = (k: DocKind) => `
          h.create_user_id AS createUserId, COALESCE(cu.username, '') AS createUserName,
          h.created_at AS createTime, h.updated_at AS updateTime,
          ${k.select}
+  ${headFrom(k)}`
+
+const headFrom = (k: DocKind) => `
     FROM ${k.table} h
     LEFT JOIN customers c ON c.id = h.customer_id
     LEFT JOIN users su ON su.id = h.sales
@@ -170,6 +173,8 @@ export function listDocs(ctx: HandlerContext, k: DocKind, page = ctx.params.page
   }
   const result = paged(ctx.db, `${headSql(k)} WHERE ${where.sql} ORDER BY h.order_date DESC, h.id DESC`, where.args, page, {
     map: (r) => camelRow<Record<string, unknown>>(r, BOOLS),
+    // the filters name the head and their own subqueries only, so the count needs no join
+    count: `SELECT COUNT(*) AS n FROM ${k.table} h WHERE ${where.sql}`,
   })
   const sums = summaries(ctx.db, k, result.records.map((r) => r.id as number))
   for (const r of result.records) r.item = itemOf(k, sums.get(r.id as number))

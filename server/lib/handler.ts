@@ -4,6 +4,7 @@ import type { OperationDef } from '../../src/api/types.ts'
 import { ResultCode } from '../../src/shared/resultCode.ts'
 import type { DB } from '../db/schema.ts'
 import type { Params } from './params.ts'
+import type { LoginThrottle } from './throttle.ts'
 
 /** A business refusal: answered as `{ code: 500, msg }` and the write is rolled back. */
 export class BizError extends Error {
@@ -59,7 +60,11 @@ export interface HandlerContext {
 
 export interface ServerSettings {
   sessionTtlSeconds: number
+  sessionMaxAgeSeconds: number
+  sessionsPerUser: number
   seedPassword: string
+  /** failed sign-ins counted per user name and per client address */
+  loginThrottle: LoginThrottle
 }
 
 /**
@@ -67,8 +72,29 @@ export interface ServerSettings {
  * to refuse. Handlers of POST and DELETE operations run inside one database transaction and must
  * be synchronous, unless marked with `manualTx` (they then call `db.transaction` themselves).
  */
-export type Handler = ((ctx: HandlerContext) => unknown) & { manualTx?: boolean; isPublic?: boolean }
+export type Handler = ((ctx: HandlerContext) => unknown) & {
+  manualTx?: boolean
+  isPublic?: boolean
+  /** the permission code a write needs (from the permissions table) */
+  permission?: string
+  /** a write every signed-in user may do on their own account (the password change) */
+  ownAccount?: boolean
+}
 export type HandlerMap = Record<string, Handler>
+
+/**
+ * Marks a write operation's handler with the permission its user's role (or the user) must hold.
+ * Every POST and DELETE handler says what it needs: a permission, `ownAccount` or `publicHandler`;
+ * one that says nothing is refused.
+ */
+export function needs(permission: string, fn: Handler): Handler {
+  return Object.assign((ctx: HandlerContext) => fn(ctx), { manualTx: fn.manualTx, isPublic: fn.isPublic, permission })
+}
+
+/** Marks a write any signed-in user may do on their own account. */
+export function ownAccount<H extends (ctx: HandlerContext) => unknown>(fn: H): H & Handler {
+  return Object.assign(fn, { ownAccount: true })
+}
 
 /** Marks a handler that does async work and opens its own transactions. */
 export function manualTx<H extends (ctx: HandlerContext) => unknown>(fn: H): H & Handler {

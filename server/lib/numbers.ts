@@ -21,6 +21,22 @@ export function toInt(v: unknown): number {
   return INT_RE.test(t) ? Number(t) : NaN
 }
 
+/**
+ * The largest amount, price or quantity stored: a REAL keeps 4 decimals exactly up to here
+ * (2^53 / 10^4), and every sum of them stays finite.
+ */
+export const MAX_FIGURE = Math.floor(Number.MAX_SAFE_INTEGER / 10_000)
+
+/**
+ * A figure to store (amount, price, quantity) from a request value: a finite number of the grammar,
+ * not negative unless `signed`, at most MAX_FIGURE in size; NaN otherwise.
+ */
+export function toFigure(v: unknown, signed = false): number {
+  const n = toNumber(v)
+  if (!Number.isFinite(n) || Math.abs(n) > MAX_FIGURE || (!signed && n < 0)) return NaN
+  return n
+}
+
 /** Rounds to 4 decimals, the precision of stored amounts and quantities. */
 export function round4(n: number): number {
   return Math.round((n + Number.EPSILON * Math.sign(n)) * 10000) / 10000

@@ -1,6 +1,8 @@
 // Paged answers: one page of a query and the page count.
 import type { PageResult } from '../../src/api/types.ts'
+import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db/schema.ts'
+import { BizError } from './handler.ts'
 
 export interface PageArgs {
   pageNumber: number
@@ -18,12 +20,51 @@ export interface PageOptions<T> {
 
 const offsetOf = (page: PageArgs) => (page.pageNumber - 1) * page.pageSize
 
+/** counts remembered per database until anything is written to it */
+const COUNTS_KEPT = 500
+
+interface CountCache {
+  changes: Statement
+  version: Statement
+  stamp: string
+  counts: Map<string, number>
+}
+const countCaches = new WeakMap<DB, CountCache>()
+
+/**
+ * The count of a count query, remembered (per query and bound values, so per filter and account set)
+ * until the database changes: by this connection (its total of changed rows) or by another one
+ * (SQLite's data version). Paging on through a list then counts once.
+ */
+export function countOf(db: DB, sql: string, args: unknown[]): number {
+  let cache = countCaches.get(db)
+  if (!cache) {
+    cache = { changes: db.prepare('SELECT total_changes()').pluck(), version: db.prepare('PRAGMA data_version').pluck(), stamp: '', counts: new Map() }
+    countCaches.set(db, cache)
+  }
+  const stamp = `${cache.changes.get()}/${cache.version.get()}`
+  if (stamp !== cache.stamp) {
+    cache.counts.clear()
+    cache.stamp = stamp
+  }
+  const key = `${sql}\u0000${JSON.stringify(args)}`
+  let n = cache.counts.get(key)
+  if (n === undefined) {
+    n = (db.prepare(sql).get(...args) as { n: number }).n
+    // a count inside a transaction may see writes that are then rolled back: not kept
+    if (db.inTransaction) return n
+    if (cache.counts.size >= COUNTS_KEPT) cache.counts.delete(cache.counts.keys().next().value as string)
+    cache.counts.set(key, n)
+  }
+  return n
+}
+
 /**
  * One page of a query. `sql` is a complete SELECT with its ORDER BY and bound `args`. `totalPage`
  * is 0 when nothing matches; a page past the end is empty and runs no row query.
  */
 export function paged<T = Record<string, unknown>>(db: DB, sql: string, args: unknown[], page: PageArgs, opts: PageOptions<T> = {}): PageResult<T> {
-  const total = (db.prepare(opts.count ?? `SELECT COUNT(*) AS n FROM (${sql})`).get(...args) as { n: number }).n
+  const total = countOf(db, opts.count ?? `SELECT COUNT(*) AS n FROM (${sql})`, args)
   const offset = offsetOf(page)
   const rows = total > offset ? db.prepare(`${sql} LIMIT ? OFFSET ?`).all(...args, page.pageSize, offset) : []
   return { records: opts.map ? rows.map(opts.map) : (rows as T[]), totalPage: Math.ceil(total / page.pageSize) }
@@ -44,4 +85,14 @@ export function pageOfGroups(db: DB, select: string[], rest: string, args: unkno
     : (db.prepare(`SELECT COUNT(*) AS n FROM (SELECT ${select.join(', ')} ${rest})`).get(...args) as { n: number }).n
   for (const r of rows) delete r[TOTAL]
   return { records: rows, totalPage: Math.ceil(total / page.pageSize) }
+}
+
+/** The most rows a list without paging answers. */
+export const MAX_LIST_ROWS = 10_000
+
+/** Every row of `sql` (with its ORDER BY), refused with a clear message past `max` rows. */
+export function boundedRows<T = Record<string, unknown>>(db: DB, sql: string, args: unknown[], max = MAX_LIST_ROWS): T[] {
+  const rows = db.prepare(`${sql} LIMIT ?`).all(...args, max + 1) as T[]
+  if (rows.length > max) throw new BizError(`数据超过 ${max} 条，请缩小查询范围`)
+  return rows
 }

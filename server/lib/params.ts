@@ -1,7 +1,7 @@
 // Typed access to the merged request parameters; failures are clear business refusals.
-import { isDate } from './dates.ts'
-import { malformed, missing } from './handler.ts'
-import { INT_RE, NUM_RE, toInt, toNumber } from './numbers.ts'
+import { MAX_DATE, MIN_DATE, inDateRange, isDate } from './dates.ts'
+import { BizError, malformed, missing } from './handler.ts'
+import { INT_RE, NUM_RE, toFigure, toInt, toNumber } from './numbers.ts'
 import type { PageArgs } from './paging.ts'
 import { MAX_PAGE_SIZE } from './paging.ts'
 
@@ -85,11 +85,25 @@ export class Params {
     return n
   }
 
-  /** a "YYYY-MM-DD" calendar date */
+  /**
+   * A figure to store (amount, price): finite, at most MAX_FIGURE, not negative unless `signed`;
+   * undefined when absent or empty.
+   */
+  optFigure(key: string, signed = false): number | undefined {
+    if (!this.has(key)) return undefined
+    const n = toFigure(this.raw[key], signed)
+    if (!Number.isNaN(n)) return n
+    const sent = toNumber(this.raw[key])
+    if (!Number.isFinite(sent)) throw malformed(key)
+    throw new BizError(sent < 0 && !signed ? `数值不能为负数：${key}` : `数值超出范围：${key}`)
+  }
+
+  /** a "YYYY-MM-DD" calendar date between MIN_DATE and MAX_DATE */
   optDate(key: string): string | undefined {
     const v = this.optText(key)
     if (v === undefined) return undefined
     if (!isDate(v)) throw malformed(key)
+    if (!inDateRange(v)) throw new BizError(`日期超出范围：${key}（${MIN_DATE} 至 ${MAX_DATE}）`)
     return v
   }
 

@@ -1,15 +1,20 @@
 // Sign-in, sign-out, the signed-in user and the password change.
-import { BizError, type HandlerMap, malformed, manualTx, ok, publicHandler } from '../lib/handler.ts'
+import { BizError, type HandlerMap, malformed, manualTx, ok, ownAccount, publicHandler } from '../lib/handler.ts'
 import { decodePassword, hashPassword, verifyPassword } from '../lib/security.ts'
 import { createSession, endOtherSessions, endSession, userRecord } from '../lib/sessions.ts'
 
 const LOGIN_FAILED = '账套、用户名或密码错误'
+const WRONG_OLD = '原密码错误'
 
 const login = publicHandler(
   manualTx(async ({ db, params, request, settings }) => {
     const accountName = params.text('accountName')
     const username = params.text('username')
-    const plain = decodePassword(params.text('password'))
+    const encoded = params.text('password')
+    // throttled by name, whether or not such a user exists
+    const attempt = settings.loginThrottle.begin(accountName, username, request.ip)
+    if ('refused' in attempt) throw new BizError(attempt.refused)
+    const plain = decodePassword(encoded)
     const row = db
       .prepare(
         `SELECT u.id, u.account_id AS accountId, u.password_hash AS hash, u.password_salt AS salt
@@ -21,29 +26,40 @@ const login = publicHandler(
     const good = await verifyPassword(plain ?? '', row)
     if (!good || !row || plain === undefined) throw new BizError(LOGIN_FAILED)
     const client = String(request.headers.requestclient ?? '')
-    const token = db.transaction(() => createSession(db, row.accountId, row.id, client, settings.sessionTtlSeconds))()
+    const token = db.transaction(() => {
+      // the password may have changed (and its sessions ended) while it was being checked
+      if (!db.prepare('SELECT 1 FROM users WHERE id = ? AND password_hash = ? AND password_salt = ? AND enabled = 1').get(row.id, row.hash, row.salt)) {
+        throw new BizError(LOGIN_FAILED)
+      }
+      return createSession(db, row.accountId, row.id, client, settings)
+    }).immediate()
+    attempt.succeeded()
     return ok({ ...userRecord(db, row.id), token }, '登录成功')
   }),
 )
 
-const changePassword = manualTx(async ({ db, params, session }) => {
+const changePassword = ownAccount(manualTx(async ({ db, params, session }) => {
   const oldPlain = decodePassword(params.text('oldPassword'))
   const newPlain = decodePassword(params.text('newPassword'))
   if (newPlain === undefined) throw malformed('newPassword')
   const row = db.prepare('SELECT password_hash AS hash, password_salt AS salt FROM users WHERE id = ?').get(session.userId) as
     | { hash: string; salt: string }
     | undefined
-  if (!(await verifyPassword(oldPlain ?? '', row)) || oldPlain === undefined) throw new BizError('原密码错误')
+  if (!(await verifyPassword(oldPlain ?? '', row)) || oldPlain === undefined || !row) throw new BizError(WRONG_OLD)
   const length = [...newPlain].length
   if (length < 6 || length > 12) throw new BizError('密码长度为6-12位')
   const next = await hashPassword(newPlain)
   db.transaction(() => {
-    db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(next.hash, next.salt, session.userId)
+    // only over the password that was checked: of two changes at once, the second finds it gone
+    const changed = db
+      .prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ? AND password_hash = ? AND password_salt = ?')
+      .run(next.hash, next.salt, session.userId, row.hash, row.salt)
+    if (changed.changes !== 1) throw new BizError(WRONG_OLD)
     // the session that changed it stays; every other one of this user ends
     endOtherSessions(db, session)
-  })()
+  }).immediate()
   return ok(null, '密码修改成功')
-})
+}))
 
 export const handlers: HandlerMap = {
   apiLoginPost: login,

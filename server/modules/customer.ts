@@ -1,8 +1,9 @@
 // Customer records: list, one record, save, disable; the supplier list with what we owe them.
 // Balances (receivable `balance`, supplier `payable`) are kept by recomputeBalances() only.
-import { BizError, type DB, type Filter, type HandlerMap, Where, contains, eqId, equals, flagOff, ok, type Params, paged, type Session, today } from '../lib/index.ts'
+import { BizError, type DB, type Filter, type HandlerMap, Where, contains, eqId, equals, flagOff, needs, ok, type Params, paged, type Session, today } from '../lib/index.ts'
 
 const NOT_FOUND = '客户不存在'
+const CUSTOMER_EDIT = 'customer:edit'
 
 const SELECT = `
   SELECT c.*, COALESCE(u.username, '') AS sales_user_name
@@ -175,15 +176,15 @@ export const handlers: HandlerMap = {
 
   apiCustomerIdGet: ({ db, params, session }) => customerRecord(findCustomer(db, session, params.id())),
 
-  apiCustomerPutPost: ({ db, params, session }) => ok(saveCustomer(db, session, params), '保存成功'),
+  apiCustomerPutPost: needs(CUSTOMER_EDIT, ({ db, params, session }) => ok(saveCustomer(db, session, params), '保存成功')),
 
   /** Marks the record deleted; lists asked with `deleted` 0 no longer show it. */
-  apiCustomerDisableIdPost: ({ db, params, session }) => {
+  apiCustomerDisableIdPost: needs(CUSTOMER_EDIT, ({ db, params, session }) => {
     const row = findCustomer(db, session, params.id())
     if (row.deleted) throw new BizError('该客户已删除')
     db.prepare('UPDATE customers SET deleted = 1 WHERE id = ? AND account_id = ?').run(row.id, session.accountId)
     return ok(null, '删除成功')
-  },
+  }),
 
   /** Suppliers with `balance` = what we owe them (payable), newest first. */
   apiCustomerSupplierListGet: ({ db, params, session }) => {

@@ -1,6 +1,6 @@
 // Capital flow: what approved vouchers posted to the fund accounts (subjects numbered 100…), and
 // its net amount.
-import { BizError, type DB, type HandlerMap, type Params, Where, checkIds, round4 } from '../lib/index.ts'
+import { BizError, type DB, type HandlerMap, type Params, Where, boundedRows, checkIds, round4 } from '../lib/index.ts'
 
 /** Number prefix of the fund accounts: cash 1001, banks 1002 and the accounts under them. */
 const FUND_PREFIX = '100'
@@ -48,21 +48,21 @@ export const handlers: HandlerMap = {
   /**
    * The movements of the fund accounts, oldest first, a plain list: `billDate`, `no`,
    * `customerName`, `type` (document kind), `tag`, `subjectName`, `debit` (income),
-   * `credit` (expense), `mark`.
+   * `credit` (expense), `mark`. At most MAX_LIST_ROWS rows, a clear refusal beyond.
    */
   apiVoucherReportCapitalFlowGet: ({ db, params, session }) => {
     const where = flowWhere(db, params, session.accountId)
-    const rows = db
-      .prepare(
-        `SELECT vi.id, v.id AS voucherId, v.no, v.bill_date AS billDate, v.kind, COALESCE(vi.customer_id, v.customer_id) AS customerId,
-                COALESCE(c.name, '') AS customerName, COALESCE(NULLIF(vi.tag, ''), v.tag) AS tag,
-                s.id AS subjectId, s.no AS subjectNo, s.name AS subjectName, vi.debit, vi.credit,
-                COALESCE(NULLIF(vi.mark, ''), v.mark) AS mark
-         ${FROM}
-          WHERE ${where.sql}
-          ORDER BY v.bill_date, v.no, vi.sort, vi.id`,
-      )
-      .all(...where.args) as ({ kind: string } & Record<string, unknown>)[]
+    const rows = boundedRows<{ kind: string } & Record<string, unknown>>(
+      db,
+      `SELECT vi.id, v.id AS voucherId, v.no, v.bill_date AS billDate, v.kind, COALESCE(vi.customer_id, v.customer_id) AS customerId,
+              COALESCE(c.name, '') AS customerName, COALESCE(NULLIF(vi.tag, ''), v.tag) AS tag,
+              s.id AS subjectId, s.no AS subjectNo, s.name AS subjectName, vi.debit, vi.credit,
+              COALESCE(NULLIF(vi.mark, ''), v.mark) AS mark
+       ${FROM}
+        WHERE ${where.sql}
+        ORDER BY v.bill_date, v.no, vi.sort, vi.id`,
+      where.args,
+    )
     return rows.map(({ kind, ...r }) => ({ ...r, type: VOUCHER_TYPE_NAMES[kind] ?? kind }))
   },
 

@@ -33,7 +33,7 @@ function list({ db, params, session }: HandlerContext) {
       ORDER BY h.order_date DESC, h.id DESC`,
     where.args,
     params.page({ required: false, defaultSize: 10 }),
-    { map: (r) => camelRow<Record<string, unknown>>(r, ['approved']) },
+    { map: (r) => camelRow<Record<string, unknown>>(r, ['approved']), count: `SELECT COUNT(*) AS n FROM purchase_entries h WHERE ${where.sql}` },
   )
   const sums = summaries(db, LINES, result.records.map((r) => r.id as number))
   for (const r of result.records) {

@@ -12,9 +12,11 @@ import {
   draftHead,
   findHead,
   getDoc,
+  goodsAmount,
   headToSave,
   keptText,
   listDocs,
+  needs,
   ok,
   readSaleHead,
   removeDraft,
@@ -41,9 +43,10 @@ function save({ db, params, session }: HandlerContext) {
   }
   const h = readSaleHead(db, params, session, head, { estimatedDeliverTime: order?.estimated_deliver_time as string | undefined })
   const truckNo = keptText(params, 'truckNo', head, 'truck_no')
-  const amount = (key: string, col: string) => (params.sent(key) ? round4(params.optNumber(key, { min: 0 }) ?? 0) : ((head?.[col] as number | undefined) ?? 0))
+  const amount = (key: string, col: string) => (params.sent(key) ? round4(params.optFigure(key) ?? 0) : ((head?.[col] as number | undefined) ?? 0))
   const discount = amount('discount', 'discount')
   const otherReceivables = amount('otherReceivables', 'other_receivables')
+  if (discount > goodsAmount(db, DELIVER, head?.id, h.lines)) throw new BizError('优惠金额不能大于商品金额')
 
   const values = { ...saleHeadValues(h), truck_no: truckNo, discount, other_receivables: otherReceivables }
   const deliveryId = writeHead(db, DELIVER, session, head, 'XSCK', values, { order_id: order?.id ?? null })
@@ -109,8 +112,8 @@ function remove({ db, params, session }: HandlerContext) {
 export const handlers: HandlerMap = {
   apiSaleDeliverListGet: (ctx) => listDocs(ctx, DELIVER),
   apiSaleDeliverIdGet: ({ db, params, session }) => getDoc(db, DELIVER, session.accountId, params.id()),
-  apiSaleDeliverPutPost: save,
-  apiSaleDeliverApprovedIdPost: approve,
-  apiSaleDeliverUnapprovedIdPost: unapprove,
-  apiSaleDeliverIdDelete: remove,
+  apiSaleDeliverPutPost: needs('sale:deliver:edit', save),
+  apiSaleDeliverApprovedIdPost: needs('sale:deliver:approve', approve),
+  apiSaleDeliverUnapprovedIdPost: needs('sale:deliver:approve', unapprove),
+  apiSaleDeliverIdDelete: needs('sale:deliver:edit', remove),
 }

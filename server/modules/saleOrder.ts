@@ -18,6 +18,7 @@ import {
   inStock,
   inTexts,
   listDocs,
+  needs,
   lockStatus,
   ok,
   paged,
@@ -107,9 +108,9 @@ function chooseItems({ db, params, session }: HandlerContext) {
 export const handlers: HandlerMap = {
   apiSaleOrderListGet: (ctx) => listDocs(ctx, ORDER),
   apiSaleOrderIdGet: ({ db, params, session }) => getDoc(db, ORDER, session.accountId, params.id()),
-  apiSaleOrderPutPost: save,
-  apiSaleOrderApprovedIdPost: approve,
-  apiSaleOrderUnapprovedIdPost: unapprove,
-  apiSaleOrderIdDelete: remove,
+  apiSaleOrderPutPost: needs('sale:order:edit', save),
+  apiSaleOrderApprovedIdPost: needs('sale:order:approve', approve),
+  apiSaleOrderUnapprovedIdPost: needs('sale:order:approve', unapprove),
+  apiSaleOrderIdDelete: needs('sale:order:edit', remove),
   apiSaleOrderChooseItemListGet: chooseItems,
 }

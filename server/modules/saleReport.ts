@@ -19,26 +19,23 @@ function periodOf(from: string, to: string): Period {
 
 const KEY_LENGTH: Record<Period, number> = { day: 10, month: 7, year: 4 }
 
-/** Every period key of the range, oldest first ("YYYY-MM-DD", "YYYY-MM" or "YYYY"). */
+/** Every period key of the range, oldest first ("YYYY-MM-DD", "YYYY-MM" or "YYYY"); compared as numbers. */
 function periodKeys(from: string, to: string, period: Period): string[] {
   const keys: string[] = []
   if (period === 'day') {
     for (let d = from; d <= to; d = addDays(d, 1)) keys.push(d)
     return keys
   }
-  let y = Number(from.slice(0, 4))
-  let m = Number(from.slice(5, 7))
-  const end = to.slice(0, KEY_LENGTH[period])
-  for (;;) {
-    const key = period === 'year' ? String(y).padStart(4, '0') : `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}`
-    if (key > end) return keys
-    keys.push(key)
-    if (period === 'year') y++
-    else if (++m > 12) {
-      m = 1
-      y++
-    }
+  const year = (d: string) => Number(d.slice(0, 4))
+  const month = (d: string) => Number(d.slice(5, 7))
+  if (period === 'year') {
+    for (let y = year(from); y <= year(to); y++) keys.push(String(y).padStart(4, '0'))
+    return keys
   }
+  for (let i = year(from) * 12 + month(from) - 1; i <= year(to) * 12 + month(to) - 1; i++) {
+    keys.push(`${String(Math.floor(i / 12)).padStart(4, '0')}-${String((i % 12) + 1).padStart(2, '0')}`)
+  }
+  return keys
 }
 
 function byPeriod(db: DB, accountId: number, from: string, to: string) {
@@ -82,7 +79,8 @@ const SALE_GROUPS = new Map<string, GroupField>([
 export const handlers: HandlerMap = {
   /**
    * Quantity and sales amount per period of the range (`time` label, `date` key), every period
-   * listed; days for ranges up to 62 days, months up to 36 months, years beyond.
+   * listed; days for ranges up to 62 days, months up to 36 months, years beyond. The dates are
+   * bounded (see MIN_DATE, MAX_DATE), so the answer is at most a few hundred periods.
    */
   apiSaleReportOverviewStatisticsByPeriodGet: ({ db, params, session }) =>
     byPeriod(db, session.accountId, params.date('dateFrom'), params.date('dateTo')),

@@ -5,7 +5,9 @@ import { action, all, api, buttons, customerWithSalesman, field, freePackages, l
 // Faults in the middle of editing a sale order: refusals keep what the user typed and change
 // nothing, a session that is over opens the login screen, a double tap saves once.
 
-const orders = () => one<{ n: number }>('SELECT COUNT(*) AS n FROM sale_orders').n
+// orders holding the test's own package: other workers save orders at the same time
+const orders = (packageId: number) =>
+  one<{ n: number }>('SELECT COUNT(DISTINCT order_id) AS n FROM sale_order_items WHERE package_id = ?', packageId).n
 
 /** A new order on screen with a customer, one line (added through the picker's 包号 filter) and a remark. */
 async function typedOrder(page: import('@playwright/test').Page, pkgNo: string) {
@@ -33,7 +35,7 @@ test('a refused save keeps every typed value and field and stores nothing', asyn
   const [pkg] = freePackages(1)
   await typedOrder(page, pkg.pkgNo)
   const customer = await shown(page, '客户').inputValue()
-  const before = orders()
+  const before = orders(pkg.id)
   await page.route('**/api/sale/order/put', (r) =>
     r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '客户信用额度不足', data: null }) }),
   )
@@ -44,7 +46,7 @@ test('a refused save keeps every typed value and field and stores nothing', asyn
   await expect(lineCells(page, 'salesUnitPrice')).toHaveText(['66'])
   await expect(field(page, '备注').locator('textarea')).toHaveValue('急单')
   await expect(buttons(page)).toHaveText(['保存', '分享图片'])
-  expect(orders()).toBe(before)
+  expect(orders(pkg.id)).toBe(before)
 })
 
 test('a refused approve (a package locked by another order) changes nothing', async ({ page, request }) => {
@@ -74,20 +76,20 @@ test('a session that ends in the middle of editing opens the login screen', asyn
   const record = await openSignedIn(page, request)
   const [pkg] = freePackages(1)
   await typedOrder(page, pkg.pkgNo)
-  const before = orders()
+  const before = orders(pkg.id)
   // the session ends on the back-end (signed out elsewhere)
   const out = await request.get('/api/logout', { headers: { token: record.token } })
   expect((await out.json()).code).toBe(200)
   await action(page, 'save').tap()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/login/login')
-  expect(orders()).toBe(before)
+  expect(orders(pkg.id)).toBe(before)
 })
 
 test('a double tap on "保存" of a new order creates one order', async ({ page, request }) => {
   await openSignedIn(page, request)
   const [pkg] = freePackages(1)
   await typedOrder(page, pkg.pkgNo)
-  const before = orders()
+  const before = orders(pkg.id)
   let puts = 0
   page.on('request', (r) => r.url().includes('/api/sale/order/put') && puts++)
   // two taps in the same moment, before the first answer or the loading cover
@@ -97,6 +99,6 @@ test('a double tap on "保存" of a new order creates one order', async ({ page,
   })
   await expect(buttons(page)).toHaveText(['保存', '审核', '删除', '分享图片'])
   expect(puts).toBe(1)
-  expect(orders()).toBe(before + 1)
-  expect(one<any>('SELECT mark FROM sale_orders ORDER BY id DESC LIMIT 1').mark).toBe('急单')
+  expect(orders(pkg.id)).toBe(before + 1)
+  expect(one<any>('SELECT o.mark FROM sale_orders o JOIN sale_order_items i ON i.order_id = o.id WHERE i.package_id = ? ORDER BY o.id DESC LIMIT 1', pkg.id).mark).toBe('急单')
 })

@@ -61,9 +61,13 @@ const liveTracks = (page: Page) =>
 const streamCount = (page: Page) => page.evaluate(() => ((window as any).__streams as MediaStream[]).length)
 
 const requests: string[] = []
+// stopped by the page's content policy: never left the browser
+const blocked = new Set<string>()
 test.beforeEach(async ({ page }) => {
   requests.length = 0
+  blocked.clear()
   page.on('request', (r) => requests.push(r.url()))
+  page.on('requestfailed', (r) => r.failure()?.errorText === 'csp' && blocked.add(r.url()))
   await page.route('**/api/**', (route) => route.fulfill({ json: { code: 200, data: [] } }))
   await page.addInitScript(recordToasts)
   await page.addInitScript(watchStreams)
@@ -98,7 +102,7 @@ test('a field\'s scan icon reads one label into the field and releases the camer
   const wasm = requests.filter((u) => u.includes('.wasm'))
   expect(wasm.length).toBeGreaterThan(0)
   expect(wasm.every((u) => u.startsWith(origin + '/'))).toBe(true)
-  expect(requests.filter((u) => !u.startsWith(origin) && !u.startsWith('data:') && !u.startsWith('blob:'))).toEqual([])
+  expect(requests.filter((u) => !u.startsWith(origin) && !u.startsWith('data:') && !u.startsWith('blob:') && !blocked.has(u))).toEqual([])
 })
 
 test('continuous reading adds each package once, ignores the foreign code, and closing releases the camera', async ({ page }) => {

@@ -1,21 +1,24 @@
 // @vitest-environment node
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations } from '../../src/api/catalogue.ts'
-import { BizError, ok, type HandlerMap } from '../../server/lib/index.ts'
+import { PERMISSIONS } from '../../server/db/seed.ts'
+import { BizError, needs, ok, type HandlerMap } from '../../server/lib/index.ts'
 import { loadHandlers } from '../../server/lib/registry.ts'
-import { call, login, serverSuite } from './_helpers.ts'
+import { call, login, serverSuite, startServer, type TestServer } from './_helpers.ts'
 
-// write handlers used only here, on operations no module implements
+// handlers used only here, on operations no module implements
 const probe: HandlerMap = {
-  apiBankPutPost: ({ db, params, session }) => {
+  apiBankPutPost: needs('customer:edit', ({ db, params, session }) => {
     db.prepare('INSERT INTO banks (account_id, name) VALUES (?, ?)').run(session.accountId, params.text('name'))
     if (params.optBool('fail')) throw new BizError('余额不足')
     return ok(params.int('n', { min: 1 }), '保存成功')
-  },
-  apiBankEnableIdPost: async () => 1,
+  }),
+  apiBankEnableIdPost: needs('customer:edit', async () => 1),
   apiBankListGet: ({ params }) => ({ ids: params.intList('ids'), page: params.page(), from: params.optDate('dateFrom') ?? null }),
+  // a write that names no permission
+  apiCurrencyPutPost: ({ db, session }) => db.prepare("INSERT INTO currencies (account_id, code, name) VALUES (?, 'XXX', '无权限')").run(session.accountId).changes,
 }
 
 const t = serverSuite({ handlers: probe })
@@ -156,5 +159,158 @@ describe('the built app', () => {
     expect(page.headers['cache-control']).toBe('no-cache')
     expect((await t.app.inject({ method: 'GET', url: '/assets/missing-1.js' })).statusCode).toBe(404)
     expect((await t.app.inject({ method: 'GET', url: '/../package.json' })).statusCode).toBe(404)
+  })
+})
+
+describe('request bodies', () => {
+  const post = (url: string, contentType: string, payload: string | Buffer, token?: string) =>
+    t.app.inject({ method: 'POST', url, headers: { 'content-type': contentType, ...(token ? { token } : {}) }, payload })
+  const multipart = (size: number) => `--b0\r\nContent-Disposition: form-data; name="file"; filename="a.bin"\r\n\r\n${'x'.repeat(size)}\r\n--b0--\r\n`
+
+  it.each([
+    ['a broken JSON body', '/api/bank/put', 'application/json', '{"name": '],
+    ['a large multipart body', '/api/bank/put', 'multipart/form-data; boundary=b0', multipart(3 * 1024 * 1024)],
+    ['an upload', '/api/file/upload', 'multipart/form-data; boundary=b0', multipart(1000)],
+  ])('asks for a session before reading %s', async (_case, url, type, payload) => {
+    const res = await post(url, type, payload)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 4001, msg: '登录已过期，请重新登录', data: null })
+  })
+
+  it('reads multipart bodies only on the upload operations', async () => {
+    expect((await post('/api/bank/put', 'multipart/form-data; boundary=b0', multipart(10), t.admin)).json()).toEqual({ code: 500, msg: '不支持的请求格式', data: null })
+    expect((await post('/api/file/upload', 'multipart/form-data; boundary=b0', multipart(10), t.admin)).json().msg).toBe('该接口暂未实现：apiFileUploadPost')
+  })
+
+  it.each([
+    ['JSON', 'application/json', JSON.stringify({ name: 'x', mark: 'y'.repeat(1024 * 1024) })],
+    ['form', 'application/x-www-form-urlencoded', `name=x&mark=${'y'.repeat(1024 * 1024)}`],
+  ])('answers a %s body over 1 MB with HTTP 413 in the envelope', async (_case, type, payload) => {
+    const res = await post('/api/bank/put', type, payload, t.admin)
+    expect(res.statusCode).toBe(413)
+    expect(res.json()).toEqual({ code: 413, msg: '请求内容过大（上限 1 MB）', data: null })
+    expect(banks('x')).toBe(0)
+  })
+
+  describe('with limits of its own', () => {
+    let small: TestServer
+    beforeAll(async () => {
+      small = await startServer({ bodyLimit: 2048, uploadLimit: 8192 })
+    })
+    afterAll(() => small.close())
+
+    it('takes the JSON and the upload limit from its settings', async () => {
+      const token = await login(small.app)
+      const send = (url: string, type: string, payload: string) => small.app.inject({ method: 'POST', url, headers: { 'content-type': type, token }, payload })
+      expect((await send('/api/user/changePassword', 'application/json', JSON.stringify({ oldPassword: 'x'.repeat(3000) }))).statusCode).toBe(413)
+      expect((await send('/api/file/upload', 'multipart/form-data; boundary=b0', multipart(4000))).json().msg).toBe('该接口暂未实现：apiFileUploadPost')
+      const over = await send('/api/file/upload', 'multipart/form-data; boundary=b0', multipart(9000))
+      expect([over.statusCode, over.json().msg]).toEqual([413, '请求内容过大（上限 8 KB）'])
+    })
+  })
+})
+
+describe('response headers and unreadable requests', () => {
+  const hardened = (headers: Record<string, unknown>) => {
+    expect(headers['x-content-type-options']).toBe('nosniff')
+    expect(headers['referrer-policy']).toBe('no-referrer')
+    expect(String(headers['content-security-policy'])).toContain("frame-ancestors 'none'")
+  }
+
+  it.each([
+    ['a success', 'GET', '/api/user/info', true],
+    ['the sign-in', 'POST', '/api/login', false],
+    ['session over', 'GET', '/api/user/info', false],
+    ['no such path', 'GET', '/api/no/such', true],
+    ['an undecodable path', 'GET', '/api/%c0', false],
+  ] as const)('marks %s as not to be stored', async (_case, method, url, withToken) => {
+    const payload = url === '/api/login' ? { accountName: 'demo', username: 'admin', password: Buffer.from('tessaro123').toString('base64') } : undefined
+    const res = await t.app.inject({ method, url, headers: withToken ? { token: t.admin } : {}, payload })
+    expect(res.headers['cache-control']).toBe('no-store')
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    expect(res.json()).toHaveProperty('code')
+    hardened(res.headers)
+  })
+
+  it('answers an undecodable path in the envelope', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/%c0', headers: { token: t.admin } })
+    expect([res.statusCode, res.json()]).toEqual([400, { code: 400, msg: '请求地址格式错误', data: null }])
+  })
+
+  it('gives the app a policy that allows scripts from its own origin only', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/' })
+    hardened(res.headers)
+    const policy = Object.fromEntries(
+      String(res.headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources]),
+    )
+    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
+    expect(policy['default-src']).toEqual(["'self'"])
+    expect(policy['object-src']).toEqual(["'none'"])
+  })
+
+  it('answers an over-long header in the envelope on the socket', async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = t.app.server.address() as { port: number }
+    const res = await fetch(`http://127.0.0.1:${port}/api/user/info`, { headers: { token: 'x'.repeat(20_000) } })
+    expect(res.status).toBe(431)
+    expect(res.headers.get('cache-control')).toBe('no-store')
+    expect(await res.json()).toEqual({ code: 431, msg: '请求头过大', data: null })
+  })
+})
+
+describe('permissions of writes', () => {
+  it('has every write of the modules name a seeded permission, unless it is the sign-in or on the user’s own account', async () => {
+    const codes = new Set(PERMISSIONS.map(([code]) => code))
+    const writes = operations.filter((op) => op.method !== 'GET')
+    const handlers = await loadHandlers(operations)
+    const unnamed = writes.filter((op) => {
+      const h = handlers.get(op.name)
+      return h && !h.isPublic && !h.ownAccount && !(h.permission && codes.has(h.permission))
+    })
+    expect(unnamed.map((op) => op.name)).toEqual([])
+  })
+
+  it('refuses a write that names no permission, writing nothing', async () => {
+    const env = await call(t.app, 'POST', '/api/currency/put', { token: t.admin, json: {} })
+    expect(env).toEqual({ code: 500, msg: '该操作未配置权限：apiCurrencyPutPost', data: null })
+    expect(t.one("SELECT COUNT(*) AS n FROM currencies WHERE code = 'XXX'").n).toBe(0)
+  })
+
+  it('lets a role without the approve permission save but not approve, from the role tables', async () => {
+    const clerk = await login(t.app, 'demo', 'clerk')
+    const customer = t.one('SELECT id FROM customers WHERE account_id = ? AND is_customer = 1 AND deleted = 0 ORDER BY id LIMIT 1', t.demoId)
+    const pkg = t.one(
+      `SELECT id FROM packages p WHERE account_id = ? AND status = 'IN_STOCK' AND lock_order_id IS NULL AND distribution_lock = 0
+          AND NOT EXISTS (SELECT 1 FROM sale_order_items i WHERE i.package_id = p.id) ORDER BY id DESC LIMIT 1`,
+      t.demoId,
+    )
+    const saved = await t.post('/api/sale/order/put', { orderDate: '2025-03-14', customerId: customer.id, items: [{ id: pkg.id, salesUnitPrice: 10 }] }, clerk)
+    expect(saved.code).toBe(200)
+    const approve = () => t.post(`/api/sale/order/approved/${saved.data}`, {}, clerk)
+    expect(await approve()).toEqual({ code: 500, msg: '当前账号没有“销售订单审核”权限', data: null })
+    expect(t.one('SELECT approved FROM sale_orders WHERE id = ?', saved.data).approved).toBe(0)
+    expect((await t.post(`/api/sale/deliver/approved/${saved.data}`, {}, clerk)).msg).toBe('当前账号没有“销售出库审核”权限')
+
+    // the permission comes from the tables: granted to the user, the same call goes through
+    const perm = t.one("SELECT id FROM permissions WHERE code = 'sale:order:approve'")
+    const user = t.one("SELECT id FROM users WHERE username = 'clerk'")
+    t.db().prepare('INSERT INTO user_permissions (user_id, permission_id) VALUES (?, ?)').run(user.id, perm.id)
+    try {
+      expect((await approve()).msg).toBe('审核成功')
+    } finally {
+      t.db().prepare('DELETE FROM user_permissions WHERE user_id = ?').run(user.id)
+    }
+    // and taken away from a role, it is refused to every user of the role
+    const sales = t.one("SELECT role_id AS role FROM users WHERE username = 'sales' AND account_id = ?", t.demoId)
+    const customerEdit = t.one("SELECT id FROM permissions WHERE code = 'customer:edit'")
+    t.db().prepare('DELETE FROM role_permissions WHERE role_id = ? AND permission_id = ?').run(sales.role, customerEdit.id)
+    try {
+      expect((await t.post('/api/customer/disable/1', {}, t.sales)).msg).toBe('当前账号没有“客户编辑”权限')
+    } finally {
+      t.db().prepare('INSERT INTO role_permissions (role_id, permission_id) VALUES (?, ?)').run(sales.role, customerEdit.id)
+    }
   })
 })

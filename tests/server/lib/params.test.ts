@@ -2,7 +2,7 @@
 // Reading request parameters: the one number grammar, lists, and keys that must be sent but may be empty.
 import { describe, expect, it } from 'vitest'
 import { Params, listParam } from '../../../server/lib/params.ts'
-import { round4 } from '../../../server/lib/numbers.ts'
+import { MAX_FIGURE, round4 } from '../../../server/lib/numbers.ts'
 
 const refusal = (fn: () => unknown) => {
   try {
@@ -86,5 +86,37 @@ describe('keys that must be sent but may be empty', () => {
     const p = new Params({ mark: '', sales: null })
     expect([p.sent('mark'), p.sent('sales'), p.sent('truckNo')]).toEqual([true, true, false])
     expect([p.has('mark'), p.has('sales')]).toEqual([false, false])
+  })
+})
+
+describe('figures and dates', () => {
+  it.each([
+    [{ v: 12.5 }, false, 12.5],
+    [{ v: '0' }, false, 0],
+    [{ v: -3 }, true, -3],
+    [{ v: -3 }, false, '数值不能为负数：v'],
+    [{ v: 1e308 }, false, '数值超出范围：v'],
+    [{ v: -1e12 }, true, '数值超出范围：v'],
+    [{ v: MAX_FIGURE }, false, MAX_FIGURE],
+    [{ v: '1e999' }, false, '参数格式错误：v'],
+    [{ v: 'abc' }, false, '参数格式错误：v'],
+  ])('reads the figure %j (signed %s) as %j', (raw, signed, expected) => {
+    const p = new Params(raw)
+    if (typeof expected === 'string') expect(refusal(() => p.optFigure('v', signed))).toBe(expected)
+    else expect(p.optFigure('v', signed)).toBe(expected)
+  })
+
+  it.each([
+    ['2024-02-29', '2024-02-29'],
+    ['1900-01-01', '1900-01-01'],
+    ['2100-12-31', '2100-12-31'],
+    ['1899-12-31', '日期超出范围：d（1900-01-01 至 2100-12-31）'],
+    ['9999-12-31', '日期超出范围：d（1900-01-01 至 2100-12-31）'],
+    ['2023-02-29', '参数格式错误：d'],
+    ['99989-01-01', '参数格式错误：d'],
+  ])('reads the date %s as %s', (text, expected) => {
+    const p = new Params({ d: text })
+    if (expected === text) expect(p.optDate('d')).toBe(text)
+    else expect(refusal(() => p.optDate('d'))).toBe(expected)
   })
 })

@@ -144,3 +144,32 @@ describe('a key sent as the empty text on a save', () => {
     await clearedBySendingEmpty('deliver', { truckNo: '苏E·A1234', discount: 12, otherReceivables: 3 }, { truckNo: '', discount: 0, otherReceivables: 0 })
   })
 })
+
+describe('figures of a delivery', () => {
+  it('refuses figures that are not finite, negative or past what is stored, and a discount above the goods', async () => {
+    const pkgs = freePackages(2)
+    const goods = Math.round(pkgs.reduce((t, p) => t + p.quantity * 100, 0) * 10000) / 10000
+    const base = { orderDate: '2025-03-12', customerId: customer().id, items: lines(pkgs, 100) }
+    const cases: [string, object, RegExp][] = [
+      ['a price of 1e308', { items: lines(pkgs, 1e308) }, /第1行销售单价超出范围/],
+      ['a discount of 1e308', { discount: 1e308 }, /数值超出范围：discount/],
+      ['other receivables of 1e308', { otherReceivables: 1e308 }, /数值超出范围：otherReceivables/],
+      ['a negative discount', { discount: -5 }, /数值不能为负数：discount/],
+      ['negative other receivables', { otherReceivables: '-0.5' }, /数值不能为负数：otherReceivables/],
+      ['a discount above the goods', { discount: goods + 0.01 }, /优惠金额不能大于商品金额/],
+      ['a discount without goods', { discount: 1, items: [] }, /优惠金额不能大于商品金额/],
+    ]
+    for (const [label, patch, msg] of cases) {
+      await refused(msg, 'admin', 'POST', '/api/sale/deliver/put', { ...base, ...patch }).catch((e) => {
+        throw new Error(`${label}: ${e.message}`)
+      })
+    }
+    // the whole goods amount may be given off; then fewer lines cannot keep that discount
+    const id = await ok('admin', 'POST', '/api/sale/deliver/put', { ...base, discount: goods })
+    await refused(/优惠金额不能大于商品金额/, 'admin', 'POST', '/api/sale/deliver/put', { id, items: lines(pkgs.slice(0, 1), 100) })
+    // approved, it adds the goods less the discount, nothing, to the receivable
+    const before = balance(customer().id)
+    await ok('admin', 'POST', `/api/sale/deliver/approved/${id}`)
+    expect(balance(customer().id)).toBeCloseTo(before, 4)
+  })
+})

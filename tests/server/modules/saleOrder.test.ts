@@ -2,6 +2,7 @@
 // Sale orders and the stock choice: saving, approving and what they do to stock, every refusal
 // leaving the database as it was.
 import { describe, expect, it } from 'vitest'
+import { MAX_FIGURE } from '../../../server/lib/numbers.ts'
 import { documentSuite, qs } from '../_helpers.ts'
 
 const { t, db, one, all, call, ok, refused, taken, freePackages, customer, lines, newOrder, stockChoice, clearedBySendingEmpty } = documentSuite()
@@ -67,6 +68,9 @@ describe('sale order save and load', () => {
 
   it('refuses a save that is wrong in any part, storing nothing', async () => {
     const [good] = freePackages(1)
+    // a package of more than one unit, so the largest price gives an amount past the largest figure
+    const big = freePackages(40).find((p) => p.quantity > 1 && p.id !== good.id)
+    if (!big) throw new Error('no package of more than one unit in the seed')
     const other2 = freePackages(1, t.demo2Id)[0]
     const delivered = one<{ id: number }>("SELECT id FROM packages WHERE account_id = ? AND status = 'DELIVERED' LIMIT 1", t.demoId)
     const pending = one<{ id: number }>("SELECT id FROM packages WHERE account_id = ? AND status = 'PENDING' LIMIT 1", t.demoId)
@@ -86,9 +90,14 @@ describe('sale order save and load', () => {
       ['line not an object', { items: [5] }, /第1行商品格式错误/],
       ['items not a list', { items: { id: good.id } }, /参数格式错误：items/],
       ['price not a number', { items: [{ id: good.id, salesUnitPrice: 'abc' }] }, /第1行销售单价格式错误/],
-      ['negative price', { items: [{ id: good.id, salesUnitPrice: -1 }] }, /销售单价格式错误/],
+      ['negative price', { items: [{ id: good.id, salesUnitPrice: -1 }] }, /第1行销售单价不能为负数/],
+      ['price as large as a double goes', { items: [{ id: good.id, salesUnitPrice: 1e308 }] }, /第1行销售单价超出范围/],
+      ['price that overflows to Infinity', { items: [{ id: good.id, salesUnitPrice: '1e999' }] }, /第1行销售单价格式错误/],
+      ['line amount past what is stored exactly', { items: [{ id: big.id, salesUnitPrice: MAX_FIGURE }] }, /第1行金额超出范围/],
       ['no date', { orderDate: '' }, /缺少参数：orderDate/],
       ['impossible date', { orderDate: '2025-02-30' }, /参数格式错误：orderDate/],
+      ['date far in the future', { orderDate: '9999-12-31' }, /日期超出范围：orderDate/],
+      ['date before the range', { orderDate: '1899-12-31' }, /日期超出范围：orderDate/],
       ['supplier as customer', { customerId: supplier.id }, /客户不存在/],
       ["another account set's customer", { customerId: customer(t.demo2Id).id }, /客户不存在/],
       ['disabled customer', { customerId: customer(t.demoId, 1).id }, /客户已停用/],

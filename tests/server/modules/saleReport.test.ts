@@ -75,8 +75,17 @@ describe('sales by period', () => {
     [{ dateFrom: MONTH_AGO }, '缺少参数：dateTo'],
     [{ dateFrom: '2024-02-30', dateTo: TODAY }, '参数格式错误：dateFrom'],
     [{ dateFrom: MONTH_AGO, dateTo: '20241231' }, '参数格式错误：dateTo'],
+    [{ dateFrom: '1900-01-01', dateTo: '9999-12-31' }, '日期超出范围：dateTo（1900-01-01 至 2100-12-31）'],
+    [{ dateFrom: '1000-01-01', dateTo: TODAY }, '日期超出范围：dateFrom（1900-01-01 至 2100-12-31）'],
   ])('refuses %j', async (query, msg) => {
     expect(await get(PERIOD, query)).toEqual({ code: 500, msg, data: null })
+  })
+
+  it('answers the widest range it takes year by year, in the order of the years', async () => {
+    const env = await get(PERIOD, { dateFrom: '1900-01-01', dateTo: '2100-12-31' })
+    expect(env.data).toHaveLength(201)
+    expect(env.data.map((r: any) => Number(r.time))).toEqual(Array.from({ length: 201 }, (_, i) => 1900 + i))
+    expect(sum(env.data, 'salesPrice')).toBeCloseTo(sold(t.demoId).p, 2)
   })
 })
 

@@ -1,0 +1,91 @@
+// Reference back-end under abuse, over HTTP on loopback: the server's resident memory after 40
+// parallel 19 MB posts from a client that has not signed in, and how many failed sign-ins a second
+// one client still gets checked once the throttle has started.
+import { readFileSync } from 'node:fs'
+import { report, startServer } from './lib'
+
+const POSTS = 40
+const POST_MB = 19
+const LOGIN_SECONDS = 5
+const LOGIN_MAX_TRIES = 20_000
+const LOGIN_PARALLEL = 8
+const LOGIN_FAILED = '账套、用户名或密码错误'
+
+const rssMb = (pid: number) => {
+  const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))
+  if (!m) throw new Error('no VmRSS')
+  return Number(m[1]) / 1024
+}
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+async function main(): Promise<void> {
+  const server = await startServer({ TESSARO_SEED_SCALE: '1' })
+  try {
+    // idle: after a few ordinary calls, settled
+    for (let i = 0; i < 20; i++) await fetch(`${server.base}/api/user/info`).then((r) => r.text())
+    await sleep(1000)
+    const idle = rssMb(server.pid)
+    report('server.rss.idle.mb', idle, 'MB')
+
+    // half as the upload operation's multipart, half as multipart to an ordinary write
+    const body = Buffer.alloc(POST_MB * 1024 * 1024, 0x61)
+    let peak = idle
+    let sampling = true
+    const sampler = (async () => {
+      while (sampling) {
+        peak = Math.max(peak, rssMb(server.pid))
+        await sleep(20)
+      }
+    })()
+    const answers = await Promise.all(
+      Array.from({ length: POSTS }, (_, i) =>
+        fetch(`${server.base}${i % 2 ? '/api/file/upload' : '/api/sale/order/put'}`, {
+          method: 'POST',
+          headers: { 'content-type': 'multipart/form-data; boundary=bench' },
+          body,
+        }).then(
+          (r) => r.text().then(() => r.status),
+          () => 0,
+        ),
+      ),
+    )
+    sampling = false
+    await sampler
+    const after = rssMb(server.pid)
+    if (answers.some((s) => s === 0)) console.error(`${answers.filter((s) => s === 0).length} posts got no answer`)
+    report('server.rss.after40posts.mb', after, 'MB')
+    report('server.rss.growth.mb', Math.max(peak, after) - idle, 'MB')
+
+    // failed sign-ins, as fast as one client can send them, for a few seconds
+    const form = new URLSearchParams({ accountName: 'demo', username: 'admin', password: Buffer.from('wrong-password').toString('base64') })
+    const checkedStarts: number[] = []
+    let throttledFrom: number | undefined
+    let sent = 0
+    const t0 = performance.now()
+    const worker = async () => {
+      while (sent < LOGIN_MAX_TRIES && performance.now() - t0 < LOGIN_SECONDS * 1000) {
+        sent++
+        const started = performance.now()
+        const r = await fetch(`${server.base}/api/login`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form })
+        const env = (await r.json()) as { msg: string }
+        if (env.msg === LOGIN_FAILED) checkedStarts.push(started)
+        else throttledFrom = Math.min(throttledFrom ?? started, started)
+      }
+    }
+    await Promise.all(Array.from({ length: LOGIN_PARALLEL }, worker))
+    const t1 = performance.now()
+    // tries started once the throttle answered its first refusal; without a throttle, the whole run
+    const from = throttledFrom ?? t0
+    const checkedAfter = checkedStarts.filter((t) => t >= from).length
+    report('server.login.fail.tries', sent, 'tries')
+    report('server.login.fail.checked', checkedStarts.length, 'tries')
+    report('server.login.fail.accepted.per.s', checkedAfter / ((t1 - from) / 1000), 'per s')
+  } finally {
+    server.stop()
+  }
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})
