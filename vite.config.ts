@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config'
+import { defineConfig, type Plugin } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -6,12 +6,54 @@ import { fileURLToPath, URL } from 'node:url'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
-import type { Plugin } from 'vite'
 import { updateKeyPlugin } from './server/update/plugin.ts'
+import { config } from './src/config.ts'
 import { iconFontPlugin } from './build/iconFont.ts'
 import { shellPrecachePlugin } from './build/shellPrecache.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+
+/** The web app manifest, from the app's settings. */
+function manifest(): string {
+  const m = {
+    name: config.appName,
+    short_name: config.appName,
+    description: '进销存移动端',
+    lang: 'zh-CN',
+    // the address without a route opens the entry tab of the route table
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: config.pageBackground,
+    theme_color: config.pageBackground,
+    icons: [
+      { src: '/static/images/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any maskable' },
+      { src: '/static/images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any maskable' },
+      { src: '/static/images/logo.png', sizes: '240x240', type: 'image/png', purpose: 'any' },
+    ],
+  }
+  return `${JSON.stringify(m, null, 2)}\n`
+}
+
+/** Writes the app's name and launch background into index.html (%APP_NAME%, %PAGE_BACKGROUND%) and serves
+ * and emits manifest.webmanifest. */
+function appShellPlugin(): Plugin {
+  const html = (text: string) => text.replaceAll('%APP_NAME%', config.appName).replaceAll('%PAGE_BACKGROUND%', config.pageBackground)
+  return {
+    name: 'tessaro-app-shell',
+    transformIndexHtml: html,
+    configureServer(server) {
+      server.middlewares.use('/manifest.webmanifest', (_req, res) => {
+        res.setHeader('Content-Type', 'application/manifest+json; charset=utf-8')
+        res.end(manifest())
+      })
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: manifest() })
+    },
+  }
+}
 
 /** text files worth sending compressed */
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|map)$/i
@@ -45,7 +87,15 @@ function compressedCopies(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), updateKeyPlugin(), iconFontPlugin(fileURLToPath(new URL('./src', import.meta.url))), shellPrecachePlugin(), compressedCopies()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    updateKeyPlugin(),
+    appShellPlugin(),
+    iconFontPlugin(fileURLToPath(new URL('./src', import.meta.url))),
+    shellPrecachePlugin(),
+    compressedCopies(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: { target: 'es2020', outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600 },

@@ -5,9 +5,13 @@
 //   grid.render1000.naive.ms    the same rows in a plain table that draws every cell (baseline, same run)
 //   grid.sort1000.ms            a sort tap on the 1,000-row grid until the sorted rows are painted
 //   grid.scroll.slowFrames.pct  share of frames longer than 16.7 ms while the grid scrolls
+//   grid.scroll.frameWork.p90.ms 90th percentile of the main-thread script work of a scrolled frame: from
+//                               the frame's scroll event until the grid has written the lines that came
+//                               into view (its scroll handling, its frame callback and the view update)
+//   grid.scroll.frameTotal.p90.ms the same frames until their style, layout and paint are done as well
 // Times are taken in the page: the change runs in an animation frame callback, and a message posted there
 // arrives once that frame's style, layout and paint are done.
-import { buildApp, launchChromium, median, report, startServer } from './lib'
+import { buildApp, launchChromium, median, percentile, report, startServer } from './lib'
 
 const RUNS = 7
 const ROWS = 1000
@@ -86,11 +90,60 @@ async function main() {
       slow.push((100 * intervals.filter((d) => d > FRAME_MS + JITTER_MS).length) / intervals.length)
     }
 
+    // work per scrolled frame: the next scroll is set once a frame has been painted (so that setting it
+    // forces no layout). Its scroll event opens the frame's work (a capturing listener sees it before the
+    // grid does); a frame callback asked for by a scroll listener added after the grid's runs once the
+    // grid's own frame callback and the view update it caused are done; a message posted there arrives
+    // after the frame's paint.
+    const work: number[] = []
+    const total: number[] = []
+    for (let i = 0; i < 3; i++) {
+      const run: { script: number[]; total: number[] } = await page.evaluate(`new Promise((resolve) => {
+        const el = document.querySelector('.dev-grid .gt-scroll')
+        el.scrollTop = 0
+        const max = el.scrollHeight - el.clientHeight
+        const script = [], total = []
+        let dir = 1, frames = 0, start = 0, written = 0
+        const onScroll = () => { if (!start) start = performance.now() }
+        document.addEventListener('scroll', onScroll, true)
+        const painted = new MessageChannel()
+        const afterGrid = () => requestAnimationFrame(() => {
+          if (start && !written) written = performance.now() - start
+          painted.port2.postMessage(0)
+        })
+        el.addEventListener('scroll', afterGrid)
+        const scrollOn = () => {
+          const top = el.scrollTop
+          if (top >= max) dir = -1
+          el.scrollTop = Math.max(0, Math.min(max, top + dir * 40))
+        }
+        painted.port1.onmessage = () => {
+          if (start) {
+            script.push(written)
+            total.push(performance.now() - start)
+          }
+          start = 0
+          written = 0
+          if (++frames < 240) scrollOn()
+          else {
+            document.removeEventListener('scroll', onScroll, true)
+            el.removeEventListener('scroll', afterGrid)
+            resolve({ script, total })
+          }
+        }
+        scrollOn()
+      })`)
+      work.push(percentile(run.script, 90))
+      total.push(percentile(run.total, 90))
+    }
+
     report('grid.render1000.ms', median(render), 'ms')
     report('grid.render1000.reactive.ms', median(deep), 'ms')
     report('grid.render1000.naive.ms', median(naive), 'ms')
     report('grid.sort1000.ms', median(sort), 'ms')
     report('grid.scroll.slowFrames.pct', median(slow), '%')
+    report('grid.scroll.frameWork.p90.ms', median(work), 'ms')
+    report('grid.scroll.frameTotal.p90.ms', median(total), 'ms')
   } finally {
     await browser.close()
     server.stop()

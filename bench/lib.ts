@@ -15,6 +15,13 @@ export function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
+/** The value below which p % of the values lie (nearest rank). */
+export function percentile(xs: number[], p: number): number {
+  if (!xs.length) return NaN
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))]
+}
+
 export function report(name: string, value: number, unit: string): void {
   console.log(`${name}: ${Number(value.toFixed(2))} ${unit}`)
 }

@@ -87,13 +87,10 @@ function fieldText(value: unknown): string {
   return String(value)
 }
 
-/** Query values: lists become one comma-joined value; null and undefined are dropped. */
+/** Query values: lists become one comma-joined value (the transport leaves out null and undefined). */
 export function joinQuery(query: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {}
-  for (const [key, value] of Object.entries(query)) {
-    if (value === null || value === undefined) continue
-    out[key] = Array.isArray(value) ? value.join(',') : value
-  }
+  for (const [key, value] of Object.entries(query)) out[key] = Array.isArray(value) ? value.join(',') : value
   return out
 }
 

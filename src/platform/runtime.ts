@@ -7,6 +7,7 @@
 // registered with the active build in its address) serves from then on. Without an active build the
 // service worker has no fetch handler and every request goes to the network.
 
+import { config } from '@/config'
 import { type PackageManifest, readSigned, splitPackage } from '@/shared/updatePackage'
 import { compareVersion } from '@/shared/version'
 
@@ -14,7 +15,7 @@ export type { PackageFileEntry, PackageManifest } from '@/shared/updatePackage'
 
 declare const __UPDATE_PUBLIC_KEY__: string | undefined
 
-export const NETWORK_TIMEOUT = 60000
+export const NETWORK_TIMEOUT: number = config.networkTimeout
 
 const TRUSTED_KEY = typeof __UPDATE_PUBLIC_KEY__ === 'string' ? __UPDATE_PUBLIC_KEY__ : ''
 const BUILD_CACHE_PREFIX = 'tessaro-build-'
@@ -151,7 +152,7 @@ export async function getInstalledVersion(): Promise<string> {
   void ensureServiceWorker()
   const active = await readActiveBuild()
   if (active && servingBuild() === active.build) return active.version
-  return __APP_VERSION__
+  return config.version
 }
 
 /** The active installed build, if an update has been installed. */

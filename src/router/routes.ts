@@ -1,5 +1,7 @@
 // The route table: every screen of the app, in order, with its title and page flags.
 
+import { config } from '@/config'
+
 export interface NavBarColors {
   background: string
   color: string
@@ -42,7 +44,7 @@ export const routes: RouteRecord[] = [
   },
   {
     path: 'pages/login/login',
-    titleText: 'Tessaro',
+    titleText: config.appName,
     // nothing below the login screen may be returned to: it needs the session
     isRoot: true,
     component: () => import('@/pages/login/login.vue'),

@@ -96,7 +96,7 @@ test('the fixed-list field and the date fields', async ({ page }) => {
   const picker = shownPicker(page)
   await expect(picker).toBeVisible()
   await picker.locator('.van-picker-column__item', { hasText: /^锁货$/ }).click()
-  await page.waitForTimeout(400) // the column settles on the tapped entry
+  await expect(picker.locator('.van-picker-column__item--selected')).toHaveText('锁货')
   await picker.locator('.van-picker__confirm').tap()
   await expect(value(page, 'lockStatus')).toHaveText('LOCK')
   await expect(value(page, 'lockStatusName')).toHaveText('锁货')

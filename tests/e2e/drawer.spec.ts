@@ -75,8 +75,6 @@ test('password change: length rules, a wrong old password, the new one signs in,
       await newInput.fill(bad)
       await expect(errors).toHaveText(['密码长度为6-12位'])
       await top(page).getByRole('button', { name: '保存' }).click()
-      await page.waitForTimeout(200)
-      expect(sent).toBe(0)
     }
     await newInput.fill('123456')
     await expect(errors).toHaveCount(0)
@@ -88,6 +86,8 @@ test('password change: length rules, a wrong old password, the new one signs in,
     const refused = page.waitForResponse('**/api/user/changePassword')
     await top(page).getByRole('button', { name: '保存' }).click()
     const body = await (await refused).json()
+    // the refused new passwords sent nothing: this is the first request
+    expect(sent).toBe(1)
     expect(body.code).not.toBe(200)
     await expect.poll(async () => (await toasts(page)).slice(before)).toEqual([body.msg])
     await expect(oldInput).toHaveValue('wrong-old-1')

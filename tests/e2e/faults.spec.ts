@@ -61,7 +61,8 @@ test('each fault of the overview request shows its one message and the figures s
       draws++
       await expect(chart).toHaveAttribute('data-chart-draws', String(draws))
       await expect.poll(async () => (await toasts(page)).slice(before), { timeout: 5000 }).toEqual([message])
-      await page.waitForTimeout(400)
+      // no second message while the first one is shown
+      await expect(page.locator('.van-toast:not(.van-toast--loading)')).toBeHidden()
       expect((await toasts(page)).slice(before)).toEqual([message])
       await expect(price).toHaveText(shown.price!)
       await expect(quantity).toHaveText(shown.quantity!)
@@ -78,10 +79,11 @@ test('a failed seven-day request leaves the chart as it was', async ({ page, req
   const values = await chart.getAttribute('data-chart-values')
   await page.route('**/api/sale/report/overview/statistics/7', (r) => r.fulfill({ status: 500, body: '' }))
   const today = page.waitForResponse('**/api/sale/report/overview/sales/statistics/0')
+  const week = page.waitForResponse('**/api/sale/report/overview/statistics/7')
   await pullDown(page)
-  await today
+  await Promise.all([today, week])
   await expect.poll(() => toasts(page)).toEqual(['服务异常！'])
-  await page.waitForTimeout(300)
+  await expect(page.locator('.van-toast:not(.van-toast--loading)')).toBeHidden()
   await expect(chart).toHaveAttribute('data-chart-draws', '1')
   await expect(chart).toHaveAttribute('data-chart-values', values!)
 })

@@ -64,7 +64,8 @@ test('the header stays on top and the first column at the left while the body sc
   // sideways: the first header cell and the first body cells stay, the others move left
   const pkgBefore = await box(row52.main.locator('.gt-cell[data-field="pkgNo"]'))
   await scroll.evaluate((el) => el.scrollBy(300, 0))
-  await page.waitForTimeout(100)
+  // the columns that came into view are drawn
+  await expect(row52.main.locator('.gt-cell[data-field="thickness"]')).toBeVisible()
   expect(await box(firstHead)).toEqual(firstHeadBefore)
   expect((await box(secondHead)).x).toBeCloseTo(secondHeadBefore.x - 300, 0)
   expect((await box(row52.fixed.locator('.gt-cell').first())).x).toBeCloseTo(firstHeadBefore.x, 0)
@@ -77,7 +78,10 @@ test('the header stays on top and the first column at the left while the body sc
   const sum = grid.locator('.gt-fixed .gt-row.gt-sum')
   await expect(sum).toBeVisible()
   await expect(sum.locator('.gt-cell').first()).toHaveText('总计')
-  await expect(grid.locator('.gt-fixed .gt-row').nth(-2).locator('.gt-cell').first()).toHaveText('1000')
+  // lines sit at their own offsets: the one above the sum row is the one before it in position
+  const sumPos = Number(await sum.getAttribute('data-pos'))
+  await expect(grid.locator(`.gt-fixed .gt-row[data-pos="${sumPos - 1}"] .gt-cell`).first()).toHaveText('1000')
+  expect((await box(sum)).y - (await box(grid.locator(`.gt-fixed .gt-row[data-pos="${sumPos - 1}"]`))).y).toBeCloseTo((await box(sum)).height, 0)
 })
 
 for (const cols of [4, 9, 15]) {

@@ -47,9 +47,14 @@ test('each quick-menu entry opens its screen and back returns to the home tab', 
 
 test('"新增订单" and "销售出库" ignore taps on their labels', async ({ page, request }) => {
   await openHome(page, request)
-  for (const label of ['新增订单', '销售出库']) {
+  for (const [label, routeTitle] of [['新增订单', '销售订单详情'], ['销售出库', '销售出库']]) {
     await entry(page, label).locator('.quick-label').tap()
-    await page.waitForTimeout(300)
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/home/index')
+    // a tap on the icon then opens one page: the label tap before it opened none
+    await entry(page, label).locator('.quick-icon').tap()
+    await expect(title(page)).toHaveText(routeTitle)
+    await expect(page.locator('.page-layer')).toHaveCount(2)
+    await top(page).locator('.van-nav-bar__left').click()
     await expect(top(page)).toHaveAttribute('data-route', 'pages/home/index')
     await expect(page.locator('.page-layer')).toHaveCount(1)
   }

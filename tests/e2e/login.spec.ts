@@ -121,7 +121,8 @@ test('a wrong password shows the back-end\'s message once and stores nothing', a
   await top(page).getByRole('button', { name: '登录' }).click()
   await answer
   await expect.poll(() => toasts(page)).toEqual([refused.msg])
-  await page.waitForTimeout(300)
+  // no second message while the first one is shown
+  await expect(page.locator('.van-toast:not(.van-toast--loading)')).toBeHidden()
   expect(await toasts(page)).toEqual([refused.msg])
   await expect(top(page)).toHaveAttribute('data-route', 'pages/login/login')
   expect(await stored(page, 'sass-user')).toBeNull()

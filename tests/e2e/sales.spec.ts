@@ -158,6 +158,6 @@ test('un-approve, then delete: Cancel leaves everything as it was, OK deletes an
   await confirm.getByRole('button', { name: '确认' }).tap()
   await expect.poll(() => toasts(page)).toContain('已删除')
   await expect(top(page)).not.toHaveAttribute('data-route', 'pages/sale/saleOrder/detail')
-  expect(one<any>('SELECT COUNT(*) AS n FROM sale_orders WHERE id = ?', id).n).toBe(0)
+  await expect.poll(() => one<any>('SELECT COUNT(*) AS n FROM sale_orders WHERE id = ?', id).n).toBe(0)
   expect(one<any>('SELECT COUNT(*) AS n FROM sale_order_items WHERE order_id = ?', id).n).toBe(0)
 })

@@ -96,6 +96,7 @@ export class ChartTable {
       this.charts.delete(canvasId)
       return false
     }
+    // series that are still there (same id) are updated and animate to the new data; others go
     chart.setOption(req.update, { replaceMerge: ['series'] })
     markElement(req.el, req.data)
     return true

@@ -4,6 +4,21 @@ import type { ChartData, ChartExtra, ColumnChartOpts, ReportChart } from './type
 
 export const LABEL_ROTATE = 60
 export const COLUMN_WIDTH = 20
+/** above this many categories a chart is drawn without animation (drawing them would take too long) */
+export const ANIMATED_CATEGORIES_MAX = 300
+
+/** Animated while the categories are few enough. */
+export function animates(data: ChartData): boolean {
+  return data.categories.length <= ANIMATED_CATEGORIES_MAX
+}
+
+/**
+ * Series ids by position. The chart keeps a series whose id it already has and animates the new data
+ * from the old (an update); a series without one is replaced and plays its entry animation again.
+ */
+export function seriesId(index: number): string {
+  return `s${index}`
+}
 
 export interface ChartSize {
   width: number
@@ -40,7 +55,7 @@ export function columnOpts(ctx: HTMLElement | null, option: ChartData, size: Cha
     height: size.height,
     categories: [...option.categories],
     series: option.series.map((s) => ({ name: s.name, data: [...s.data] })),
-    animation: true,
+    animation: animates(option),
     background: '#FFFFFF',
     padding: [15, 15, 0, 5],
     xAxis: { disableGrid: true, rotateLabel: !!extra.rotateLabel, rotateAngle: extra.rotateLabel ? LABEL_ROTATE : 0 },
@@ -95,20 +110,20 @@ export function columnEngineOption(opts: ColumnChartOpts): EngineOption {
     },
     // null (not undefined) so that a refresh lifts an earlier minimum of 0
     yAxis: { type: 'value', min: opts.yAxis.min ?? null },
-    series: opts.series.map((s) => ({ type: 'bar', name: s.name, data: s.data, barWidth: opts.column.width })),
+    series: opts.series.map((s, i) => ({ type: 'bar', id: seriesId(i), name: s.name, data: s.data, barWidth: opts.column.width })),
   }
 }
 
-/** Only the data of a column chart: what an existing chart is given on refresh. */
+/** Only the data of a column chart (and whether it animates): what an existing chart is given on refresh. */
 export function columnEngineData(opts: ColumnChartOpts): EngineOption {
   const full = columnEngineOption(opts)
-  return { xAxis: full.xAxis, yAxis: full.yAxis, series: full.series }
+  return { animation: full.animation, xAxis: full.xAxis, yAxis: full.yAxis, series: full.series }
 }
 
 /** The home tab's seven-day line: no axes, no legend, no labels, no scrolling; tooltip with the day. */
 export function homeLineEngineOption(data: ChartData): EngineOption {
   return {
-    animation: true,
+    animation: animates(data),
     grid: { top: 8, right: 8, bottom: 8, left: 8 },
     legend: { show: false },
     tooltip: { ...tooltipBase, formatter: (p: TooltipItem) => tooltipText(p, true) },
@@ -122,8 +137,9 @@ export function homeLineEngineOption(data: ChartData): EngineOption {
       name: '',
     },
     yAxis: { type: 'value', show: false, splitLine: { show: false }, name: '' },
-    series: data.series.map((s) => ({
+    series: data.series.map((s, i) => ({
       type: 'line',
+      id: seriesId(i),
       name: s.name,
       data: s.data,
       label: { show: false },

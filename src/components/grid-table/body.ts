@@ -1,6 +1,9 @@
 // The body lines the grid draws: which lines, and what each drawn cell shows.
+import { reactive } from 'vue'
 import type { GridColumn, HeaderOpt, Row, RowMeta, SortType, TableOpt } from './types'
 import type { ColumnWindow } from './options'
+import type { Prepared } from './rows'
+import { visibleTreeItems } from './rows'
 import { isEmptyValue, isTrue } from './numeric'
 import { formatValue, hasCellFormat, linkUrl, signColor } from './format'
 
@@ -14,6 +17,51 @@ export type DataItem = {
   inGroup: boolean
 }
 export type BodyItem = DataItem | { kind: 'group'; row: Row; key: string } | { kind: 'groupEmpty'; key: string }
+
+/**
+ * The body items of trees and groups: the rows of open branches, group header lines with the rows of
+ * open groups ("暂无数据" for an open empty group), numbered from 1. A flat list needs no such list: its
+ * items are the prepared rows themselves (null).
+ */
+export function treeOrGroupItems(p: Prepared, isGroup: boolean, open: Set<string>): BodyItem[] | null {
+  if (isGroup) {
+    const out: BodyItem[] = []
+    p.groups.forEach((g, gi) => {
+      // read through a proxy: opening or closing a group lays the lines out again
+      const group = reactive(g)
+      out.push({ kind: 'group', row: g, key: `g${gi}` })
+      if (!group.open) return
+      const kids: Row[] = Array.isArray(group.children) ? group.children : []
+      if (!kids.length) out.push({ kind: 'groupEmpty', key: `e${gi}` })
+      kids.forEach((row, ri) =>
+        out.push({
+          kind: 'row',
+          row,
+          meta: { depth: 0, hasChildren: false, ancestors: [], openPath: [], id: '', treeKey: `g${gi}.${ri}`, isSum: false },
+          index: ri + 1,
+          inGroup: true,
+        }),
+      )
+    })
+    return out
+  }
+  if (!p.isTree) return null
+  let n = 0
+  return visibleTreeItems(p.items, open).map((it) => ({ kind: 'row', row: it.row, meta: it.meta, index: it.meta.isSum ? 0 : ++n, inGroup: false }))
+}
+
+/** The body item at position i of a flat list (the sum row unnumbered, at the top or the bottom). */
+export function flatItem(p: Prepared, i: number): DataItem {
+  const it = p.items[i]
+  const sumOnTop = p.items[0]?.meta.isSum ?? false
+  return { kind: 'row', row: it.row, meta: it.meta, index: it.meta.isSum ? 0 : sumOnTop ? i : i + 1, inGroup: false }
+}
+
+/** A drawn body line; data rows carry what their cells show (a new line object when that changes). */
+export type DrawnLine =
+  | { pos: number; kind: 'row'; item: DataItem; view: RowView }
+  | { pos: number; kind: 'group'; row: Row }
+  | { pos: number; kind: 'groupEmpty' }
 
 export interface BodyCtx {
   leaves: GridColumn[]

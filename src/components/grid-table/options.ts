@@ -62,6 +62,16 @@ export function mergeOpt<T extends object>(defaults: T, given?: Partial<T> | nul
   return out
 }
 
+/**
+ * The merged option record for the given members; `before` (the record merged last time) is kept while the
+ * members are the same, so that an owner writing its options inline (a new object on every rendering)
+ * does not make the grid draw again for nothing.
+ */
+export function mergeKeeping<T extends object>(defaults: T, given: Partial<T> | null | undefined, before?: T): T {
+  const next = mergeOpt(defaults, given)
+  return before && sameMembers(before, next) ? before : next
+}
+
 /** Both records hold the same members with the same values. */
 export function sameMembers(a: object, b: object): boolean {
   const ka = Object.keys(a)

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 
-vi.mock('echarts/core', () => import('../../screens/fakeEngine'))
+vi.mock('echarts/core', () => import('../../_helpers/fakeChartEngine'))
 vi.mock('echarts/charts', () => ({ LineChart: {}, BarChart: {} }))
 vi.mock('echarts/components', () => ({ GridComponent: {}, TooltipComponent: {}, DataZoomInsideComponent: {}, DataZoomSliderComponent: {} }))
 vi.mock('echarts/renderers', () => ({ CanvasRenderer: {} }))
@@ -21,7 +21,7 @@ vi.mock('@/api', () => ({
 
 import { useChartReport } from '@/components/charts/useChartReport'
 import ChartArea from '@/components/charts/ChartArea.vue'
-import { charts, init } from '../../screens/fakeEngine'
+import { charts, init } from '../../_helpers/fakeChartEngine'
 
 const page = (records: any[]) => Promise.resolve({ code: 200, data: { records, totalPage: 1 } })
 

@@ -35,9 +35,7 @@ vi.mock('@/router/page', () => ({
   onPageReady: (fn: () => void) => hooks.ready.push(fn),
 }))
 
-import { useDocEditor, type DocEditor, type DocEditorOptions } from '@/components/docEditor/useDocEditor'
-import { docState, shownButtons, type DocButton } from '@/components/docEditor/states'
-import { requiredText } from '@/components/docEditor/rules'
+import { docState, requiredText, shownButtons, useDocEditor, type DocButton, type DocEditor, type DocEditorOptions } from '@/components/docEditor'
 import { Checkbox, Field, Form, type FieldRule } from 'vant'
 
 const BUTTONS: DocButton[] = [

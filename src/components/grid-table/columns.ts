@@ -1,0 +1,48 @@
+// Column layout: which columns are drawn, their widths, header depth and the columns that stay at the left.
+import type { GridColumn } from './types'
+import { columnWidth } from './options'
+import { hasChildren, leafColumns } from './rows'
+
+/** A column is shown when it is not hidden and, when grouped, has at least one shown leaf. */
+function shown(col: GridColumn): boolean {
+  return !!col && !col.hidden && (!hasChildren(col) || leafColumns([col]).length > 0)
+}
+
+/** The shown top-level columns. */
+export function topColumns(columns: GridColumn[] | null | undefined): GridColumn[] {
+  return (columns ?? []).filter(shown)
+}
+
+/** The shown children of a grouped column. */
+export function shownChildren(col: GridColumn): GridColumn[] {
+  return hasChildren(col) ? col.children!.filter(shown) : []
+}
+
+/** A grouped header cell is as wide as its shown leaves, so that header and body always line up. */
+export function headerWidth(col: GridColumn): number {
+  return hasChildren(col) ? leafColumns([col]).reduce((s, c) => s + columnWidth(c.width), 0) : columnWidth(col.width)
+}
+
+/** Rows of the header: the depth of the deepest shown column group, at least 1. */
+export function headerLevels(top: GridColumn[]): number {
+  const depth = (cols: GridColumn[]): number => Math.max(0, ...cols.map((c) => 1 + depth(shownChildren(c))))
+  return Math.max(1, depth(top))
+}
+
+/**
+ * Left offset of each leaf that stays at the left while the body scrolls sideways (the leaves of the
+ * first top-level column), null for the others.
+ */
+export function stickyOffsets(leaves: GridColumn[], widths: number[], top: GridColumn[], stickSide: boolean): (number | null)[] {
+  const out: (number | null)[] = leaves.map(() => null)
+  if (!stickSide || !top.length) return out
+  const firstLeaves = new Set(leafColumns([top[0]]))
+  let left = 0
+  leaves.forEach((c, i) => {
+    if (firstLeaves.has(c)) {
+      out[i] = left
+      left += widths[i]
+    }
+  })
+  return out
+}

@@ -1,0 +1,87 @@
+// Row windowing: only the body lines in view (and a few beyond) are drawn. Lines have one fixed height,
+// so the lines in view follow from the scroll position alone, and each line is placed at its own offset
+// in a body as tall as all lines. The window moves a line at a time; each drawn line has a slot (its
+// position modulo the longest window), and the line that comes into view takes over the slot, and so the
+// element, of the line that left: scrolling rewrites one element where a line entered, and creates,
+// moves or removes none.
+import { computed, nextTick, onBeforeUnmount, onMounted, ref, useTemplateRef } from 'vue'
+
+/** lines drawn beyond the visible ones, above and below */
+const OVERSCAN = 3
+
+export interface RowWindowInput {
+  /** body lines in all */
+  count: () => number
+  rowHeight: () => number
+  /** height of the header over the body, inside the scroll area */
+  headerHeight: () => number
+  /** the grid's fixed height, 0 when it is sized by its rows */
+  fixedHeight: () => number
+}
+
+/** `scrollerRef`: the template ref name of the scroll area */
+export function useRowWindow(input: RowWindowInput, scrollerRef: string) {
+  const scroller = useTemplateRef<HTMLElement>(scrollerRef)
+  // until the scroll area has been measured: its fixed height, else the window's
+  const viewHeight = ref(input.fixedHeight() > 0 ? input.fixedHeight() : typeof window !== 'undefined' ? window.innerHeight : 600)
+  const viewWidth = ref(typeof window !== 'undefined' ? window.innerWidth : 375)
+  /** the first line at the top of the view */
+  const firstLine = ref(0)
+  const scrollLeft = ref(0)
+
+  // the scroll event only asks for a frame; the position is read once in that frame's callback, before
+  // the grid changes anything in the frame, so that the read finds the layout done
+  let frame = 0
+  function readScroll() {
+    frame = 0
+    const el = scroller.value
+    if (!el) return
+    const first = Math.floor(el.scrollTop / input.rowHeight())
+    if (first !== firstLine.value) firstLine.value = first
+    if (el.scrollLeft !== scrollLeft.value) scrollLeft.value = el.scrollLeft
+  }
+  function onScroll() {
+    if (frame) return
+    if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(readScroll)
+    else readScroll()
+  }
+
+  /** lines that fit in the view (one more for the one cut at the top) */
+  const visible = computed(() => Math.ceil(Math.max(0, viewHeight.value - input.headerHeight()) / input.rowHeight()) + 1)
+  /** lines drawn at the most: those in view and the ones beyond on both sides */
+  const size = computed(() => visible.value + 2 * OVERSCAN)
+  // a list that got shorter than where the view stood shows its last lines
+  const first = computed(() => Math.min(firstLine.value, Math.max(0, input.count() - visible.value)))
+  const start = computed(() => Math.max(0, first.value - OVERSCAN))
+  const end = computed(() => Math.min(input.count(), first.value + visible.value + OVERSCAN))
+  /** height of all body lines */
+  const height = computed(() => input.count() * input.rowHeight())
+
+  function toTop() {
+    nextTick(() => {
+      if (scroller.value) scroller.value.scrollTop = 0
+      firstLine.value = 0
+    })
+  }
+
+  let resizeObs: ResizeObserver | null = null
+  onMounted(() => {
+    const el = scroller.value
+    if (!el) return
+    const measure = () => {
+      if (el.clientHeight) viewHeight.value = el.clientHeight
+      if (el.clientWidth) viewWidth.value = el.clientWidth
+    }
+    measure()
+    if (typeof ResizeObserver !== 'undefined') {
+      resizeObs = new ResizeObserver(measure)
+      resizeObs.observe(el)
+    }
+  })
+  onBeforeUnmount(() => {
+    resizeObs?.disconnect()
+    if (frame) cancelAnimationFrame(frame)
+  })
+
+  return { onScroll, start, end, size, height, scrollLeft, viewWidth, toTop }
+}

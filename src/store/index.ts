@@ -1,6 +1,0 @@
-export { LocalStore } from './localStore'
-export { useUserInfoStore, defaultUserRecord, type UserRecord } from './userInfo'
-export { useCommonStore } from './common'
-export { hasPermission } from './permission'
-export * from './keys'
-export { appPinia } from './pinia'

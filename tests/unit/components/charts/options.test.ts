@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest'
+import { chartValue, columnEngineData, columnEngineOption, columnOpts, homeLineEngineOption, makeReportChart, tooltipText } from '@/components/charts/options'
+
+const data = { categories: ['A', 'B'], series: [{ name: '销售数量', data: [3, 7] }] }
+const size = { width: 375, height: 250 }
+
+describe('column options', () => {
+  it('holds the report defaults', () => {
+    const el = document.createElement('div')
+    const opts = columnOpts(el, data, size)
+    expect(opts).toEqual({
+      type: 'column',
+      context: el,
+      width: 375,
+      height: 250,
+      categories: ['A', 'B'],
+      series: [{ name: '销售数量', data: [3, 7] }],
+      animation: true,
+      background: '#FFFFFF',
+      padding: [15, 15, 0, 5],
+      xAxis: { disableGrid: true, rotateLabel: false, rotateAngle: 0 },
+      yAxis: { min: 0 },
+      legend: { show: false },
+      column: { type: 'group', width: 20 },
+      tooltip: { showCategory: false },
+    })
+    // the options are a copy: later changes to the screen's data do not leak in
+    data.series[0].data.push(1)
+    expect(opts.series[0].data).toEqual([3, 7])
+    data.series[0].data.pop()
+  })
+
+  it('adds turned labels and the category in the tooltip when asked', () => {
+    const opts = columnOpts(null, data, size, { rotateLabel: true, tooltipCategory: true })
+    expect(opts.xAxis).toEqual({ disableGrid: true, rotateLabel: true, rotateAngle: 60 })
+    expect(opts.tooltip.showCategory).toBe(true)
+    const engine = columnEngineOption(opts)
+    expect(engine.xAxis.axisLabel).toMatchObject({ rotate: 60, interval: 0 })
+    expect(engine.tooltip.formatter({ name: '客户甲', seriesName: '欠款', value: 5 })).toBe('客户甲<br/>欠款: 5')
+  })
+
+  it('lets the y axis go below 0 only when a value is negative', () => {
+    const negative = { categories: ['A', 'B'], series: [{ name: '利润', data: [5, -3] }] }
+    expect(columnOpts(null, negative, size).yAxis.min).toBeUndefined()
+    expect(columnEngineOption(columnOpts(null, negative, size)).yAxis.min).toBeNull()
+    expect(columnEngineOption(columnOpts(null, data, size)).yAxis.min).toBe(0)
+  })
+
+  it('translates into one bar series per series with the padding as the grid', () => {
+    const engine = columnEngineOption(columnOpts(null, data, size))
+    expect(engine).toMatchObject({
+      animation: true,
+      backgroundColor: '#FFFFFF',
+      grid: { top: 15, right: 15, bottom: 0, left: 5 },
+      legend: { show: false },
+      xAxis: { type: 'category', data: ['A', 'B'], splitLine: { show: false } },
+      yAxis: { type: 'value', min: 0 },
+      series: [{ type: 'bar', name: '销售数量', data: [3, 7], barWidth: 20 }],
+    })
+    expect(engine.tooltip.formatter({ name: 'A', seriesName: '销售数量', value: 3 })).toBe('销售数量: 3')
+    // a refresh hands over only axes, series and whether it animates
+    expect(Object.keys(columnEngineData(columnOpts(null, data, size))).sort()).toEqual(['animation', 'series', 'xAxis', 'yAxis'])
+  })
+})
+
+describe('tooltip text', () => {
+  it('escapes markup in names coming from the back-end', () => {
+    expect(tooltipText({ name: '<img src=x onerror=alert(1)>', seriesName: 'a&b', value: 1 }, true)).toBe(
+      '&lt;img src=x onerror=alert(1)&gt;<br/>a&amp;b: 1',
+    )
+  })
+})
+
+describe('home line chart', () => {
+  it('hides axes, legend and labels and shows the day in the tooltip', () => {
+    const engine = homeLineEngineOption({ categories: ['05-19', '05-20'], series: [{ name: '销售额', data: [1, 2] }] })
+    expect(engine.xAxis).toMatchObject({ type: 'category', show: false, data: ['05-19', '05-20'], axisLine: { show: false } })
+    expect(engine.yAxis).toMatchObject({ show: false, splitLine: { show: false } })
+    expect(engine.legend.show).toBe(false)
+    expect(engine.dataZoom).toBeUndefined()
+    expect(engine.series).toMatchObject([{ type: 'line', name: '销售额', data: [1, 2], label: { show: false } }])
+    expect(engine.tooltip.formatter({ name: '05-20', seriesName: '销售额', value: 2 })).toBe('05-20<br/>销售额: 2')
+  })
+})
+
+describe('report chart entries', () => {
+  it.each([
+    [2.5, 3],
+    [-2.5, -2],
+    [1234.5, 1235],
+    [-0.4, -0],
+    ['12.6', 13],
+    [null, 0],
+    ['abc', 0],
+  ])('value %s is drawn as %s', (value, drawn) => {
+    expect(chartValue(value)).toBe(drawn)
+  })
+
+  it('names the one series by the title', () => {
+    expect(makeReportChart('销售金额', 'c1', ['01', 2], [1.5, 2.4])).toEqual({
+      title: '销售金额',
+      canvasId: 'c1',
+      option: { categories: ['01', '2'], series: [{ name: '销售金额', data: [2, 2] }] },
+    })
+  })
+})
