@@ -54,10 +54,13 @@ test('the typical request: a new order from the home tab to an approved delivery
   await expect(lineCells(page, 'salesUnitPrice')).toHaveText(['100', '88.5', '100'])
   await field(page, '备注').locator('textarea').fill('月底前提货')
 
+  const put = page.waitForResponse('**/api/sale/order/put')
   await action(page, 'save').tap()
+  // other workers save orders at the same time: the order is the one this save answered with
+  const savedId = (await (await put).json()).data
   await expect(buttons(page)).toHaveText(['保存', '审核', '删除', '分享图片'])
   expect((await toasts(page)).at(-1)).toBe('保存成功')
-  const order = one<any>('SELECT * FROM sale_orders ORDER BY id DESC LIMIT 1')
+  const order = one<any>('SELECT * FROM sale_orders WHERE id = ?', savedId)
   expect(order).toMatchObject({ customer_id: customer.id, order_date: today, estimated_deliver_time: today, mark: '月底前提货', approved: 0 })
   const stored = all<any>('SELECT pkg_no, quantity, sales_unit_price, sales_price FROM sale_order_items WHERE order_id = ? ORDER BY sort', order.id)
   expect(stored.map((l) => [l.pkg_no, l.sales_unit_price])).toEqual([[chosen[0], 100], [chosen[1], 88.5], [chosen[2], 100]])
@@ -83,7 +86,10 @@ test('the typical request: a new order from the home tab to an approved delivery
   await expect(buttons(page)).toHaveText(['保存', '审核', '删除'])
 
   await field(page, '车牌号').locator('input').fill('苏A·D1234')
+  // the delivery made from the order is saved already, so "审核" shows before this save: wait for its answer
+  const saved = page.waitForResponse('**/api/sale/deliver/put')
   await action(page, 'save').tap()
+  await saved
   await expect(action(page, 'approve')).toBeVisible()
   const delivery = one<any>('SELECT * FROM sale_deliveries WHERE order_id = ?', order.id)
   expect(delivery).toMatchObject({ truck_no: '苏A·D1234', customer_id: customer.id, approved: 0 })
