@@ -82,7 +82,13 @@ try {
   if (err instanceof DatabaseOpenError) fail(`TESSARO_DB=${err.file}: cannot use the database: ${err.reason}`)
   throw err
 }
-await app.listen({ port, host })
+try {
+  await app.listen({ port, host })
+} catch (err) {
+  const code = (err as NodeJS.ErrnoException).code
+  const why = code === 'EADDRINUSE' ? 'the port is in use' : code === 'EACCES' ? 'no permission to listen there' : (err as Error).message
+  fail(`PORT=${port} HOST=${host}: cannot listen: ${why}`)
+}
 const { port: actual } = app.server.address() as { port: number }
 
 console.log(`Tessaro reference back-end: http://localhost:${actual}/`)

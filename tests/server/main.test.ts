@@ -72,6 +72,22 @@ describe('start-up with a database it cannot use', () => {
   })
 })
 
+describe('start-up on a port that is taken', () => {
+  it('ends with one line naming the port and the cause', async () => {
+    const { createServer } = await import('node:net')
+    const taken = createServer()
+    await new Promise<void>((r) => taken.listen(0, '127.0.0.1', r))
+    const port = String((taken.address() as { port: number }).port)
+    try {
+      const { code, stderr } = await start({ PORT: port, TESSARO_DB: join(dir, 'port.db') }).exit
+      expect(code).toBe(1)
+      expect(stderr.trim().split('\n')).toEqual([`PORT=${port} HOST=127.0.0.1: cannot listen: the port is in use`])
+    } finally {
+      taken.close()
+    }
+  })
+})
+
 describe('two servers on one database file', () => {
   const running: Started[] = []
   afterAll(() => running.forEach((s) => s.child.kill('SIGTERM')))
