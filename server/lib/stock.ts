@@ -58,7 +58,7 @@ export const specFilters = (a: string): Record<string, Filter> => ({
 })
 
 /**
- * The stock filter of the stock list and the spec value look-up: depots, spec values, package
+ * The stock filter of the stock list and the cargo-specification look-up: depots, spec values, package
  * number, entry dates, stock age in whole months, owners and lock status.
  */
 export const STOCK_FILTERS: Readonly<Record<string, Filter>> = {
