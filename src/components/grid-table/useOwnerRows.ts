@@ -3,21 +3,8 @@
 // watch starts once the rows have been painted, and a change made before then is found by comparing
 // with a copy of the list as it was handed over.
 import { effectScope, isReactive, onBeforeUnmount, watch } from 'vue'
+import { afterPaint } from '@/utils/afterPaint'
 import { deepCopy, deepEqual } from './rows'
-
-/** Runs fn after the next frame has been painted; gives a function that cancels it. */
-function afterPaint(fn: () => void): () => void {
-  if (typeof requestAnimationFrame !== 'function') {
-    const t = setTimeout(fn, 0)
-    return () => clearTimeout(t)
-  }
-  let t: ReturnType<typeof setTimeout> | undefined
-  const r = requestAnimationFrame(() => (t = setTimeout(fn, 0)))
-  return () => {
-    cancelAnimationFrame(r)
-    if (t !== undefined) clearTimeout(t)
-  }
-}
 
 /** Calls `take` for every list `source` gives, and again when a reactive list changes inside. */
 export function useOwnerRows(source: () => unknown, take: () => void): void {
