@@ -31,6 +31,12 @@ export interface DocListConfig {
 const SALESMAN: CardText = { label: '业务员：', field: 'saleName' }
 const DATE: CardText = { label: '日期：', field: 'orderDate' }
 const NO: CardText = { field: 'no' }
+/** the figures of the order and delivery cards */
+const SALE_FIGURES: DocListConfig['figures'] = [
+  { label: '总件数', field: 'itemPiece' },
+  { label: '总方数', field: 'itemQuantity' },
+  { label: '销售金额', field: 'itemSalePrice' },
+]
 
 export const DOC_LISTS = {
   saleOrder: {
@@ -39,11 +45,7 @@ export const DOC_LISTS = {
     detailRoute: '/pages/sale/saleOrder/detail',
     head: 'customerName',
     second: { left: NO, right: SALESMAN },
-    figures: [
-      { label: '总件数', field: 'itemPiece' },
-      { label: '总方数', field: 'itemQuantity' },
-      { label: '销售金额', field: 'itemSalePrice' },
-    ],
+    figures: SALE_FIGURES,
     foot: DATE,
   },
   saleDeliver: {
@@ -52,11 +54,7 @@ export const DOC_LISTS = {
     detailRoute: '/pages/sale/saleDeliver/detail',
     head: 'customerName',
     second: { left: NO, right: SALESMAN },
-    figures: [
-      { label: '总件数', field: 'itemPiece' },
-      { label: '总方数', field: 'itemQuantity' },
-      { label: '销售金额', field: 'itemSalePrice' },
-    ],
+    figures: SALE_FIGURES,
     foot: DATE,
   },
   saleReturn: {
