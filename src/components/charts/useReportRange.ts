@@ -1,7 +1,7 @@
 // The date range of a report screen with a date row: one month back up to the day it was opened,
 // a confirmed pick written into its end and queried, optionally within a limit of years.
 import { reactive } from 'vue'
-import { toast } from '@/utils/util'
+import { toast } from '@/utils/feedback'
 import { YEAR_LIMIT_MESSAGE, defaultRange, isYearLimit } from './reportRange'
 
 export interface ReportRangeOptions {
