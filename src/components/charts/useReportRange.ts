@@ -27,5 +27,17 @@ export function useReportRange(query: () => unknown, opts: ReportRangeOptions = 
     return true
   }
 
-  return { range, maxDate, dateConfirm }
+  /** Both ends at once (a period preset): one query, under the same limit. */
+  function setRange(next: { dateFrom: string; dateTo: string }): boolean {
+    range.dateFrom = next.dateFrom
+    range.dateTo = next.dateTo
+    if (opts.yearLimit && isYearLimit(range.dateFrom, range.dateTo, opts.yearLimit)) {
+      toast(YEAR_LIMIT_MESSAGE)
+      return false
+    }
+    void query()
+    return true
+  }
+
+  return { range, maxDate, dateConfirm, setRange, yearLimit: opts.yearLimit }
 }
