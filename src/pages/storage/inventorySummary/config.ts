@@ -11,7 +11,7 @@ export const COLUMNS: GridColumn[] = [
   { title: '#', field: '', type: 'index', width: 60 },
   { title: '仓库', field: 'depotName', width: 120, hidden: true, noSum: true },
   { title: '开证公司', field: 'ownerName', width: 120, hidden: true, noSum: true },
-  { title: '品名', field: 'name', width: 80, hidden: false, noSum: true, fixed: true },
+  { title: '品名', field: 'name', width: 80, hidden: false, noSum: true },
   { title: '品牌', field: 'brand', width: 80, hidden: true, noSum: true },
   { title: '等级', field: 'level', width: 80, hidden: true, noSum: true },
   { title: '厚度', field: 'thickness', width: 60, hidden: true, noSum: true },

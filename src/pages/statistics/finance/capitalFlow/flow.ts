@@ -14,7 +14,7 @@ export function flowQuery(range: { dateFrom: string; dateTo: string }): Record<s
 export const FLOW_COLUMNS: GridColumn[] = [
   { title: '#', type: 'index', width: 60 },
   { title: '日期', field: 'billDate', width: 100 },
-  { title: '结算单位', field: 'customerName', width: 100, fixed: true },
+  { title: '结算单位', field: 'customerName', width: 100 },
   { title: '单据类别', field: 'type', width: 100 },
   { title: '摘要', field: 'tag', width: 100 },
   { title: '资金科目', field: 'subjectName', width: 100 },

@@ -43,7 +43,7 @@ export function summaryColumns(profit: boolean): GridColumn[] {
     { title: '客户', field: 'customerName', width: 100, hidden: true },
     { title: '销售', field: 'salesName', width: 100, hidden: true },
     { title: '仓库', field: 'depotName', width: 100, hidden: true },
-    { title: '品名', field: 'name', width: 60, hidden: false, fixed: true },
+    { title: '品名', field: 'name', width: 60, hidden: false },
     { title: '品牌', field: 'brand', width: 60, hidden: true },
     { title: '等级', field: 'level', width: 60, hidden: true, noSum: true },
     { title: '厚度', field: 'thickness', width: 60, hidden: true, noSum: true },
