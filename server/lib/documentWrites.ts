@@ -2,7 +2,7 @@
 // saved/approved states and deletion.
 import type { DB } from '../db/schema.ts'
 import { now } from './dates.ts'
-import { type DocKind, type HeadRow, findHead } from './documents.ts'
+import { type DocKind, type HeadRow, findHead, nextDocId } from './documents.ts'
 import { BizError, malformed } from './handler.ts'
 import { nextNo } from './numbering.ts'
 import { MAX_FIGURE, round4, toFigure, toNumber } from './numbers.ts'
@@ -31,10 +31,11 @@ export function setApproved(db: DB, k: DocKind, id: number, userId: number | nul
   else db.prepare(`UPDATE ${k.table} SET approved = 0, approved_at = NULL, approved_by = NULL, updated_at = ? WHERE id = ?`).run(now(), id)
 }
 
-/** Deletes a document that is not approved, with its lines. */
+/** Deletes a document that is not approved, with its lines; its id is kept as deleted. */
 export function removeDraft(db: DB, k: DocKind, accountId: number, id: number): void {
   const head = draftHead(db, k, accountId, id, `已审核的${k.label}不能删除`)
   db.prepare(`DELETE FROM ${k.table} WHERE id = ?`).run(head.id)
+  db.prepare('INSERT OR REPLACE INTO deleted_documents (doc_table, id, account_id, deleted_at) VALUES (?, ?, ?, ?)').run(k.table, head.id, accountId, now())
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -93,12 +94,11 @@ export function writeHead(db: DB, k: DocKind, session: { accountId: number; user
     return head.id
   }
   const all = { ...values, ...created }
-  const cols = ['account_id', 'no', ...Object.keys(all), 'create_user_id']
+  const cols = ['id', 'account_id', 'no', ...Object.keys(all), 'create_user_id']
   const no = nextNo(db, k.table, session.accountId, prefix, values.order_date as string)
-  return Number(
-    db.prepare(`INSERT INTO ${k.table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).run(session.accountId, no, ...Object.values(all), session.userId)
-      .lastInsertRowid,
-  )
+  const id = nextDocId(db, k)
+  db.prepare(`INSERT INTO ${k.table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).run(id, session.accountId, no, ...Object.values(all), session.userId)
+  return id
 }
 
 /** The columns of the fields every sale document saves. */
