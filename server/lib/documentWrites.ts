@@ -5,7 +5,8 @@ import { now } from './dates.ts'
 import { type DocKind, type HeadRow, findHead, nextDocId } from './documents.ts'
 import { BizError, malformed } from './handler.ts'
 import { nextNo } from './numbering.ts'
-import { MAX_FIGURE, round4, toFigure, toNumber } from './numbers.ts'
+import { unitPriceProblem } from '../../src/shared/figures.ts'
+import { MAX_FIGURE, round4, toFigure } from './numbers.ts'
 import type { Params } from './params.ts'
 
 // ---------------------------------------------------------------------------------------------
@@ -187,10 +188,8 @@ export function readLines(db: DB, accountId: number, raw: unknown): StockLine[] 
     if (pkg.distribution_lock) throw new BizError(`包号 ${pkg.pkg_no} 已配货预留，不能销售`)
     const price = line.salesUnitPrice
     const unitPrice = price === undefined || price === null || price === '' ? 0 : toFigure(price)
-    if (Number.isNaN(unitPrice)) {
-      const sent = toNumber(price)
-      throw new BizError(!Number.isFinite(sent) ? `第${n}行销售单价格式错误` : sent < 0 ? `第${n}行销售单价不能为负数` : `第${n}行销售单价超出范围`)
-    }
+    const problem = Number.isNaN(unitPrice) ? unitPriceProblem(price) : null
+    if (problem) throw new BizError(`第${n}行${problem}`)
     const amount = round4(pkg.quantity * unitPrice)
     if (amount > MAX_FIGURE) throw new BizError(`第${n}行金额超出范围`)
     const mark = line.mark === undefined || line.mark === null ? '' : typeof line.mark === 'string' ? line.mark : String(line.mark)
