@@ -3,7 +3,7 @@
 import type { DB } from '../db/schema.ts'
 import { now } from './dates.ts'
 import { type DocKind, type HeadRow, findHead, nextDocId } from './documents.ts'
-import { BizError, malformed } from './handler.ts'
+import { BizError, malformed } from './errors.ts'
 import { nextNo } from './numbering.ts'
 import { unitPriceProblem } from '../../src/shared/figures.ts'
 import { MAX_FIGURE, round4, toFigure } from './numbers.ts'
