@@ -3,7 +3,7 @@
 import type { DB } from '../db/schema.ts'
 import { now } from './dates.ts'
 import { type DocKind, type HeadRow, findHead } from './documents.ts'
-import { BizError, malformed } from './handler.ts'
+import { BizError, malformed } from './errors.ts'
 import { nextNo } from './numbering.ts'
 import { MAX_FIGURE, round4, toFigure, toNumber } from './numbers.ts'
 import type { Params } from './params.ts'

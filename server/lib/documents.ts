@@ -1,7 +1,8 @@
 // The documents of the sale modules (and the purchase entry list): their kinds, list filters and
 // the queries that list and load them.
-import type { PageResult } from '../../src/api/types.ts'
-import { BizError, type HandlerContext } from './handler.ts'
+import type { PageResult } from '../../src/shared/types.ts'
+import { BizError } from './errors.ts'
+import type { HandlerContext } from './handler.ts'
 import { paged } from './paging.ts'
 import { type Filter, LIKE, Where, containsPattern, contains, dateFrom, dateTo, eqId, flag } from './query.ts'
 import { camelRow } from './rows.ts'

@@ -4,7 +4,7 @@
 import { computed, onMounted, shallowRef } from 'vue'
 import { api } from '@/api'
 import { applyAnswer } from '@/components/pagedList/answer'
-import { debugLog } from '@/utils/util'
+import { debugLog } from '@/utils/debug'
 import { withAxisZoom } from './axisZoom'
 import { buildChartList, byLargest, type ChartDef, type ReportRow } from './reportRows'
 import type { ChartExtra, ReportChart } from './types'

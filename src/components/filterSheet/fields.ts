@@ -75,6 +75,12 @@ export function clearedFilter(filter: Record<string, any>, fields: readonly Filt
   return out
 }
 
+/** The start and end keys of the sheet's date range: its first two date fields, when it has two. */
+export function dateRangeKeys(fields: readonly FilterField[]): [string, string] | null {
+  const dates = fields.filter((f) => f.kind === 'date')
+  return dates.length >= 2 ? [dates[0].key, dates[1].key] : null
+}
+
 /** Copies every member of `from` into `into` (adding missing keys), as a confirmed filter is taken over. */
 export function copyInto(into: Record<string, any>, from: Record<string, any>): void {
   for (const [k, v] of Object.entries(from)) into[k] = v

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { config, flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import type { ResponseEnvelope } from '@/api/types'
+import type { ResponseEnvelope } from '@/shared/types'
 
 // The stock held by the fake back-end: P1 free, P2 locked, P3 free.
 const STOCK = [
@@ -24,7 +24,8 @@ vi.mock('@/api', () => ({
     },
   },
 }))
-vi.mock('@/utils/util', async (orig) => ({ ...(await orig<typeof import('@/utils/util')>()), showLoading: vi.fn(), debugLog: vi.fn() }))
+vi.mock('@/utils/feedback', async (orig) => ({ ...(await orig<typeof import('@/utils/feedback')>()), showLoading: vi.fn() }))
+vi.mock('@/utils/debug', () => ({ debugLog: vi.fn() }))
 vi.mock('@/router/page', () => ({ stopPullDownRefresh: vi.fn() }))
 
 // the camera view: a stand-in that lets the test play the reads

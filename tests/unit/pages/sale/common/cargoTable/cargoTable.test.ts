@@ -3,7 +3,7 @@ import { config, flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, reactive } from 'vue'
 
 const toast = vi.hoisted(() => vi.fn())
-vi.mock('@/utils/util', async (orig) => ({ ...(await orig<typeof import('@/utils/util')>()), toast }))
+vi.mock('@/utils/feedback', async (orig) => ({ ...(await orig<typeof import('@/utils/feedback')>()), toast }))
 // the picker: hands over what the test puts in `picks`
 const picker = vi.hoisted(() => ({ picks: [] as any[], opened: 0, emit: null as null | ((l: any[]) => void) }))
 vi.mock('@/pages/sale/common/cargoSelect/cargoSelect.vue', () => ({
