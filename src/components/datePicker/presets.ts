@@ -1,7 +1,7 @@
 // Period presets of the date rows and filter sheets: 今天, 本周 (from Monday), 本月, 上月, 本季, 本年,
 // each ending today at the latest, kept within a screen's date rules (latest and earliest date,
 // limit of years). A preset the rules do not allow is offered disabled.
-import { DateFormat, formatDate } from '@/utils/util'
+import { DateFormat, formatDate } from '@/utils/dates'
 
 export type PresetId = 'today' | 'week' | 'month' | 'lastMonth' | 'quarter' | 'year'
 
