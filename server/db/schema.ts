@@ -515,6 +515,16 @@ CREATE TABLE IF NOT EXISTS doc_counters (
   PRIMARY KEY (account_id, doc_table, stem)
 ) WITHOUT ROWID;
 
+-- Documents that were deleted: their ids are never handed out again, and a write naming one is
+-- refused as a write to a deleted document
+CREATE TABLE IF NOT EXISTS deleted_documents (
+  doc_table TEXT NOT NULL,
+  id INTEGER NOT NULL,
+  account_id INTEGER NOT NULL REFERENCES account_sets(id),
+  deleted_at TEXT NOT NULL,
+  PRIMARY KEY (doc_table, id)
+) WITHOUT ROWID;
+
 CREATE TABLE IF NOT EXISTS sys_conf (
   id INTEGER PRIMARY KEY,
   account_id INTEGER NOT NULL REFERENCES account_sets(id),

@@ -3,6 +3,7 @@
 import { BizError, type DB, type Filter, type HandlerMap, Where, contains, eqId, equals, flagOff, needs, ok, type Params, paged, refreshCustomerInitials, type Session, today } from '../lib/index.ts'
 
 const NOT_FOUND = '客户不存在'
+const DELETED = '该客户已删除'
 const CUSTOMER_EDIT = 'customer:edit'
 
 const SELECT = `
@@ -114,6 +115,7 @@ const FLAGS: [key: string, column: string][] = [
 function saveCustomer(db: DB, session: Session, params: Params): number {
   const id = params.has('id') ? params.id('id') : undefined
   const existing = id !== undefined ? findCustomer(db, session, id) : undefined
+  if (existing?.deleted) throw new BizError(DELETED)
   const present = (key: string) => Object.prototype.hasOwnProperty.call(params.raw, key)
   const values = new Map<string, unknown>()
 
@@ -185,7 +187,7 @@ export const handlers: HandlerMap = {
   /** Marks the record deleted; lists asked with `deleted` 0 no longer show it. */
   apiCustomerDisableIdPost: needs(CUSTOMER_EDIT, ({ db, params, session }) => {
     const row = findCustomer(db, session, params.id())
-    if (row.deleted) throw new BizError('该客户已删除')
+    if (row.deleted) throw new BizError(DELETED)
     db.prepare('UPDATE customers SET deleted = 1 WHERE id = ? AND account_id = ?').run(row.id, session.accountId)
     return ok(null, '删除成功')
   }),
