@@ -4,7 +4,8 @@
 import type { GridColumn } from '@/components/grid-table/types'
 import { DateFormat, formatDate } from '@/utils/dates'
 import { parseDay } from './reportRange'
-import type { ReportRow } from './reportRows'
+/** a report row (as in reportRows, which draws on this module) */
+type ReportRow = Record<string, any>
 
 export const COMPARE_LABEL = '对比上期'
 export const PREVIOUS_SERIES = '上期'
