@@ -114,6 +114,7 @@ export const routes: RouteRecord[] = [
     component: () => import('@/pages/statistics/finance/supplierDebtStatistics.vue'),
   },
   { path: 'pages/statistics/sale/summaryStatistics/index', titleText: '汇总表', navBar: green, component: () => import('@/pages/statistics/sale/summaryStatistics/index.vue') },
+  { path: 'pages/statistics/sale/deliverDetail/index', titleText: '销售明细', navBar: green, component: () => import('@/pages/statistics/sale/deliverDetail/index.vue') },
   {
     path: 'pages/userCenter/privacy',
     titleText: '隐私协议',

@@ -29,6 +29,8 @@ export interface ChartReportConfig {
   immediate?: boolean
   /** debug log source tag */
   source: string
+  /** a tap on a column: the row it draws (drill-down) */
+  onBar?: (row: ReportRow) => void
   /** "对比上期": what is compared and how the earlier query is asked */
   compare?: CompareConfig
 }
@@ -45,7 +47,7 @@ export interface CompareConfig {
 export const COMPARE_NEEDS_RANGE = '请选择开始和结束日期后再对比上期'
 
 export function useChartReport(config: ChartReportConfig) {
-  const charts = useReportCharts({ decorate: withAxisZoom })
+  const charts = useReportCharts({ decorate: withAxisZoom, onBar: (canvasId, index) => barTapped(canvasId, index) })
   const list = shallowRef<ReportRow[]>([])
   // the parameters of the query whose answer is shown (its grouping names the labels)
   const sent = shallowRef<Record<string, any>>({})
@@ -66,6 +68,14 @@ export function useChartReport(config: ChartReportConfig) {
   function setCompare(on: boolean): Promise<boolean> {
     compareOn.value = on
     return getData()
+  }
+
+  /** The row a chart's column draws: the chart's own order of the rows (see buildChartList). */
+  function barTapped(canvasId: string, index: number) {
+    const def = config.charts.find((d) => d.canvasId === canvasId)
+    if (!def || !config.onBar) return
+    const rows = config.orderBy ? byLargest(list.value, def.field) : list.value
+    if (rows[index]) config.onBar(rows[index])
   }
 
   function refreshCharts(): Promise<void> {
@@ -107,5 +117,5 @@ export function useChartReport(config: ChartReportConfig) {
     if (config.immediate !== false) void getData()
   })
 
-  return { list, chartList, getData, refreshCharts, compareOn, compared, setCompare, columnsFor, compareLabel: COMPARE_LABEL, cWidth: charts.cWidth, cHeight: charts.cHeight, chartTable: charts.chartTable, tap: charts.tap }
+  return { list, sent, chartList, getData, refreshCharts, compareOn, compared, setCompare, columnsFor, compareLabel: COMPARE_LABEL, cWidth: charts.cWidth, cHeight: charts.cHeight, chartTable: charts.chartTable, tap: charts.tap }
 }

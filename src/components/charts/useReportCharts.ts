@@ -31,7 +31,8 @@ function canvasIdOf(event: Event): string | undefined {
   return el?.closest?.<HTMLElement>('[data-canvas-id]')?.dataset.canvasId
 }
 
-export function useChartTable() {
+/** `onBar`: told the canvas and the column index of a tap that showed a column's tooltip. */
+export function useChartTable(onBar?: (canvasId: string, index: number) => void) {
   const table = new ChartTable()
   const canvases = new Map<string, HTMLElement>()
 
@@ -61,7 +62,9 @@ export function useChartTable() {
   function tap(event: Event): void {
     const canvasId = canvasIdOf(event)
     const point = pointOf(event)
-    if (canvasId && point) table.tapAt(canvasId, point.x, point.y)
+    if (!canvasId || !point) return
+    const index = table.tapAt(canvasId, point.x, point.y)
+    if (index >= 0) onBar?.(canvasId, index)
   }
 
   provide(CHART_SCOPE, { register, unregister, tap })
@@ -77,8 +80,10 @@ export function useChartTable() {
  * The report screens' charts: column charts of cWidth × cHeight (750 × 500 design units unless
  * given), one per canvas id.
  */
-export function useReportCharts(size: { width?: number; height?: number; decorate?: (option: EngineOption, opts: ColumnChartOpts) => EngineOption } = {}) {
-  const host = useChartTable()
+export function useReportCharts(
+  size: { width?: number; height?: number; decorate?: (option: EngineOption, opts: ColumnChartOpts) => EngineOption; onBar?: (canvasId: string, index: number) => void } = {},
+) {
+  const host = useChartTable(size.onBar)
   const cWidth = size.width ?? upx2px(750)
   const cHeight = size.height ?? upx2px(500)
   // a screen's additions to the engine option (e.g. the axis window of many columns)

@@ -41,7 +41,7 @@ function hasKids(col: GridColumn): boolean {
  * (hidden or not) holds "总计"; every other column its sum; image columns get nothing. Grouped columns
  * are summed per leaf.
  */
-export function buildSumRow(rows: Row[], columns: GridColumn[], colKey = 'field', idKey = 'id'): Row {
+export function buildSumRow(rows: Row[], columns: GridColumn[], colKey = 'field', idKey = 'id', label: string = SUM_LABEL): Row {
   const out: Row = { [idKey]: SUM_ROW_ID }
   const walk = (cols: GridColumn[], first: boolean) => {
     cols.forEach((col, i) => {
@@ -51,8 +51,8 @@ export function buildSumRow(rows: Row[], columns: GridColumn[], colKey = 'field'
         return
       }
       const field = (col[colKey] ?? '') as string
-      if (isFirst) out[field] = SUM_LABEL
-      else if (!col.isImage && !(field in out && out[field] === SUM_LABEL)) out[field] = columnSum(rows, col, colKey)
+      if (isFirst) out[field] = label
+      else if (!col.isImage && !(field in out && out[field] === label)) out[field] = columnSum(rows, col, colKey)
     })
   }
   walk(columns, true)

@@ -104,6 +104,8 @@ export interface TableOpt {
   sumBg: string
   sumBold: boolean
   sumTxColor: string
+  /** the sum row's label ("总计" unless given, e.g. "本页合计" over one page of a longer answer) */
+  sumLabel?: string
 }
 
 export interface PagerOpt {

@@ -29,6 +29,8 @@ export interface PagedListOptions {
   stopsPullDown?: boolean
   /** debug log source tag */
   source: string
+  /** the whole `data` of each applied answer (what the back-end sends beside the page, e.g. a total) */
+  onAnswer?: (data: any) => void
 }
 
 export interface PagedList {
@@ -87,6 +89,7 @@ export function usePagedList(opts: PagedListOptions): PagedList {
         const mapped = opts.mapRow ? next.rows.map(opts.mapRow) : next.rows
         rows.value = mode === 'append' ? [...rows.value, ...mapped] : mapped
         totalPage.value = next.totalPage
+        opts.onAnswer?.(res?.data)
         return true
       },
       () => {
