@@ -31,10 +31,15 @@ function canvasIdOf(event: Event): string | undefined {
   return el?.closest?.<HTMLElement>('[data-canvas-id]')?.dataset.canvasId
 }
 
-/** `onBar`: told the canvas and the column index of a tap that showed a column's tooltip. */
+/**
+ * `onBar`: told the canvas and the column index of a second tap on the column whose tooltip the
+ * first tap showed (the first tap only shows it, as always).
+ */
 export function useChartTable(onBar?: (canvasId: string, index: number) => void) {
   const table = new ChartTable()
   const canvases = new Map<string, HTMLElement>()
+  // the column whose tooltip a tap showed last; new data forgets it
+  let shown: { canvasId: string; index: number } | null = null
 
   function register(canvasId: string, el: HTMLElement): void {
     canvases.set(canvasId, el)
@@ -55,6 +60,7 @@ export function useChartTable(onBar?: (canvasId: string, index: number) => void)
   async function show(canvasId: string, data: ChartData, build: (el: HTMLElement) => { width: number; height: number; full: EngineOption; update: EngineOption }): Promise<void> {
     const el = await canvasOf(canvasId)
     if (!el) return
+    shown = null
     await table.show(canvasId, { el, data, ...build(el) })
   }
 
@@ -64,7 +70,10 @@ export function useChartTable(onBar?: (canvasId: string, index: number) => void)
     const point = pointOf(event)
     if (!canvasId || !point) return
     const index = table.tapAt(canvasId, point.x, point.y)
-    if (index >= 0) onBar?.(canvasId, index)
+    if (index < 0) return
+    const again = shown?.canvasId === canvasId && shown.index === index
+    shown = again ? null : { canvasId, index }
+    if (again) onBar?.(canvasId, index)
   }
 
   provide(CHART_SCOPE, { register, unregister, tap })

@@ -7,6 +7,8 @@ import { navigateTo } from '@/router'
 import { toast } from '@/utils/feedback'
 
 export const DELIVER_DETAIL_ROUTE = '/pages/statistics/sale/deliverDetail/index'
+/** said beside a chart whose columns open their lines (the first tap shows the value) */
+export const DRILL_HINT = '再点一次柱子查看明细'
 export const DRILL_UNAVAILABLE = '明细只能按客户、销售、仓库、品名、品牌查看'
 
 /** grouping field → the row's member that names the group, and the detail key it goes to */

@@ -3,9 +3,9 @@ import { existsSync } from 'node:fs'
 import { routes, tabBar, STATISTICS_NAV_BAR } from '@/router/routes'
 
 describe('route table', () => {
-  it('has the 30 screens once each, home first and the only entry', () => {
-    expect(routes).toHaveLength(30)
-    expect(new Set(routes.map((r) => r.path)).size).toBe(30)
+  it('has the 31 screens once each, home first and the only entry', () => {
+    expect(routes).toHaveLength(31)
+    expect(new Set(routes.map((r) => r.path)).size).toBe(31)
     expect(routes.filter((r) => r.isEntry).map((r) => r.path)).toEqual(['pages/home/index'])
     expect(routes[29]).toMatchObject({ path: 'pages/userCenter/privacy', enablePullDownRefresh: false })
   })
@@ -27,7 +27,7 @@ describe('route table', () => {
   it('the green bar on every statistics page and nowhere else', () => {
     const green = routes.filter((r) => r.navBar === STATISTICS_NAV_BAR).map((r) => r.path)
     expect(green).toEqual(routes.filter((r) => r.path.startsWith('pages/statistics/')).map((r) => r.path))
-    expect(green).toHaveLength(10)
+    expect(green).toHaveLength(11)
   })
 
   it('tab bar entries are exactly the tab routes, quit roots, with their icon files present', () => {

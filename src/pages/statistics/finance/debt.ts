@@ -10,6 +10,14 @@ export interface DebtConfig {
   title: string
   canvasId: string
   source: string
+  /** what a tap on a row or a column opens: the customer's sale orders (none for suppliers) */
+  drill?: (row: Record<string, any>) => string | null
+}
+
+/** The sale order list of one customer, filtered as its 客户 filter would be. */
+export function customerOrdersUrl(row: Record<string, any>): string | null {
+  if (row.id === undefined || row.id === null || row.id === '') return null
+  return `/pages/sale/saleOrder/list?customerId=${encodeURIComponent(String(row.id))}&customerName=${encodeURIComponent(String(row.name ?? ''))}`
 }
 
 export const DEBT_CONFIG: Record<DebtKind, DebtConfig> = {
@@ -18,6 +26,7 @@ export const DEBT_CONFIG: Record<DebtKind, DebtConfig> = {
     title: '应收欠款',
     canvasId: 'sale_customerDebt_quantities_Chart',
     source: 'pages/statistics/finance/customerDebtStatistics',
+    drill: customerOrdersUrl,
   },
   supplier: {
     operation: 'apiCustomerSupplierListGet',
