@@ -7,7 +7,7 @@ describe('route table', () => {
     expect(routes).toHaveLength(31)
     expect(new Set(routes.map((r) => r.path)).size).toBe(31)
     expect(routes.filter((r) => r.isEntry).map((r) => r.path)).toEqual(['pages/home/index'])
-    expect(routes[29]).toMatchObject({ path: 'pages/userCenter/privacy', enablePullDownRefresh: false })
+    expect(routes[30]).toMatchObject({ path: 'pages/userCenter/privacy', enablePullDownRefresh: false })
   })
 
   it('pull-down refresh on home, inventory and the seven lists only', () => {
