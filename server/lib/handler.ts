@@ -4,7 +4,6 @@ import type { OperationDef } from '../../src/shared/types.ts'
 import type { DB } from '../db/schema.ts'
 import type { Params } from './params.ts'
 import type { LoginThrottle } from './throttle.ts'
-import type { UploadSettings } from './uploads.ts'
 
 export { BizError, malformed, missing } from './errors.ts'
 
@@ -47,6 +46,15 @@ export interface HandlerContext {
   reply: FastifyReply
   /** settings of this server */
   settings: ServerSettings
+}
+
+export interface UploadSettings {
+  /** the folder of the stored files */
+  dir: string
+  /** largest upload body, in bytes */
+  limit: number
+  /** bytes of stored files one user may hold */
+  quota: number
 }
 
 export interface ServerSettings {

@@ -9,16 +9,8 @@ import { Transform, type TransformCallback } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
 import type { DB } from '../db/schema.ts'
-import { BizError } from './handler.ts'
+import { BizError, type UploadSettings } from './handler.ts'
 
-export interface UploadSettings {
-  /** the folder of the stored files */
-  dir: string
-  /** largest upload body, in bytes */
-  limit: number
-  /** bytes of stored files one user may hold */
-  quota: number
-}
 
 /** The types accepted, by their first bytes; nothing else is stored. */
 const SIGNATURES: { type: string; ext: string; test: (b: Buffer) => boolean }[] = [
