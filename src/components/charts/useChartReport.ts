@@ -1,8 +1,11 @@
 // A report screen with charts: one query of a catalogue operation, the rows of its answer (in the
 // order received, or largest first by one field), a chart list recomputed from the rows, and charts
 // created once per canvas and then given new data. A failed query keeps the rows and the charts.
-import { computed, onMounted, shallowRef } from 'vue'
+// Only the answer to the latest query is shown; an older one arriving later, or one arriving after
+// the page was left, is dropped.
+import { computed, onMounted, ref, shallowRef } from 'vue'
 import { api } from '@/api'
+import { latestRequests } from '@/api/latest'
 import { applyAnswer } from '@/components/pagedList/answer'
 import { debugLog } from '@/utils/util'
 import { withAxisZoom } from './axisZoom'
@@ -33,6 +36,13 @@ export function useChartReport(config: ChartReportConfig) {
   const list = shallowRef<ReportRow[]>([])
   // the parameters of the query whose answer is shown (its grouping names the labels)
   const sent = shallowRef<Record<string, any>>({})
+  // the answer shown holds only the first page of groups (the back-end has more)
+  const truncated = ref(false)
+  // the latest query failed: what is shown is an earlier answer (or nothing)
+  const failed = ref(false)
+  const latest = latestRequests()
+  /** what part of the groups is shown, when the back-end holds more than the answer brought */
+  const limitNote = computed(() => (truncated.value ? `仅显示前${list.value.length}组` : ''))
   const chartList = computed<ReportChart[]>(() => {
     const params = sent.value
     return buildChartList(list.value, config.charts, (row) => config.label(row, params), !!config.orderBy)
@@ -42,21 +52,22 @@ export function useChartReport(config: ChartReportConfig) {
     return charts.refreshCharts(chartList.value, config.extra)
   }
 
-  /** Queries once; true when the answer was shown. No loading indicator. */
-  async function getData(): Promise<boolean> {
-    let res
+  /** Queries once; true when the answer was shown, false when the query failed, null when a newer one replaced it. No loading indicator. */
+  async function getData(): Promise<boolean | null> {
     const params = config.params()
-    try {
-      res = await api.byName(config.operation)(params)
-    } catch (e) {
+    const outcome = await latest.run((options) => api.byName(config.operation)(params, options))
+    if (outcome.state === 'stale') return null
+    const next = outcome.state === 'answer' ? applyAnswer(outcome.answer) : null
+    if (!next) {
       // the client has shown its message; rows and charts stay as they were
-      debugLog(config.source, String(e))
+      if (outcome.state === 'failed') debugLog(config.source, String(outcome.error))
+      failed.value = true
       return false
     }
-    const next = applyAnswer(res)
-    if (!next) return false
     sent.value = params
     list.value = config.orderBy ? byLargest(next.rows, config.orderBy) : next.rows
+    truncated.value = (next.totalPage ?? 0) > 1
+    failed.value = false
     await refreshCharts()
     return true
   }
@@ -65,5 +76,5 @@ export function useChartReport(config: ChartReportConfig) {
     if (config.immediate !== false) void getData()
   })
 
-  return { list, chartList, getData, refreshCharts, cWidth: charts.cWidth, cHeight: charts.cHeight, chartTable: charts.chartTable, tap: charts.tap }
+  return { list, chartList, getData, sent, truncated, limitNote, failed, refreshCharts, cWidth: charts.cWidth, cHeight: charts.cHeight, chartTable: charts.chartTable, tap: charts.tap }
 }
