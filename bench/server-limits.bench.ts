@@ -1,5 +1,6 @@
 // Reference back-end under abuse, over HTTP on loopback: the server's resident memory after 40
-// parallel 19 MB posts from a client that has not signed in, and how many failed sign-ins a second
+// parallel 19 MB posts from a client that has not signed in and from a signed-in one to upload
+// operations that are not implemented (peak), and how many failed sign-ins a second
 // one client still gets checked once the throttle has started.
 import { readFileSync } from 'node:fs'
 import { report, startServer } from './lib'
@@ -55,6 +56,37 @@ async function main(): Promise<void> {
     if (answers.some((s) => s === 0)) console.error(`${answers.filter((s) => s === 0).length} posts got no answer`)
     report('server.rss.after40posts.mb', after, 'MB')
     report('server.rss.growth.mb', Math.max(peak, after) - idle, 'MB')
+
+    // the same posts from a signed-in user, to upload operations the server does not implement
+    const signIn = await fetch(`${server.base}/api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ accountName: 'demo', username: 'admin', password: Buffer.from('tessaro123').toString('base64') }),
+    })
+    const token = ((await signIn.json()) as { data: { token: string } }).data.token
+    await sleep(1000)
+    const before = rssMb(server.pid)
+    let uploadPeak = before
+    sampling = true
+    const uploadSampler = (async () => {
+      while (sampling) {
+        uploadPeak = Math.max(uploadPeak, rssMb(server.pid))
+        await sleep(20)
+      }
+    })()
+    const unimplemented = ['/api/customer/import', '/api/cargo/inventory/operate/import']
+    await Promise.all(
+      Array.from({ length: POSTS }, (_, i) =>
+        fetch(`${server.base}${unimplemented[i % 2]}`, { method: 'POST', headers: { token, 'content-type': 'multipart/form-data; boundary=bench' }, body }).then(
+          (r) => r.text(),
+          () => '',
+        ),
+      ),
+    )
+    sampling = false
+    await uploadSampler
+    report('server.rss.beforeUploads.mb', before, 'MB')
+    report('upload.unimplemented.rss.mb', Math.max(uploadPeak, rssMb(server.pid)), 'MB')
 
     // failed sign-ins, as fast as one client can send them, for a few seconds
     const form = new URLSearchParams({ accountName: 'demo', username: 'admin', password: Buffer.from('wrong-password').toString('base64') })

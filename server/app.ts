@@ -1,5 +1,5 @@
 // The reference back-end: the built app, /api/... from the operation table, and the update files.
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type onRequestHookHandler } from 'fastify'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
@@ -7,13 +7,14 @@ import { STATUS_CODES } from 'node:http'
 import { join, resolve, sep } from 'node:path'
 import type { Duplex } from 'node:stream'
 import { fileURLToPath } from 'node:url'
-import { operations } from '../src/api/catalogue.ts'
-import type { OperationDef } from '../src/api/types.ts'
+import { operations } from '../src/shared/catalogue.ts'
+import type { OperationDef } from '../src/shared/types.ts'
 import { ResultCode } from '../src/shared/resultCode.ts'
 import { DatabaseOpenError, openDatabase, openFailureReason, type DB } from './db/schema.ts'
 import { seedIfEmpty } from './db/seed.ts'
 import { Answer, BizError, MSG_OK, type Handler, type HandlerContext, type HandlerMap, type ServerSettings, type Session } from './lib/handler.ts'
 import { Params } from './lib/params.ts'
+import { fillCustomerInitials } from './lib/initials.ts'
 import { loadHandlers } from './lib/registry.ts'
 import { securityHeaders } from './lib/headers.ts'
 import { findSession, hasPermission } from './lib/sessions.ts'
@@ -85,6 +86,8 @@ function mergeParams(...sources: unknown[]): Record<string, unknown> {
 
 const isWrite = (op: OperationDef) => op.method !== 'GET'
 
+const notImplemented = (op: OperationDef) => envelope(ResultCode.FAILURE, `该接口暂未实现：${op.name}`)
+
 const sizeText = (bytes: number) => (bytes >= 1024 * 1024 ? `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB` : `${Math.ceil(bytes / 1024)} KB`)
 
 function clientErrorMessage(err: { code?: string; statusCode?: number }): string {
@@ -138,6 +141,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const db = openDatabase(opts.dbFile)
   try {
     seedIfEmpty(db, { password: settings.seedPassword, scale: opts.seedScale ?? 1 })
+    fillCustomerInitials(db)
   } catch (err) {
     db.close()
     throw new DatabaseOpenError(opts.dbFile, openFailureReason(err))
@@ -215,11 +219,15 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   }
   const addRoute = (scope: FastifyInstance, op: OperationDef, url: string) => {
     const handler = handlers.get(op.name)
+    const hooks: onRequestHookHandler[] = []
+    if (!handler?.isPublic) hooks.push((request, reply, done) => requireSession(db, settings, request, reply, done))
+    // an operation without a handler is refused before its body is read: it is drained, never kept
+    if (!handler) hooks.push((_request, reply) => void reply.send(notImplemented(op)))
     scope.route({
       method: op.method,
       url,
       config: { upload: op.upload === true },
-      onRequest: handler?.isPublic ? undefined : (request, reply, done) => requireSession(db, settings, request, reply, done),
+      onRequest: hooks,
       handler: (request, reply) => dispatch(db, settings, op, handler, request, reply),
     })
   }
@@ -286,7 +294,7 @@ async function dispatch(db: DB, settings: ServerSettings, op: OperationDef, hand
     if (!session) return envelope(ResultCode.OVERDUE, MSG_OVERDUE)
     ctx.session = session
   }
-  if (!handler) return envelope(ResultCode.FAILURE, `该接口暂未实现：${op.name}`)
+  if (!handler) return notImplemented(op)
   if (isWrite(op) && !handler.isPublic && !handler.ownAccount) {
     // every write needs the permission it names; one that names none is refused
     if (!handler.permission) return envelope(ResultCode.FAILURE, `该操作未配置权限：${op.name}`)

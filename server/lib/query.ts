@@ -1,11 +1,20 @@
 // Query building: the WHERE builder, LIKE patterns, and the filters an area module declares per
 // request key. Column texts come from the code only; request values only ever bind.
 import type { DB } from '../db/schema.ts'
-import { BizError } from './handler.ts'
+import { BizError } from './errors.ts'
 import type { Params } from './params.ts'
 
 /** `?, ?, …` for n bound values */
 export const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ')
+
+/**
+ * `column IN (…)` over a list bound as one JSON array, so a long list is one bound value and not
+ * one expression per item (SQLite refuses deep expressions and many variables).
+ */
+export const inJson = (column: string) => `${column} IN (SELECT value FROM json_each(?))`
+
+/** The list as the one value `inJson` binds. */
+export const jsonList = (values: readonly unknown[]) => JSON.stringify(values)
 
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
 
@@ -45,7 +54,7 @@ export class Where {
   }
 
   in(column: string, values: readonly unknown[]): this {
-    return values.length ? this.add(`${column} IN (${marks(values.length)})`, ...values) : this
+    return values.length ? this.add(inJson(column), jsonList(values)) : this
   }
 
   /** the column holds `text` anywhere; nothing when the text is empty or blank */
@@ -133,7 +142,7 @@ const inList =
   (column: string, read: (p: Params, key: string) => unknown[]): Filter =>
   (p, key) => {
     const values = read(p, key)
-    return values.length ? [`${column} IN (${marks(values.length)})`, values] : undefined
+    return values.length ? [inJson(column), [jsonList(values)]] : undefined
   }
 
 /** one of a comma-joined list of texts */
@@ -152,7 +161,7 @@ type IdTable = 'depots' | 'customers' | 'users' | 'subjects'
 export function checkIds(db: DB, table: IdTable, accountId: number, ids: readonly number[], what: string): void {
   const unique = [...new Set(ids)]
   if (!unique.length) return
-  const n = (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE account_id = ? AND id IN (${marks(unique.length)})`).get(accountId, ...unique) as { n: number }).n
+  const n = (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE account_id = ? AND ${inJson('id')}`).get(accountId, jsonList(unique)) as { n: number }).n
   if (n !== unique.length) throw new BizError(`${what}不存在`)
 }
 

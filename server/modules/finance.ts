@@ -1,6 +1,6 @@
 // Capital flow: what approved vouchers posted to the fund accounts (subjects numbered 100…), and
 // its net amount.
-import { BizError, type DB, type HandlerMap, type Params, Where, boundedRows, checkIds, round4 } from '../lib/index.ts'
+import { type DB, type HandlerMap, type Params, Where, boundedRows, checkIds, inJson, jsonList, round4 } from '../lib/index.ts'
 
 /** Number prefix of the fund accounts: cash 1001, banks 1002 and the accounts under them. */
 const FUND_PREFIX = '100'
@@ -34,12 +34,13 @@ function flowWhere(db: DB, params: Params, accountId: number): Where {
   if (to) where.add('v.bill_date <= ?', to)
   where.in('COALESCE(vi.customer_id, v.customer_id)', customerIds)
   if (subjectIds.length) {
-    const nos = subjectIds.map((id) => {
-      const row = db.prepare('SELECT no FROM subjects WHERE id = ? AND account_id = ?').get(id, accountId) as { no: string } | undefined
-      if (!row) throw new BizError('资金科目不存在')
-      return row.no
-    })
-    where.add(`(${nos.map(() => 'substr(s.no, 1, ?) = ?').join(' OR ')})`, ...nos.flatMap((no) => [no.length, no]))
+    checkIds(db, 'subjects', accountId, subjectIds, '资金科目')
+    // the accounts named and those under them, however many are named
+    where.add(
+      `EXISTS (SELECT 1 FROM subjects f WHERE f.account_id = ? AND ${inJson('f.id')} AND substr(s.no, 1, length(f.no)) = f.no)`,
+      accountId,
+      jsonList(subjectIds),
+    )
   }
   return where
 }

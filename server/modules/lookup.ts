@@ -15,6 +15,7 @@ import {
   flag,
   flagOff,
   inStock,
+  jsonList,
   malformed,
   round4,
   startsWith,
@@ -104,7 +105,7 @@ const CUSTOMER_FILTERS: Record<string, Filter> = {
   isOwner: flag('c.is_owner'),
   deleted: flagOff('c.deleted'),
   type: equals('c.type'),
-  inputValue: contains('c.name', 'c.short_name'),
+  inputValue: contains('c.name', 'c.short_name', 'c.name_initials'),
 }
 
 const SUBJECT_PICKER_FILTERS: Record<string, Filter> = {
@@ -203,7 +204,11 @@ export const handlers: HandlerMap = {
   apiLookBackSubjectListGet: ({ db, params, session }) => {
     const nos = params.list('nos')
     if (!nos.length) throw new BizError('缺少参数：nos')
-    const where = new Where(`(${nos.map(() => `s.no ${LIKE}`).join(' OR ')})`, ...nos.map(startsWithPattern)).filter(params, SUBJECT_PICKER_FILTERS)
+    // any number of prefixes, bound as one list
+    const where = new Where(`EXISTS (SELECT 1 FROM json_each(?) p WHERE s.no ${LIKE.replace('?', 'p.value')})`, jsonList(nos.map(startsWithPattern))).filter(
+      params,
+      SUBJECT_PICKER_FILTERS,
+    )
     where.add('s.enabled = ?', params.optBool('enable') === false ? 0 : 1)
     if (params.optBool('noDetail')) where.add('s.parent_id IS NULL')
     return subjects(db, session.accountId, where).map(subjectRecord)

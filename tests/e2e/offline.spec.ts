@@ -1,5 +1,5 @@
 import { test, expect, type BrowserContext, type Page } from '@playwright/test'
-import { title, top } from './helpers'
+import { openSignedIn, title, top } from './helpers'
 
 // The app shell in the service worker's cache: a second start without the network, the app's own
 // offline messages, and no business data in any cache. (A new build replacing the cache: the worker's
@@ -60,4 +60,40 @@ test('without the network and without the shell, the app\'s own offline page, no
   await context.setOffline(false)
   await page.getByRole('button', { name: '重试' }).click()
   await expect(top(page)).toBeAttached()
+})
+
+test.describe('a screen whose code failed to load', () => {
+  // the page's own requests only: the shell's worker would otherwise answer them from its cache
+  test.use({ serviceWorkers: 'block' })
+
+  test('opens on the next try: the 库存 tab when shown again, a pushed page by 重新加载 or when opened again', async ({ page, request }) => {
+    await openSignedIn(page, request)
+    const cut = (route: import('@playwright/test').Route) => route.abort('internetdisconnected')
+    await page.route('**/assets/**', cut)
+    await page.getByRole('tab', { name: '库存' }).click()
+    await expect(top(page).locator('[data-test="page-failed"]')).toContainText('页面加载失败')
+    await page.getByRole('tab', { name: '首页' }).click()
+    await top(page).locator('[data-entry="销售订单"] .quick-label').tap()
+    await expect(title(page)).toHaveText('销售订单')
+    await expect(top(page).locator('[data-test="page-failed"]')).toBeVisible()
+    await top(page).locator('.van-nav-bar__left').click()
+
+    await page.unroute('**/assets/**', cut)
+    await page.getByRole('tab', { name: '库存' }).click()
+    await expect(top(page).locator('[data-test="inventory"]')).toHaveText(/m³$/)
+    await expect(top(page).locator('[data-test="page-failed"]')).toHaveCount(0)
+    await page.getByRole('tab', { name: '首页' }).click()
+    await top(page).locator('[data-entry="销售订单"] .quick-label').tap()
+    await expect(top(page).locator('.card-list')).toBeVisible()
+
+    // a page still open when its code failed comes back with 重新加载
+    await top(page).locator('.van-nav-bar__left').click()
+    await page.route('**/assets/**', cut)
+    await top(page).locator('[data-entry="客户资料"] .quick-label').tap()
+    await expect(top(page).locator('[data-test="page-failed"]')).toBeVisible()
+    await page.unroute('**/assets/**', cut)
+    await top(page).getByRole('button', { name: '重新加载' }).click()
+    await expect(top(page).locator('.card-list')).toBeVisible()
+    await expect(top(page).locator('[data-test="page-failed"]')).toHaveCount(0)
+  })
 })

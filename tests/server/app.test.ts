@@ -1,9 +1,11 @@
 // @vitest-environment node
 import { mkdirSync, writeFileSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { operations } from '../../src/api/catalogue.ts'
+import { operations } from '../../src/shared/catalogue.ts'
 import { PERMISSIONS } from '../../server/db/seed.ts'
 import { BizError, needs, ok, type HandlerMap } from '../../server/lib/index.ts'
 import { loadHandlers } from '../../server/lib/registry.ts'
@@ -18,6 +20,8 @@ const probe: HandlerMap = {
   }),
   apiBankEnableIdPost: needs('customer:edit', async () => 1),
   apiBankListGet: ({ params }) => ({ ids: params.intList('ids'), page: params.page(), from: params.optDate('dateFrom') ?? null }),
+  // an upload: answers the size of the raw body it got
+  apiCustomerImportPost: needs('customer:edit', ({ body }) => (Buffer.isBuffer(body) ? body.length : -1)),
   // a write that names no permission
   apiCurrencyPutPost: ({ db, session }) => db.prepare("INSERT INTO currencies (account_id, code, name) VALUES (?, 'XXX', '无权限')").run(session.accountId).changes,
 }
@@ -127,8 +131,8 @@ describe('malformed requests', () => {
   it('takes an upload body through to the operation', async () => {
     const boundary = 'x1y2'
     const payload = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.txt"\r\n\r\nhello\r\n--${boundary}--\r\n`
-    const res = await t.app.inject({ method: 'POST', url: '/api/file/upload', headers: { token: t.admin, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload })
-    expect(res.json()).toEqual({ code: 500, msg: '该接口暂未实现：apiFileUploadPost', data: null })
+    const res = await t.app.inject({ method: 'POST', url: '/api/customer/import', headers: { token: t.admin, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload })
+    expect(res.json()).toEqual({ code: 200, msg: '操作成功', data: Buffer.byteLength(payload) })
   })
 
   it('refuses a body of an unknown type as a business failure', async () => {
@@ -218,7 +222,36 @@ describe('request bodies', () => {
 
   it('reads multipart bodies only on the upload operations', async () => {
     expect((await post('/api/bank/put', 'multipart/form-data; boundary=b0', multipart(10), t.admin)).json()).toEqual({ code: 500, msg: '不支持的请求格式', data: null })
-    expect((await post('/api/file/upload', 'multipart/form-data; boundary=b0', multipart(10), t.admin)).json().msg).toBe('该接口暂未实现：apiFileUploadPost')
+    expect((await post('/api/customer/import', 'multipart/form-data; boundary=b0', multipart(10), t.admin)).json().code).toBe(200)
+  })
+
+  it('refuses an operation without a handler before its body arrives', async () => {
+    // a signed-in client announces 19 MB and sends 1 KB: the answer must not wait for the rest
+    if (!t.app.server.listening) await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = t.app.server.address() as AddressInfo
+    const answer = await new Promise<string>((resolve, reject) => {
+      const req = httpRequest({
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/api/cargo/inventory/operate/import',
+        headers: { token: t.admin, 'content-type': 'multipart/form-data; boundary=b0', 'content-length': String(19 * 1024 * 1024) },
+      })
+      const timer = setTimeout(() => reject(new Error('no answer before the body was sent')), 3000)
+      req.on('response', (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (c: string) => (text += c))
+        res.on('end', () => {
+          clearTimeout(timer)
+          req.destroy()
+          resolve(text)
+        })
+      })
+      req.on('error', () => undefined)
+      req.write(Buffer.alloc(1024, 0x61))
+    })
+    expect(JSON.parse(answer)).toEqual({ code: 500, msg: '该接口暂未实现：apiCargoInventoryOperateImportPost', data: null })
   })
 
   it.each([
@@ -234,7 +267,7 @@ describe('request bodies', () => {
   describe('with limits of its own', () => {
     let small: TestServer
     beforeAll(async () => {
-      small = await startServer({ bodyLimit: 2048, uploadLimit: 8192 })
+      small = await startServer({ bodyLimit: 2048, uploadLimit: 8192, handlers: { apiCustomerImportPost: probe.apiCustomerImportPost } })
     })
     afterAll(() => small.close())
 
@@ -242,8 +275,8 @@ describe('request bodies', () => {
       const token = await login(small.app)
       const send = (url: string, type: string, payload: string) => small.app.inject({ method: 'POST', url, headers: { 'content-type': type, token }, payload })
       expect((await send('/api/user/changePassword', 'application/json', JSON.stringify({ oldPassword: 'x'.repeat(3000) }))).statusCode).toBe(413)
-      expect((await send('/api/file/upload', 'multipart/form-data; boundary=b0', multipart(4000))).json().msg).toBe('该接口暂未实现：apiFileUploadPost')
-      const over = await send('/api/file/upload', 'multipart/form-data; boundary=b0', multipart(9000))
+      expect((await send('/api/customer/import', 'multipart/form-data; boundary=b0', multipart(4000))).json().code).toBe(200)
+      const over = await send('/api/customer/import', 'multipart/form-data; boundary=b0', multipart(9000))
       expect([over.statusCode, over.json().msg]).toEqual([413, '请求内容过大（上限 8 KB）'])
     })
   })
@@ -291,7 +324,7 @@ describe('response headers and unreadable requests', () => {
   })
 
   it('answers an over-long header in the envelope on the socket', async () => {
-    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    if (!t.app.server.listening) await t.app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = t.app.server.address() as { port: number }
     const res = await fetch(`http://127.0.0.1:${port}/api/user/info`, { headers: { token: 'x'.repeat(20_000) } })
     expect(res.status).toBe(431)

@@ -2,7 +2,7 @@
 // a confirmed pick written into its end and queried, optionally within a limit of years. The row
 // always shows the range of the data on screen: a query that fails puts the range back.
 import { reactive, ref } from 'vue'
-import { toast } from '@/utils/util'
+import { toast } from '@/utils/feedback'
 import { YEAR_LIMIT_MESSAGE, defaultRange, isYearLimit } from './reportRange'
 
 export interface ReportRangeOptions {
@@ -48,5 +48,12 @@ export function useReportRange(query: () => QueryOutcome | Promise<QueryOutcome>
     return ask()
   }
 
-  return { range, maxDate, dateConfirm, refused, retry: ask }
+  /** Both ends at once (a period preset): one query, under the same limit. */
+  function setRange(next: { dateFrom: string; dateTo: string }): boolean {
+    range.dateFrom = next.dateFrom
+    range.dateTo = next.dateTo
+    return ask()
+  }
+
+  return { range, maxDate, dateConfirm, setRange, yearLimit: opts.yearLimit, refused, retry: ask }
 }

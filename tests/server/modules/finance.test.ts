@@ -83,6 +83,19 @@ describe('capital flow', () => {
     expect((await get(FLOW, { ...range, subjectId: String(subjectId(t.demoId, '6601')) })).data).toEqual([])
   })
 
+  it('takes a list of 1,000 fund accounts, as one list and not 1,000 conditions', async () => {
+    const range = { dateFrom: '', dateTo: '' }
+    const funds = all<{ id: number }>("SELECT id FROM subjects WHERE account_id = ? AND no LIKE '100%'", t.demoId).map((r) => r.id)
+    const many = Array.from({ length: 1000 }, (_, i) => funds[i % funds.length]).join(',')
+    const whole = (await get(FLOW, range)).data
+    const flow = await get(FLOW, { ...range, subjectId: many })
+    expect(flow.code, flow.msg).toBe(200)
+    expect(flow.data).toEqual(whole)
+    const net = await get(NET, { ...range, subjectId: many })
+    expect(net.code, net.msg).toBe(200)
+    expect(net.data).toBe((await get(NET, range)).data)
+  })
+
   it('leaves out a voucher that is not approved', async () => {
     const v = one("SELECT v.id, vi.debit FROM vouchers v JOIN voucher_items vi ON vi.voucher_id = v.id WHERE v.account_id = ? AND v.kind = 'COLLECT' AND vi.debit > 0 AND v.bill_date >= ? LIMIT 1", t.demoId, MONTH_AGO)
     const query = { dateFrom: MONTH_AGO, dateTo: TODAY }

@@ -257,6 +257,11 @@ describe('subjects', () => {
     expect(ids(other)).toEqual(ids(all("SELECT id FROM subjects WHERE account_id = ? AND no LIKE '1002_%'", t.demo2Id)))
   })
 
+  it('fund account picker: 1,000 number prefixes answer like the few that match', async () => {
+    const many = ['100', ...Array.from({ length: 999 }, (_, i) => `9${String(i).padStart(4, '0')}`)].join(',')
+    expect(await ok('/api/look/back/subject/list', { nos: many })).toEqual(await ok('/api/look/back/subject/list', { nos: '100' }))
+  })
+
   it('fund account picker: nos 100 gives the fund subjects; nos is required', async () => {
     const rows = await ok('/api/look/back/subject/list', { nos: '100' })
     expect(ids(rows)).toEqual(ids(all("SELECT id FROM subjects WHERE account_id = ? AND no LIKE '100%'", t.demoId)))
