@@ -31,7 +31,7 @@ export const SUBTOTAL_GROUPS: Record<SubtotalKind, { title: string; source: stri
 export function subtotalColumns(kind: SubtotalKind, profit: boolean): GridColumn[] {
   const columns: GridColumn[] = [
     { title: '#', type: 'index', width: 60 },
-    { title: SUBTOTAL_GROUPS[kind].title, field: kind, width: 100 },
+    { title: SUBTOTAL_GROUPS[kind].title, field: kind, width: 100, fixed: true },
     { title: '数量', field: 'quantities', width: 100, sumDecimal: 4, sort: true },
     { title: '平均销售单价', field: 'salesUnitPrices', width: 100, noSum: true },
     { title: '销售金额', field: 'salesPrices', width: 100, sumDecimal: 4, sort: true },
