@@ -1,5 +1,6 @@
 import { test, expect, type BrowserContext, type Page } from '@playwright/test'
 import { openSignedIn, title, top } from './helpers'
+import { routes } from '../../src/router/routes.ts'
 
 // The app shell in the service worker's cache: a second start without the network, the app's own
 // offline messages, and no business data in any cache. (A new build replacing the cache: the worker's
@@ -19,6 +20,29 @@ async function firstStart(page: Page) {
   await expect(top(page)).toHaveAttribute('data-route', /pages\/(home\/index|login\/login)/)
   await expect.poll(() => shellCaches(page), { timeout: 20_000 }).toHaveLength(1)
   await expect.poll(async () => (await cachedUrls(page)).includes('/index.html')).toBe(true)
+}
+
+/** Waits until the worker holds every file of the build its manifest names; the manifest. */
+export async function keptWholeBuild(page: Page, base = '') {
+  const worker = await (await page.request.get(`${base}/sw.js`)).text()
+  const shell = JSON.parse(/^const SHELL = (.*)$/m.exec(worker)![1]) as { id: string; files: string[]; rest: string[] }
+  expect(shell.rest.length).toBeGreaterThan(20)
+  await expect
+    .poll(async () => {
+      const urls = await cachedUrls(page)
+      return [...shell.files, ...shell.rest].filter((f) => !urls.includes('/' + f))
+    }, { timeout: 30_000 })
+    .toEqual([])
+  return shell
+}
+
+/** Records the app's own files (not back-end calls) that failed to load. */
+export function failedFiles(page: Page): string[] {
+  const out: string[] = []
+  const own = (url: string) => !/^\/(api|update)\//.test(new URL(url).pathname)
+  page.on('requestfailed', (r) => own(r.url()) && out.push(`${r.url()} ${r.failure()?.errorText}`))
+  page.on('response', (r) => own(r.url()) && r.status() >= 400 && out.push(`${r.url()} ${r.status()}`))
+  return out
 }
 
 async function offline(context: BrowserContext, page: Page, on: boolean) {
@@ -46,6 +70,25 @@ test('a second start opens without the network and says that it is offline; noth
 
   await offline(context, page, false)
   await expect(page.locator('[data-test="offline"]')).toHaveCount(0)
+})
+
+test('after install every screen opens without the network, with the offline note for its data', async ({ page, context, request }) => {
+  await openSignedIn(page, request)
+  await keptWholeBuild(page)
+  const failed = failedFiles(page)
+  await offline(context, page, true)
+  await page.reload()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/home/index')
+  for (const route of routes) {
+    // a link to the screen, inside the running app
+    await page.evaluate((path) => (location.hash = '#/' + path), route.path)
+    await expect(top(page)).toHaveAttribute('data-route', route.path)
+    await expect(title(page)).toHaveText(route.titleText)
+    await expect(top(page).locator('.page-scroll > *').first()).toBeVisible()
+    await expect(page.locator('[data-test="page-failed"]')).toHaveCount(0)
+    await expect(page.locator('[data-test="offline"]')).toHaveText('网络未连接，数据暂时无法加载')
+  }
+  expect(failed).toEqual([])
 })
 
 test('without the network and without the shell, the app\'s own offline page, not the browser\'s', async ({ page, context }) => {
