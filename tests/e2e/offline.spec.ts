@@ -1,18 +1,13 @@
 import { test, expect, type BrowserContext, type Page } from '@playwright/test'
 import { openSignedIn, title, top } from './helpers'
+import { cachedUrls, failedFiles, keptWholeBuild } from './offlineHelpers'
 import { routes } from '../../src/router/routes.ts'
 
-// The app shell in the service worker's cache: a second start without the network, the app's own
-// offline messages, and no business data in any cache. (A new build replacing the cache: the worker's
-// unit test.)
+// The build in the service worker's cache: a second start and every screen without the network, the
+// app's own offline messages, no business data in any cache, and a screen whose code failed to load
+// coming back. (A new build replacing the cache: the worker's unit test and deploy.spec.ts.)
 
 const shellCaches = (page: Page) => page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('tessaro-shell-')))
-const cachedUrls = (page: Page) =>
-  page.evaluate(async () => {
-    const out: string[] = []
-    for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) out.push(new URL(req.url).pathname)
-    return out
-  })
 
 /** Opens the app once with the network and waits until its shell is in the cache. */
 async function firstStart(page: Page) {
@@ -20,29 +15,6 @@ async function firstStart(page: Page) {
   await expect(top(page)).toHaveAttribute('data-route', /pages\/(home\/index|login\/login)/)
   await expect.poll(() => shellCaches(page), { timeout: 20_000 }).toHaveLength(1)
   await expect.poll(async () => (await cachedUrls(page)).includes('/index.html')).toBe(true)
-}
-
-/** Waits until the worker holds every file of the build its manifest names; the manifest. */
-export async function keptWholeBuild(page: Page, base = '') {
-  const worker = await (await page.request.get(`${base}/sw.js`)).text()
-  const shell = JSON.parse(/^const SHELL = (.*)$/m.exec(worker)![1]) as { id: string; files: string[]; rest: string[] }
-  expect(shell.rest.length).toBeGreaterThan(20)
-  await expect
-    .poll(async () => {
-      const urls = await cachedUrls(page)
-      return [...shell.files, ...shell.rest].filter((f) => !urls.includes('/' + f))
-    }, { timeout: 30_000 })
-    .toEqual([])
-  return shell
-}
-
-/** Records the app's own files (not back-end calls) that failed to load. */
-export function failedFiles(page: Page): string[] {
-  const out: string[] = []
-  const own = (url: string) => !/^\/(api|update)\//.test(new URL(url).pathname)
-  page.on('requestfailed', (r) => own(r.url()) && out.push(`${r.url()} ${r.failure()?.errorText}`))
-  page.on('response', (r) => own(r.url()) && r.status() >= 400 && out.push(`${r.url()} ${r.status()}`))
-  return out
 }
 
 async function offline(context: BrowserContext, page: Page, on: boolean) {
@@ -76,6 +48,10 @@ test('after install every screen opens without the network, with the offline not
   await openSignedIn(page, request)
   await keptWholeBuild(page)
   const failed = failedFiles(page)
+  // what the browser's own cache holds does not count
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.clearBrowserCache')
+  await cdp.detach()
   await offline(context, page, true)
   await page.reload()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/home/index')
