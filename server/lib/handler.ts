@@ -1,21 +1,11 @@
 // What a handler gets and gives back: its context, refusals and answers.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { OperationDef } from '../../src/api/types.ts'
-import { ResultCode } from '../../src/shared/resultCode.ts'
+import type { OperationDef } from '../../src/shared/types.ts'
 import type { DB } from '../db/schema.ts'
 import type { Params } from './params.ts'
 import type { LoginThrottle } from './throttle.ts'
 
-/** A business refusal: answered as `{ code: 500, msg }` and the write is rolled back. */
-export class BizError extends Error {
-  constructor(
-    message: string,
-    readonly code: number = ResultCode.FAILURE,
-  ) {
-    super(message)
-    this.name = 'BizError'
-  }
-}
+export { BizError, malformed, missing } from './errors.ts'
 
 export const MSG_OK = '操作成功'
 
@@ -105,6 +95,3 @@ export function manualTx<H extends (ctx: HandlerContext) => unknown>(fn: H): H &
 export function publicHandler<H extends (ctx: HandlerContext) => unknown>(fn: H): H & Handler {
   return Object.assign(fn, { isPublic: true })
 }
-
-export const missing = (key: string) => new BizError(`缺少参数：${key}`)
-export const malformed = (key: string) => new BizError(`参数格式错误：${key}`)

@@ -1,8 +1,8 @@
 // Paged answers: one page of a query and the page count.
-import type { PageResult } from '../../src/api/types.ts'
+import type { PageResult } from '../../src/shared/types.ts'
 import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db/schema.ts'
-import { BizError } from './handler.ts'
+import { BizError } from './errors.ts'
 
 export interface PageArgs {
   pageNumber: number

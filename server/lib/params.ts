@@ -1,6 +1,6 @@
 // Typed access to the merged request parameters; failures are clear business refusals.
 import { MAX_DATE, MIN_DATE, inDateRange, isDate } from './dates.ts'
-import { BizError, malformed, missing } from './handler.ts'
+import { BizError, malformed, missing } from './errors.ts'
 import { INT_RE, NUM_RE, toFigure, toInt, toNumber } from './numbers.ts'
 import type { PageArgs } from './paging.ts'
 import { MAX_PAGE_SIZE } from './paging.ts'

@@ -1,7 +1,7 @@
 // Query building: the WHERE builder, LIKE patterns, and the filters an area module declares per
 // request key. Column texts come from the code only; request values only ever bind.
 import type { DB } from '../db/schema.ts'
-import { BizError } from './handler.ts'
+import { BizError } from './errors.ts'
 import type { Params } from './params.ts'
 
 /** `?, ?, …` for n bound values */

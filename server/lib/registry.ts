@@ -2,7 +2,7 @@
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import type { OperationDef } from '../../src/api/types.ts'
+import type { OperationDef } from '../../src/shared/types.ts'
 import type { Handler, HandlerMap } from './handler.ts'
 
 export const MODULES_DIR = fileURLToPath(new URL('../modules/', import.meta.url))

@@ -1,6 +1,6 @@
 // Packages in stock (alias `p`): the lock rule and the filters of the stock screens and pickers.
 import { monthsBefore, today } from './dates.ts'
-import { BizError, malformed } from './handler.ts'
+import { BizError, malformed } from './errors.ts'
 import { type Filter, Where, contains, dateFrom, dateTo, inIds, inNumbers, inTexts } from './query.ts'
 
 /**

@@ -6,9 +6,17 @@ import { config } from '@/config'
 import { redirectTo } from '@/router'
 import { useCommonStore } from '@/store/common'
 import { useUserInfoStore } from '@/store/userInfo'
-import { showLoading, toast } from '@/utils/util'
-import { ContentType, LOGIN_ROUTE, ResultCode } from '@/utils/resultCode'
-import type { ResponseEnvelope } from './types'
+import { LOGIN_ROUTE } from '@/router/routes'
+import { ResultCode } from '@/shared/resultCode'
+import { showLoading, toast } from '@/utils/feedback'
+import type { ResponseEnvelope } from '@/shared/types'
+
+/** Request content types. */
+export const ContentType = {
+  FORM_URLENCODED: 'application/x-www-form-urlencoded',
+  JSON: 'application/json',
+  MULTIPART: 'multipart/form-data',
+} as const
 
 export type HeaderMap = Record<string, string>
 

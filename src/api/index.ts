@@ -1,13 +1,12 @@
 // The catalogue of back-end operations, one function per row of the operation table.
-import { ContentType } from '@/utils/resultCode'
-import { http } from './http'
+import { ContentType, http } from './http'
 import type { HttpClient, HttpOptions, HttpRequest } from './http'
-import { operations } from './catalogue'
-import type { OperationName } from './catalogue'
-import type { OperationDef, ResponseEnvelope } from './types'
+import { operations } from '@/shared/catalogue'
+import type { OperationName } from '@/shared/catalogue'
+import type { OperationDef, ResponseEnvelope } from '@/shared/types'
 
-export type { OperationName } from './catalogue'
-export type { OperationDef, PageResult, ResponseEnvelope } from './types'
+export type { OperationName } from '@/shared/catalogue'
+export type { OperationDef, PageResult, ResponseEnvelope } from '@/shared/types'
 export type { HttpOptions } from './http'
 
 export type OperationParams = Record<string, any>

@@ -2,6 +2,9 @@
 
 import { config } from '@/config'
 
+/** The login screen: opened when the session is over. */
+export const LOGIN_ROUTE = 'pages/login/login'
+
 export interface NavBarColors {
   background: string
   color: string
@@ -43,7 +46,7 @@ export const routes: RouteRecord[] = [
     component: () => import('@/pages/home/index.vue'),
   },
   {
-    path: 'pages/login/login',
+    path: LOGIN_ROUTE,
     titleText: config.appName,
     // nothing below the login screen may be returned to: it needs the session
     isRoot: true,

@@ -5,12 +5,9 @@
 // most FAST_SIDE px on its long side; the thorough one reads it at full size, with more effort. A scan
 // loop runs the fast pass on most frames and the thorough one now and then.
 
-/** Raw RGBA pixels, as ImageData holds them. */
-export interface Pixels {
-  data: Uint8ClampedArray<ArrayBuffer>
-  width: number
-  height: number
-}
+import type { Pixels } from './pixels'
+
+export type { Pixels } from './pixels'
 
 export type FrameSource = HTMLVideoElement | HTMLCanvasElement | Pixels
 

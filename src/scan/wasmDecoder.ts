@@ -2,7 +2,7 @@
 // app's own built files (never fetched from elsewhere); this module is loaded only when a scan view opens.
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader'
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
-import type { Pixels } from './decoder'
+import type { Pixels } from './pixels'
 
 export interface WasmOptions {
   /** the module's bytes, where they are at hand (tests, workers) */

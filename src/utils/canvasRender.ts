@@ -9,7 +9,7 @@
 import { onBeforeUnmount, type Ref } from 'vue'
 import { debugLog } from './debug'
 import { errorJson } from './image'
-import { showLoading, toast } from './util'
+import { showLoading, toast } from '@/utils/feedback'
 
 type Target = Ref<HTMLElement | { $el?: unknown } | null | undefined>
 

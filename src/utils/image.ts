@@ -19,7 +19,8 @@ import { jpegFileName, loadBitmap, saveToAlbum, writeFile, type Bitmap } from '@
 import { sharePicture } from '@/platform/share'
 import { getSystemInfoSync } from '@/platform/system'
 import { debugLog } from './debug'
-import { showLoading, sumField, toast } from './util'
+import { showLoading, toast } from '@/utils/feedback'
+import { sumField } from '@/utils/sumField'
 
 export const ROW_HEIGHT = 40
 const HEADER_BASELINE = 25
@@ -74,7 +75,7 @@ export function shareImage(path: string): Promise<void> {
     () => toast('分享成功！'),
     (err) => {
       toast('分享失败！')
-      debugLog('utils/util', '分享失败：' + errorJson(err))
+      debugLog('utils/image', '分享失败：' + errorJson(err))
     },
   )
 }
@@ -174,7 +175,7 @@ export function paintTable(canvas: HTMLCanvasElement, columns: readonly GridColu
 export async function drawTableImage(selector: string, columns: readonly GridColumn[], rows: readonly Row[]): Promise<void> {
   const canvas = canvasFor(selector)
   if (!canvas || !canvas.getContext('2d')) {
-    debugLog('utils/util', `no canvas for ${selector}`)
+    debugLog('utils/image', `no canvas for ${selector}`)
     return
   }
   showLoading(true)
@@ -186,7 +187,7 @@ export async function drawTableImage(selector: string, columns: readonly GridCol
     if (!data.startsWith('data:image/jpeg')) throw new Error('JPEG encoding not available')
   } catch (err) {
     showLoading(false)
-    debugLog('utils/util', '生成图片失败：' + errorJson(err))
+    debugLog('utils/image', '生成图片失败：' + errorJson(err))
     return
   }
   showLoading(false)

@@ -8,7 +8,8 @@ import { getSystemInfoSync } from '@/platform/system'
 import { NETWORK_TIMEOUT, downloadFile, installApk, installPackage, openURL, restart } from '@/platform/runtime'
 import { compareVersion } from '@/shared/version'
 import { VERSION_KEY } from '@/store/keys'
-import { debugLog, showLoading, toast } from '@/utils/util'
+import { debugLog } from '@/utils/debug'
+import { showLoading, toast } from '@/utils/feedback'
 
 export { compareVersion, padVersion } from '@/shared/version'
 

@@ -1,6 +1,6 @@
 // The date range of the report screens: one calendar month back up to today, the one-year limit,
 // and the latest date the pickers offer.
-import { DateFormat, formatDate } from '@/utils/util'
+import { DateFormat, formatDate } from '@/utils/dates'
 
 export const YEAR_LIMIT_MESSAGE = '请选择1年内的数据'
 

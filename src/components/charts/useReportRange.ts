@@ -1,7 +1,7 @@
 // The date range of a report screen with a date row: one month back up to the day it was opened,
 // a confirmed pick written into its end and queried, optionally within a limit of years.
 import { reactive } from 'vue'
-import { toast } from '@/utils/util'
+import { toast } from '@/utils/feedback'
 import { YEAR_LIMIT_MESSAGE, defaultRange, isYearLimit } from './reportRange'
 
 export interface ReportRangeOptions {
@@ -27,5 +27,17 @@ export function useReportRange(query: () => unknown, opts: ReportRangeOptions = 
     return true
   }
 
-  return { range, maxDate, dateConfirm }
+  /** Both ends at once (a period preset): one query, under the same limit. */
+  function setRange(next: { dateFrom: string; dateTo: string }): boolean {
+    range.dateFrom = next.dateFrom
+    range.dateTo = next.dateTo
+    if (opts.yearLimit && isYearLimit(range.dateFrom, range.dateTo, opts.yearLimit)) {
+      toast(YEAR_LIMIT_MESSAGE)
+      return false
+    }
+    void query()
+    return true
+  }
+
+  return { range, maxDate, dateConfirm, setRange, yearLimit: opts.yearLimit }
 }

@@ -4,9 +4,12 @@
 // name, the debug source tag, the blank record, its buttons, its validation.
 import { computed, ref, type Ref } from 'vue'
 import { api } from '@/api'
-import type { ResponseEnvelope } from '@/api/types'
+import type { ResponseEnvelope } from '@/shared/types'
 import { onPageLoad, onPageReady } from '@/router/page'
-import { confirmAction, debugLog, navigateBack, ResultCode, showLoading, toast } from '@/utils/util'
+import { confirmAction, showLoading, toast } from '@/utils/feedback'
+import { debugLog } from '@/utils/debug'
+import { navigateBack } from '@/router'
+import { ResultCode } from '@/shared/resultCode'
 import { docState, hasId, shownButtons, type DocButton, type DocState } from './states'
 
 export interface DocOperations {

@@ -209,3 +209,16 @@ export interface HeaderCtx {
   onCheckAll(): void
   onToggleAll(): void
 }
+
+/** What the body draws: the lines of its element slots and its measures. */
+export interface BodyState {
+  /** the line drawn in each element slot */
+  slotLines: (DrawnLine | undefined)[]
+  rowHeight: number
+  /** height of all lines */
+  height: number
+  /** width of the cells that stay at the left, 0 when none do */
+  fixedWidth: number
+  /** width of the columns out of view at the right */
+  padRight: number
+}

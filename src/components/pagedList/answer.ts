@@ -1,6 +1,6 @@
 // The request and answer rules of paged loading.
-import type { ResponseEnvelope } from '@/api/types'
-import { ResultCode } from '@/utils/resultCode'
+import type { ResponseEnvelope } from '@/shared/types'
+import { ResultCode } from '@/shared/resultCode'
 import type { Row } from '@/components/grid-table/types'
 
 /** Every member of the owner's query, with the table's own page number and page size. */

@@ -3,7 +3,8 @@
 // pull-down indicator on every answer, and keep rows and page count when a call fails.
 import { computed, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { api } from '@/api'
-import { debugLog, showLoading } from '@/utils/util'
+import { debugLog } from '@/utils/debug'
+import { showLoading } from '@/utils/feedback'
 import { stopPullDownRefresh } from '@/router/page'
 import type { Row } from '@/components/grid-table/types'
 import { applyAnswer, requestParams } from './answer'

@@ -3,7 +3,7 @@
 // return and transfer viewers: every declared key against direct SQL, card shapes, paging,
 // account set isolation, and that returns and transfers stay read-only.
 import { describe, expect, it } from 'vitest'
-import { operations } from '../../../src/api/catalogue.ts'
+import { operations } from '../../../src/shared/catalogue.ts'
 import { type Envelope, call as send, qs, serverSuite } from '../_helpers.ts'
 
 const t = serverSuite()

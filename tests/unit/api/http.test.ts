@@ -8,7 +8,7 @@ import { useCommonStore } from '@/store/common'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), redirectTo: vi.fn() }))
 
-vi.mock('@/utils/util', () => ({ toast: ui.toast, showLoading: ui.showLoading }))
+vi.mock('@/utils/feedback', () => ({ toast: ui.toast, showLoading: ui.showLoading }))
 vi.mock('@/router', () => ({ redirectTo: ui.redirectTo }))
 
 beforeEach(async () => {

@@ -32,7 +32,7 @@ vi.mock('@/platform/share', () => ({ sharePicture: vi.fn() }))
 
 import * as album from '@/platform/album'
 import * as share from '@/platform/share'
-import { drawTableImage, saveImageToAlbum, shareImage, tableTotalRow } from '@/utils/util'
+import { drawTableImage, saveImageToAlbum, shareImage, tableTotalRow } from '@/utils/image'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
@@ -122,12 +122,12 @@ describe('saveImageToAlbum', () => {
 })
 
 describe('shareImage', () => {
-  it('says "分享失败！" and logs the error as JSON under utils/util', async () => {
+  it('says "分享失败！" and logs the error as JSON under utils/image', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined)
     vi.mocked(share.sharePicture).mockRejectedValue(Object.assign(new Error('Share canceled'), { name: 'AbortError' }))
     await shareImage('1.jpg')
     expect(ui.events).toEqual(['toast 分享失败！'])
-    expect(debug).toHaveBeenCalledWith('[utils/util]', '分享失败：{"name":"AbortError","message":"Share canceled"}')
+    expect(debug).toHaveBeenCalledWith('[utils/image]', '分享失败：{"name":"AbortError","message":"Share canceled"}')
     debug.mockRestore()
   })
 })

@@ -1,7 +1,7 @@
 // The sale document screens as configurations of the document editor: operations, debug source
 // tag, buttons and which fields each shows.
 import type { DocButton, DocOperations } from '@/components/docEditor'
-import { DateFormat, formatDate } from '@/utils/util'
+import { DateFormat, formatDate } from '@/utils/dates'
 import type { LineTableKind } from './cargoTable/columns'
 
 export interface SaleDocConfig {

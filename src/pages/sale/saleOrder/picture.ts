@@ -1,7 +1,7 @@
 // The order's table picture: its columns (备注 hidden, so the picture has twelve) and its rows, the
 // lines followed by the totals row of quantity and amount.
 import type { GridColumn, Row } from '@/components/grid-table/types'
-import { tableTotalRow } from '@/utils/util'
+import { tableTotalRow } from '@/utils/image'
 
 export const tableColumn: GridColumn[] = [
   { title: '#', type: 'index', width: 60 },

@@ -17,9 +17,11 @@ vi.mock('vant', () => ({
   },
 }))
 vi.mock('@/config', () => ({ config: { updateBase: '/update/', storePageUrl: 'https://store.example/tessaro' } }))
-vi.mock('@/utils/util', () => ({
+vi.mock('@/utils/feedback', () => ({
   toast: (m: string) => events.push(`toast:${m}`),
   showLoading: (show: boolean, message?: string) => events.push(show ? `loading:${message}` : 'loading:close'),
+}))
+vi.mock('@/utils/debug', () => ({
   debugLog: (tag: string, ...args: unknown[]) => events.push(`log:${tag}:${String(args[0])}`),
 }))
 vi.mock('@/platform/system', () => ({ getSystemInfoSync: () => ({ osName }) }))

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 
 const toast = vi.fn()
-vi.mock('@/utils/util', async (orig) => ({ ...(await orig<typeof import('@/utils/util')>()), toast: (m: string) => toast(m) }))
+vi.mock('@/utils/feedback', async (orig) => ({ ...(await orig<typeof import('@/utils/feedback')>()), toast: (m: string) => toast(m) }))
 
 import DateRangeBar from '@/components/charts/DateRangeBar.vue'
 import { useReportRange } from '@/components/charts/useReportRange'

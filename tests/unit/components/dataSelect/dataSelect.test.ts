@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { config, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import type { ResponseEnvelope } from '@/api/types'
+import type { ResponseEnvelope } from '@/shared/types'
 
 const DEPOTS = [
   { id: 3, name: '三号库' },
@@ -19,15 +19,8 @@ vi.mock('@/api', () => ({
     },
   },
 }))
-vi.mock('@/utils/util', async () => {
-  const dayjs = (await import('dayjs')).default
-  return {
-    showLoading: vi.fn(),
-    debugLog: vi.fn(),
-    DateFormat: { DATE: 'YYYY-MM-DD', YEAR_MONTH: 'YYYY-MM' },
-    formatDate: (v: Date, p = 'YYYY-MM-DD') => dayjs(v).format(p),
-  }
-})
+vi.mock('@/utils/feedback', async (orig) => ({ ...(await orig<typeof import('@/utils/feedback')>()), showLoading: vi.fn() }))
+vi.mock('@/utils/debug', () => ({ debugLog: vi.fn() }))
 
 import PopupPicker from '@/components/popup-picker/popup-picker.vue'
 import DataSelect from '@/components/dataSelect/dataSelect.vue'

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick, reactive, ref } from 'vue'
-import type { ResponseEnvelope } from '@/api/types'
+import type { ResponseEnvelope } from '@/shared/types'
 
 const calls: { name: string; params: Record<string, any> }[] = []
 let answer: (params: Record<string, any>) => Promise<ResponseEnvelope> = () => Promise.resolve({ code: 200, data: { records: [], totalPage: 0 } })
@@ -14,7 +14,8 @@ vi.mock('@/api', () => ({
   },
 }))
 const showLoading = vi.fn()
-vi.mock('@/utils/util', () => ({ showLoading: (s: boolean) => showLoading(s), debugLog: vi.fn() }))
+vi.mock('@/utils/feedback', () => ({ showLoading: (s: boolean) => showLoading(s) }))
+vi.mock('@/utils/debug', () => ({ debugLog: vi.fn() }))
 const stopPullDownRefresh = vi.fn()
 vi.mock('@/router/page', () => ({ stopPullDownRefresh: () => stopPullDownRefresh() }))
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { ResponseEnvelope } from '@/api/types'
+import type { ResponseEnvelope } from '@/shared/types'
 
 // the back-end as a table of stored records; every call is recorded
 const calls: { name: string; params: any }[] = []
@@ -15,8 +15,7 @@ vi.mock('@/api', () => ({
   },
 }))
 const ui = vi.hoisted(() => ({ toast: vi.fn(), confirm: true, debug: vi.fn(), back: vi.fn() }))
-vi.mock('@/utils/util', () => ({
-  ResultCode: { SUCCESS: 200 },
+vi.mock('@/utils/feedback', () => ({
   showLoading: vi.fn(),
   toast: (m: string, then?: () => void) => {
     ui.toast(m)
@@ -26,9 +25,9 @@ vi.mock('@/utils/util', () => ({
     if (ui.confirm) fn()
     return Promise.resolve()
   },
-  debugLog: (...a: unknown[]) => ui.debug(...a),
-  navigateBack: () => ui.back(),
 }))
+vi.mock('@/utils/debug', () => ({ debugLog: (...a: unknown[]) => ui.debug(...a) }))
+vi.mock('@/router', () => ({ navigateBack: () => ui.back() }))
 const hooks = vi.hoisted(() => ({ query: {} as Record<string, string>, ready: [] as (() => void)[] }))
 vi.mock('@/router/page', () => ({
   onPageLoad: (fn: (q: Record<string, string>) => void) => fn(hooks.query),

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ResponseEnvelope } from '@/api/types'
+import type { ResponseEnvelope } from '@/shared/types'
 
 const calls: { name: string; params: Record<string, any> }[] = []
 let answer: (params: Record<string, any>) => Promise<ResponseEnvelope> = () => Promise.reject(new Error('unset'))
@@ -15,7 +15,8 @@ vi.mock('@/api', () => ({
   },
 }))
 const showLoading = vi.fn()
-vi.mock('@/utils/util', () => ({ showLoading: (s: boolean) => showLoading(s), debugLog: vi.fn() }))
+vi.mock('@/utils/feedback', () => ({ showLoading: (s: boolean) => showLoading(s) }))
+vi.mock('@/utils/debug', () => ({ debugLog: vi.fn() }))
 const stopPullDownRefresh = vi.fn()
 vi.mock('@/router/page', () => ({ stopPullDownRefresh: () => stopPullDownRefresh() }))
 

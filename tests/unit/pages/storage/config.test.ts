@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { operations } from '@/api/catalogue'
+import { operations } from '@/shared/catalogue'
 import { fieldKeys } from '@/components/filterSheet/fields'
 import * as detail from '@/pages/storage/inventoryDetail/config'
 import * as summary from '@/pages/storage/inventorySummary/config'

@@ -7,8 +7,8 @@ vi.mock('@/api', () => ({ api }))
 const update = vi.hoisted(() => ({ checkUpdate: vi.fn() }))
 vi.mock('@/assets/js/update', () => update)
 const ui = vi.hoisted(() => ({ confirm: vi.fn(), toast: vi.fn(), showLoading: vi.fn() }))
-vi.mock('@/utils/util', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/utils/util')>()),
+vi.mock('@/utils/feedback', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/utils/feedback')>()),
   confirmAction: ui.confirm,
   toast: ui.toast,
   showLoading: ui.showLoading,

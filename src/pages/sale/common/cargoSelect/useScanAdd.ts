@@ -7,7 +7,7 @@ import { applyAnswer } from '@/components/pagedList/answer'
 import type { Row } from '@/components/grid-table/types'
 import { startFilter } from '@/components/filterSheet/fields'
 import { UNLOCKED_FILTER } from '@/components/filterSheet/options'
-import { debugLog } from '@/utils/util'
+import { debugLog } from '@/utils/debug'
 import { isLocked } from './chosen'
 import { CARGO_FILTER } from './fields'
 

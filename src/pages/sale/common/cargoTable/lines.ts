@@ -1,5 +1,5 @@
 // Line rules of the document line tables: adding without duplicates, the amount, the sums.
-import { sumField } from '@/utils/util'
+import { sumField } from '@/utils/sumField'
 import type { Row } from '@/components/grid-table/types'
 
 const keyOf = (row: Row) => String(row?.id ?? '')

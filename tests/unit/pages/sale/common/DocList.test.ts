@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { ResponseEnvelope } from '@/api/types'
+import type { ResponseEnvelope } from '@/shared/types'
 
 const calls: { name: string; params: Record<string, any> }[] = []
 let answer: (name: string, p: Record<string, any>) => Promise<ResponseEnvelope>
@@ -20,7 +20,9 @@ vi.mock('@/router/page', () => ({
   stopPullDownRefresh: vi.fn(),
 }))
 const nav = vi.hoisted(() => vi.fn())
-vi.mock('@/utils/util', () => ({ showLoading: vi.fn(), debugLog: vi.fn(), navigateTo: nav }))
+vi.mock('@/utils/feedback', () => ({ showLoading: vi.fn() }))
+vi.mock('@/utils/debug', () => ({ debugLog: vi.fn() }))
+vi.mock('@/router', () => ({ navigateTo: nav }))
 
 import DocList from '@/pages/sale/common/DocList.vue'
 import type { DocListKind } from '@/pages/sale/common/lists'

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { config, flushPromises, mount } from '@vue/test-utils'
-import type { ResponseEnvelope } from '@/api/types'
-import { operations } from '@/api/catalogue'
+import type { ResponseEnvelope } from '@/shared/types'
+import { operations } from '@/shared/catalogue'
 
 // what reaches the transport: only the keys the operation declares, as the catalogue sends them
 const sent: { name: string; params: Record<string, any> }[] = []
@@ -15,7 +15,8 @@ vi.mock('@/api', () => ({
     },
   },
 }))
-vi.mock('@/utils/util', async (orig) => ({ ...(await orig<typeof import('@/utils/util')>()), showLoading: vi.fn(), debugLog: vi.fn() }))
+vi.mock('@/utils/feedback', async (orig) => ({ ...(await orig<typeof import('@/utils/feedback')>()), showLoading: vi.fn() }))
+vi.mock('@/utils/debug', () => ({ debugLog: vi.fn() }))
 vi.mock('@/router/page', () => ({ stopPullDownRefresh: vi.fn() }))
 
 import CargoSelect from '@/pages/sale/common/cargoSelect/cargoSelect.vue'
@@ -32,7 +33,7 @@ function mountPicker() {
   const w = mount(CargoSelect, { attachTo: document.body })
   return { w, vm: w.vm as any }
 }
-const boxes = (w: ReturnType<typeof mount>) => w.findAll('.gt-main .gt-row:not(.gt-sum)')
+const boxes = (w: ReturnType<typeof mount>) => w.findAll('.gt-fixed .gt-row:not(.gt-sum)')
 const tick = (w: ReturnType<typeof mount>, i: number) => w.findAll('.gt-body .gt-check')[i]
 const checks = (w: ReturnType<typeof mount>) => w.findAll('.gt-body .gt-check').map((c) => c.attributes('aria-checked'))
 const button = (w: ReturnType<typeof mount>, text: string) => w.findAll('button').find((b) => b.text() === text)!

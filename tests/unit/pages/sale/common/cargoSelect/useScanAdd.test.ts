@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { config, flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import type { ResponseEnvelope } from '@/api/types'
+import type { ResponseEnvelope } from '@/shared/types'
 
 // The stock held by the fake back-end: P1 free, P2 locked, P3 free.
 const STOCK = [
@@ -24,7 +24,8 @@ vi.mock('@/api', () => ({
     },
   },
 }))
-vi.mock('@/utils/util', async (orig) => ({ ...(await orig<typeof import('@/utils/util')>()), showLoading: vi.fn(), debugLog: vi.fn() }))
+vi.mock('@/utils/feedback', async (orig) => ({ ...(await orig<typeof import('@/utils/feedback')>()), showLoading: vi.fn() }))
+vi.mock('@/utils/debug', () => ({ debugLog: vi.fn() }))
 vi.mock('@/router/page', () => ({ stopPullDownRefresh: vi.fn() }))
 
 // the camera view: a stand-in that lets the test play the reads
@@ -150,7 +151,7 @@ describe('the picker\'s 扫码添加', () => {
     // the list asked for again: the chosen numbers, unlocked, every other field empty
     const empty = Object.fromEntries(fieldKeys(CARGO_FILTER).map((k) => [k, '']))
     expect(sent.at(-1)).toEqual({ ...empty, lockStatusName: '未锁货', lockStatus: 'UNLOCK', pkgNos: 'P3', pageNumber: 1, pageSize: 50 })
-    expect(w.findAll('.gt-main .gt-row:not(.gt-sum) [data-field="pkgNo"]').map((c) => c.text())).toEqual(['P3'])
+    expect(w.findAll('.gt-fixed .gt-row:not(.gt-sum) [data-field="pkgNo"]').map((c) => c.text())).toEqual(['P3'])
     expect(w.findAll('.gt-body .gt-check').map((c) => c.attributes('aria-checked'))).toEqual(['true'])
     // the filter sheet shows it too, as typed
     await w.find('.cs-query').trigger('click')

@@ -1,64 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 
-import { confirmAction, DateFormat, encodePassword, formatDate, sumField, toast, toastIcon, TOAST_DURATION } from '@/utils/util'
-
-const fromBase64 = (text: string) => new TextDecoder().decode(Uint8Array.from(atob(text), (c) => c.charCodeAt(0)))
-
-describe('encodePassword', () => {
-  it.each([
-    ['tessaro123', 'dGVzc2FybzEyMw=='],
-    ['', ''],
-    ['密码', '5a+G56CB'],
-    ['Ab1!密码✓', null],
-  ])('%s', (plain, expected) => {
-    const encoded = encodePassword(plain)
-    if (expected !== null) expect(encoded).toBe(expected)
-    expect(fromBase64(encoded)).toBe(plain)
-  })
-
-  it('matches the Node encoder on long input', () => {
-    const plain = '密'.repeat(40000)
-    expect(encodePassword(plain)).toBe(Buffer.from(plain, 'utf8').toString('base64'))
-  })
-})
-
-describe('sumField', () => {
-  it.each([
-    ['numbers', [{ q: 1 }, { q: 2.5 }], 3.5],
-    ['float noise removed', [{ q: 0.1 }, { q: 0.2 }], 0.3],
-    ['numeric texts', [{ q: '1.25' }, { q: '2' }], 3.25],
-    ['missing, empty and non-numeric count as 0', [{ q: 1 }, {}, { q: '' }, { q: 'abc' }, { q: null }, { q: true }], 1],
-    ['negative values', [{ q: -1.1 }, { q: 1.1 }], 0],
-    ['large sums keep their precision', [{ q: 12345678.9 }, { q: 0.1 }], 12345679],
-    ['empty list', [], 0],
-  ])('%s', (_name, list, expected) => {
-    expect(sumField(list, 'q')).toBe(expected)
-  })
-
-  it('is 0 for no list', () => {
-    expect(sumField(null, 'q')).toBe(0)
-    expect(sumField(undefined, 'q')).toBe(0)
-  })
-})
-
-describe('formatDate', () => {
-  it.each([
-    ['', DateFormat.DATE, ''],
-    [null, DateFormat.DATE, ''],
-    [undefined, DateFormat.DATE, ''],
-    ['not a date', DateFormat.DATE, ''],
-    ['2024-03-05 14:07:09', undefined, '2024-03-05'],
-    ['2024-03-05 14:07:09', DateFormat.MONTH_DAY, '03-05'],
-    ['2024-03-05 14:07:09', DateFormat.DATE_TIME, '2024-03-05 14:07:09'],
-    ['2024-03-05 14:07:09', DateFormat.HOUR_MINUTE, '14:07'],
-    ['2024-03-05', DateFormat.YEAR_MONTH, '2024-03'],
-    [new Date(2023, 11, 31, 23, 59), DateFormat.DATE, '2023-12-31'],
-    [new Date(2023, 0, 2).getTime(), DateFormat.YEAR, '2023'],
-  ])('%s as %s', (value, pattern, expected) => {
-    expect(formatDate(value as any, pattern)).toBe(expected)
-  })
-})
+import { confirmAction, toast, toastIcon, TOAST_DURATION } from '@/utils/feedback'
 
 describe('toast and confirmAction', () => {
   afterEach(() => vi.useRealTimers())

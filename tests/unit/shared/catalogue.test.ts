@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { operations } from '@/api/catalogue'
-import type { OperationDef } from '@/api/types'
+import { operations } from '@/shared/catalogue'
+import type { OperationDef } from '@/shared/types'
 
 const table: readonly OperationDef[] = operations
 
@@ -296,7 +296,7 @@ describe('operation table', () => {
   })
 
   it('stays a plain data module the reference back-end can load', () => {
-    const source = readFileSync(resolve(process.cwd(), 'src/api/catalogue.ts'), 'utf8')
+    const source = readFileSync(resolve(process.cwd(), 'src/shared/catalogue.ts'), 'utf8')
     const imports = source.split('\n').filter((line) => /^\s*import\b/.test(line))
     expect(imports).toEqual(["import type { OperationDef } from './types'"])
   })
