@@ -128,6 +128,16 @@ CREATE TABLE IF NOT EXISTS sessions (
 );
 CREATE INDEX IF NOT EXISTS ix_sessions_user ON sessions(user_id);
 
+-- Browsers that signed in to a user before (their device token, by SHA-256): failed sign-ins from
+-- one of them are counted on their own
+CREATE TABLE IF NOT EXISTS login_devices (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_ms INTEGER NOT NULL,
+  last_seen_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS ix_login_devices_user ON login_devices(user_id, last_seen_ms);
+
 -- Master data ----------------------------------------------------------------------------------
 CREATE TABLE IF NOT EXISTS depots (
   id INTEGER PRIMARY KEY,
