@@ -270,8 +270,8 @@ test('a tap on a 客户汇总 row opens the lines behind it: they add up to the 
   expect(total.lines).toBe(db.n)
   await expect(top(page).locator('[data-test="detail-total"]')).toHaveText(new RegExp(`^总计 ${db.n} 行 · .*金额 ${total.salesPrice}`))
   await top(page).locator('.gt-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await expect(top(page).locator('.gt-sum .gt-cell').first()).toHaveText('本页合计')
-  await expect(top(page).locator('.gt-cell', { hasText: /^总计$/ })).toHaveCount(0)
+  // one page of several sums as the page's; a single page is the whole
+  await expect(top(page).locator('.gt-sum .gt-cell').first()).toHaveText(details[0].data.totalPage > 1 ? '本页合计' : '总计')
 
   // back: the report as it was, not asked again
   await top(page).locator('.van-nav-bar__left').click()

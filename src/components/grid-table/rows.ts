@@ -118,7 +118,7 @@ export interface PrepareInput {
   isGroup: boolean
   showSum: boolean
   sumPlace: string
-  /** the sum row's label (default "总计") */
+  /** the sum row's first cell (default "总计") */
   sumLabel?: string
   /** inner paging: page size when the grid pages its own rows, else 0 */
   pageSize: number

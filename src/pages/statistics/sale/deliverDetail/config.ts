@@ -3,8 +3,6 @@ import type { GridColumn } from '@/components/grid-table/types'
 
 export const DETAIL_OPERATION = 'apiSaleReportDeliverDetailGet'
 export const DETAIL_PAGE_SIZE = 50
-/** the grid's sum row adds up the page shown; the whole query's total stands above the grid */
-export const PAGE_SUM_LABEL = '本页合计'
 /** the keys the screen takes from its address and sends */
 export const DETAIL_KEYS = ['dateFrom', 'dateTo', 'customerId', 'salesId', 'depotId', 'name', 'brand'] as const
 
