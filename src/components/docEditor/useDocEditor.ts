@@ -273,7 +273,11 @@ export function useDocEditor(opts: DocEditorOptions): DocEditor {
   /** After an accepted action: the reload; when it fails the editor takes the new state itself. */
   async function follow(patch: (record: Record<string, any>) => void, change: { created?: boolean } = {}) {
     const got = await load()
-    if (!alive) return
+    if (!alive) {
+      // left while the reload was out: the lists still hear of what was stored
+      void tellLate(detailId.value, change)
+      return
+    }
     if (got !== 'ok') {
       show({ ...plain(), ...patchOf(patch) })
       stale.value = true
@@ -417,11 +421,11 @@ export function useDocEditor(opts: DocEditorOptions): DocEditor {
   }
 
   if (keepDrafts && page) {
-    // the back arrow asks through the page; the system back finds an entry of ours while there are
-    // changes, and asks the same
+    // the back arrow asks through the page; the system back finds an entry of ours above the page
+    // (kept for the page's life, so saving never moves the history under the user) and asks the same
     onPageLeave(askLeave)
     useBackClose(
-      () => draft.touched.value && !leaving,
+      () => !leaving && status.value !== 'gone',
       () =>
         void askLeave().then((go) => {
           if (go && alive && onTop()) navigateBack()
