@@ -128,6 +128,16 @@ CREATE TABLE IF NOT EXISTS sessions (
 );
 CREATE INDEX IF NOT EXISTS ix_sessions_user ON sessions(user_id);
 
+-- Browsers that signed in to a user before (their device token, by SHA-256): failed sign-ins from
+-- one of them are counted on their own
+CREATE TABLE IF NOT EXISTS login_devices (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_ms INTEGER NOT NULL,
+  last_seen_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS ix_login_devices_user ON login_devices(user_id, last_seen_ms);
+
 -- Master data ----------------------------------------------------------------------------------
 CREATE TABLE IF NOT EXISTS depots (
   id INTEGER PRIMARY KEY,
@@ -167,7 +177,8 @@ CREATE TABLE IF NOT EXISTS customers (
   payable REAL NOT NULL DEFAULT 0,
   deleted INTEGER NOT NULL DEFAULT 0,     -- disabled ("删除" on the phone)
   create_time TEXT NOT NULL DEFAULT (date('now', 'localtime')),
-  create_user_id INTEGER REFERENCES users(id)
+  create_user_id INTEGER REFERENCES users(id),
+  name_initials TEXT                      -- pinyin initials of name and short name (searching); NULL: not yet made
 );
 CREATE INDEX IF NOT EXISTS ix_customers_account ON customers(account_id, deleted, is_customer, is_supplier);
 CREATE INDEX IF NOT EXISTS ix_customers_sales ON customers(sales);
@@ -592,6 +603,16 @@ export function openFailureReason(err: unknown): string {
   return code ? `${first} (${code})` : first
 }
 
+// columns added after a database was first made: table, column, definition
+const LATER_COLUMNS: [table: string, column: string, definition: string][] = [['customers', 'name_initials', 'TEXT']]
+
+function addMissingColumns(db: DB): void {
+  for (const [table, column, definition] of LATER_COLUMNS) {
+    const has = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === column)
+    if (!has) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+  }
+}
+
 /** Opens (and creates) the database file with the schema applied; fails with a DatabaseOpenError. */
 export function openDatabase(file: string): DB {
   let db: DB | undefined
@@ -603,6 +624,7 @@ export function openDatabase(file: string): DB {
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
     db.exec(SCHEMA_SQL)
+    addMissingColumns(db)
     return db
   } catch (err) {
     db?.close()

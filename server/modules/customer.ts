@@ -1,6 +1,6 @@
 // Customer records: list, one record, save, disable; the supplier list with what we owe them.
 // Balances (receivable `balance`, supplier `payable`) are kept by recomputeBalances() only.
-import { BizError, type DB, type Filter, type HandlerMap, Where, contains, eqId, equals, flagOff, needs, ok, type Params, paged, type Session, today } from '../lib/index.ts'
+import { BizError, type DB, type Filter, type HandlerMap, Where, contains, eqId, equals, flagOff, needs, ok, type Params, paged, refreshCustomerInitials, type Session, today } from '../lib/index.ts'
 
 const NOT_FOUND = '客户不存在'
 const DELETED = '该客户已删除'
@@ -73,9 +73,10 @@ const LIST_FILTERS: Record<string, Filter> = {
   name: contains('c.name', 'c.short_name'),
 }
 
-/** The customer list's own filters besides those. */
+/** The customer list's own filters besides those; its search text also finds contact, phone and pinyin initials. */
 const CUSTOMER_FILTERS: Record<string, Filter> = {
   ...LIST_FILTERS,
+  name: contains('c.name', 'c.short_name', 'c.contacts', 'c.contacts_tel', 'c.name_initials'),
   sales: eqId('c.sales'),
   demandMark: contains('c.demand_mark'),
 }
@@ -158,14 +159,17 @@ function saveCustomer(db: DB, session: Session, params: Params): number {
         session.accountId,
       )
     }
+    if (values.has('name') || values.has('short_name')) refreshCustomerInitials(db, existing.id)
     return existing.id
   }
   const all = [...columns, 'account_id', 'create_time', 'create_user_id']
-  return Number(
+  const newId = Number(
     db
       .prepare(`INSERT INTO customers (${all.join(', ')}) VALUES (${all.map(() => '?').join(', ')})`)
       .run(...values.values(), session.accountId, today(), session.userId).lastInsertRowid,
   )
+  refreshCustomerInitials(db, newId)
+  return newId
 }
 
 export const handlers: HandlerMap = {
