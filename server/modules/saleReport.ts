@@ -1,6 +1,6 @@
 // Sales reports over approved sale deliveries: sales by period and the sales subtotal by chosen
 // fields. Profit goes only to users allowed to see it.
-import { type DB, type GroupField, type HandlerMap, Where, addDays, checkIds, hasPermission, paged, pageOfGroups, pickGroups, round4 } from '../lib/index.ts'
+import { type DB, type GroupField, type HandlerMap, Where, addDays, checkIds, hasPermission, paged, pageOfGroups, pickGroups, round4, needs } from '../lib/index.ts'
 
 export const PROFIT_PERMISSION = 'data:profit:view'
 
@@ -76,6 +76,9 @@ const SALE_GROUPS = new Map<string, GroupField>([
   ['depotName', { key: 'i.depot_id', select: ['i.depot_id AS depotId', "COALESCE(d.name, '') AS depotName"] }],
 ])
 
+/** what the sales reports need */
+const SALE_REPORT = 'report:sale:view'
+
 // ---------------------------------------------------------------------------------------------
 // Delivery detail: the lines behind a subtotal
 
@@ -92,10 +95,10 @@ export const handlers: HandlerMap = {
    * the whole query's line count and sums (profit only with the permission), so a screen can show
    * the total of every page and not only of the one shown.
    */
-  apiSaleReportDeliverDetailGet: ({ db, params, session }) => {
+  apiSaleReportDeliverDetailGet: needs(SALE_REPORT, ({ db, params, session }) => {
     const page = params.page()
-    const from = params.openDate('dateFrom')
-    const to = params.openDate('dateTo')
+    const from = params.optDate('dateFrom')
+    const to = params.optDate('dateTo')
     const customerIds = params.intList('customerId')
     const salesIds = params.intList('salesId')
     const depotIds = params.intList('depotId')
@@ -128,16 +131,15 @@ export const handlers: HandlerMap = {
       .get(...where.args) as Record<string, number>
     if (!profit) delete sums.salesProfit
     return { ...result, total: sums }
-  },
-
+  }),
 
   /**
    * Quantity and sales amount per period of the range (`time` label, `date` key), every period
    * listed; days for ranges up to 62 days, months up to 36 months, years beyond. The dates are
    * bounded (see MIN_DATE, MAX_DATE), so the answer is at most a few hundred periods.
    */
-  apiSaleReportOverviewStatisticsByPeriodGet: ({ db, params, session }) =>
-    byPeriod(db, session.accountId, params.date('dateFrom'), params.date('dateTo')),
+  apiSaleReportOverviewStatisticsByPeriodGet: needs(SALE_REPORT, ({ db, params, session }) =>
+    byPeriod(db, session.accountId, params.date('dateFrom'), params.date('dateTo'))),
 
   /**
    * Approved delivery lines of the range added up by `groupParams`: `pkgCounts` (packages),
@@ -146,7 +148,7 @@ export const handlers: HandlerMap = {
    * the biggest groups. An empty grouping gives one total row; an empty date leaves that end open.
    * `ownerId` (ids joined by ",") and `blNo` (part of the number) narrow by the delivered package.
    */
-  apiSaleReportSubtotalGet: ({ db, params, session }) => {
+  apiSaleReportSubtotalGet: needs(SALE_REPORT, ({ db, params, session }) => {
     const page = params.page()
     const groups = pickGroups(params.requiredList('groupParams'), SALE_GROUPS)
     const from = params.openDate('dateFrom')
@@ -185,5 +187,5 @@ export const handlers: HandlerMap = {
                   ${groups.length ? `GROUP BY ${groups.map((g) => g.group.key).join(', ')}` : 'HAVING COUNT(*) > 0'}
                   ORDER BY salesPrices DESC${groups.map((g) => `, ${g.name}`).join('')}`
     return pageOfGroups(db, select, rest, where.args, page)
-  },
+  }),
 }

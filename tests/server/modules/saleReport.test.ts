@@ -335,3 +335,11 @@ describe('delivery detail', () => {
     expect(await get(DETAIL, { ...range, pageNumber: '1', pageSize: '5', customerId: String(foreign) })).toEqual({ code: 500, msg: '客户不存在', data: null })
   })
 })
+
+describe('delivery detail without a range', () => {
+  it('leaves an end that is not sent open', async () => {
+    const whole = one('SELECT COUNT(*) AS n FROM sale_deliveries d JOIN sale_delivery_items i ON i.delivery_id = d.id WHERE d.account_id = ? AND d.approved = 1 AND d.order_date <= ?', t.demoId, TODAY)
+    const env = await get('/api/sale/report/deliver/detail', { pageNumber: '1', pageSize: '5', dateTo: TODAY })
+    expect(env.data.total.lines).toBe(whole.n)
+  })
+})
