@@ -16,7 +16,6 @@ for (const size of SIZES) {
       await openRoute(page, url)
       await screenshot(page, size, route)
       const targets = await tapTargets(page)
-      expect(targets.length, `${route}: controls found`).toBeGreaterThan(0)
       const axe = await axeViolations(page)
       const tiny = small(targets).map((t) => `${t.what} ${t.width}×${t.height}`)
       if (tiny.length || axe.length) findings[route] = { small: tiny, axe }

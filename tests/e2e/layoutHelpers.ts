@@ -64,7 +64,7 @@ export async function openRoute(page: Page, url: string) {
   const route = url.replace(/^\/#\//, '').replace(/\?.*$/, '')
   await expect(top(page)).toHaveAttribute('data-route', route)
   await page.waitForLoadState('networkidle')
-  await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   // the loading states are gone
   await expect(top(page).locator('.van-skeleton, .gt-loading, .list-loading')).toHaveCount(0)
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))

@@ -31,6 +31,8 @@ export interface ChartReportConfig {
 export function useChartReport(config: ChartReportConfig) {
   const charts = useReportCharts({ decorate: withAxisZoom })
   const list = shallowRef<ReportRow[]>([])
+  /** the first query has ended (until then the grid shows a loading state) */
+  const answered = shallowRef(false)
   // the parameters of the query whose answer is shown (its grouping names the labels)
   const sent = shallowRef<Record<string, any>>({})
   const chartList = computed<ReportChart[]>(() => {
@@ -51,9 +53,11 @@ export function useChartReport(config: ChartReportConfig) {
     } catch (e) {
       // the client has shown its message; rows and charts stay as they were
       debugLog(config.source, String(e))
+      answered.value = true
       return false
     }
     const next = applyAnswer(res)
+    answered.value = true
     if (!next) return false
     sent.value = params
     list.value = config.orderBy ? byLargest(next.rows, config.orderBy) : next.rows
@@ -65,5 +69,5 @@ export function useChartReport(config: ChartReportConfig) {
     if (config.immediate !== false) void getData()
   })
 
-  return { list, chartList, getData, refreshCharts, cWidth: charts.cWidth, cHeight: charts.cHeight, chartTable: charts.chartTable, tap: charts.tap }
+  return { list, answered, chartList, getData, refreshCharts, cWidth: charts.cWidth, cHeight: charts.cHeight, chartTable: charts.chartTable, tap: charts.tap }
 }

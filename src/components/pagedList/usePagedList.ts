@@ -38,6 +38,8 @@ export interface PagedList {
   totalPage: Ref<number | undefined>
   /** a call is out */
   loading: Ref<boolean>
+  /** an answer has been applied: until then the rows say nothing (no "no more", no empty text) */
+  answered: Ref<boolean>
   /** no further page: pageNumber ≥ totalPage (also before the first answer) */
   noMore: Ref<boolean>
   /** resolves true when the answer was applied, false on any failure */
@@ -55,6 +57,7 @@ export function usePagedList(opts: PagedListOptions): PagedList {
   const pageNumber = ref(opts.pageNumber ?? 1)
   const totalPage = ref<number | undefined>(0)
   const loading = ref(false)
+  const answered = ref(false)
   const noMore = computed(() => pageNumber.value >= (totalPage.value ?? 0))
 
   function done() {
@@ -87,6 +90,7 @@ export function usePagedList(opts: PagedListOptions): PagedList {
         const mapped = opts.mapRow ? next.rows.map(opts.mapRow) : next.rows
         rows.value = mode === 'append' ? [...rows.value, ...mapped] : mapped
         totalPage.value = next.totalPage
+        answered.value = true
         return true
       },
       () => {
@@ -102,6 +106,7 @@ export function usePagedList(opts: PagedListOptions): PagedList {
     pageNumber,
     totalPage,
     loading,
+    answered,
     noMore,
     load,
     reset: () => load('reset'),
