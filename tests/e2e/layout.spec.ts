@@ -12,7 +12,9 @@ for (const size of SIZES) {
     await page.setViewportSize({ width: size.width, height: size.height })
     await openSignedIn(page, request)
     const findings: Record<string, { small: string[]; axe: string[] }> = {}
-    for (const { route, url } of routeTable()) {
+    // LAYOUT_ROUTES=part,part narrows the table while working on a screen
+    const only = process.env.LAYOUT_ROUTES?.split(',')
+    for (const { route, url } of routeTable().filter((r) => !only || only.some((o) => r.route.includes(o)))) {
       await openRoute(page, url)
       await screenshot(page, size, route)
       const targets = await tapTargets(page)
