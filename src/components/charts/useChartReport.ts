@@ -1,11 +1,17 @@
 // A report screen with charts: one query of a catalogue operation, the rows of its answer (in the
 // order received, or largest first by one field), a chart list recomputed from the rows, and charts
 // created once per canvas and then given new data. A failed query keeps the rows and the charts.
-import { computed, onMounted, shallowRef } from 'vue'
+// Only the answer to the latest query is shown; an older one arriving later, or one arriving after
+// the page was left, is dropped.
+import { computed, onMounted, ref, shallowRef } from 'vue'
 import { api } from '@/api'
+import { latestRequests } from '@/api/latest'
 import { applyAnswer } from '@/components/pagedList/answer'
 import { debugLog } from '@/utils/debug'
 import { withAxisZoom } from './axisZoom'
+import { COMPARE_LABEL, compareColumns, withPrevious } from './compare'
+import { toast } from '@/utils/feedback'
+import type { GridColumn } from '@/components/grid-table/types'
 import { buildChartList, byLargest, type ChartDef, type ReportRow } from './reportRows'
 import type { ChartExtra, ReportChart } from './types'
 import { useReportCharts } from './useReportCharts'
@@ -26,7 +32,20 @@ export interface ChartReportConfig {
   immediate?: boolean
   /** debug log source tag */
   source: string
+  /** "对比上期": what is compared and how the earlier query is asked */
+  compare?: CompareConfig
 }
+
+export interface CompareConfig {
+  /** the figures put beside each row */
+  fields: readonly string[]
+  /** the same query for the range before (null: the range has no two ends, nothing to compare) */
+  previous: (params: Record<string, any>) => Record<string, any> | null
+  /** matches a row with its earlier row (`sent`: the query of the shown rows); absent: by position */
+  key?: (row: ReportRow, sent: Record<string, any>) => string
+}
+
+export const COMPARE_NEEDS_RANGE = '请选择开始和结束日期后再对比上期'
 
 export function useChartReport(config: ChartReportConfig) {
   const charts = useReportCharts({ decorate: withAxisZoom })
@@ -35,32 +54,66 @@ export function useChartReport(config: ChartReportConfig) {
   const answered = shallowRef(false)
   // the parameters of the query whose answer is shown (its grouping names the labels)
   const sent = shallowRef<Record<string, any>>({})
+  // the answer shown holds only the first page of groups (the back-end has more)
+  const truncated = ref(false)
+  // the latest query failed: what is shown is an earlier answer (or nothing)
+  const failed = ref(false)
+  const latest = latestRequests()
+  /** what part of the groups is shown, when the back-end holds more than the answer brought */
+  const limitNote = computed(() => (truncated.value ? `仅显示前${list.value.length}组` : ''))
+  // the switch, and whether the shown rows carry the earlier range's figures
+  const compareOn = ref(false)
+  const compared = ref(false)
   const chartList = computed<ReportChart[]>(() => {
     const params = sent.value
-    return buildChartList(list.value, config.charts, (row) => config.label(row, params), !!config.orderBy)
+    return buildChartList(list.value, config.charts, (row) => config.label(row, params), !!config.orderBy, compared.value)
   })
+
+  /** The grid's columns for the shown rows: with the earlier figures' columns while they are compared. */
+  function columnsFor(columns: readonly GridColumn[]): GridColumn[] {
+    return compared.value && config.compare ? compareColumns(columns, config.compare.fields) : [...columns]
+  }
+
+  /** The switch: on asks both ranges, off asks the one range again as before; a failure puts it back as the rows show. */
+  async function setCompare(on: boolean): Promise<boolean | null> {
+    compareOn.value = on
+    const outcome = await getData()
+    if (outcome === false) compareOn.value = compared.value
+    return outcome
+  }
 
   function refreshCharts(): Promise<void> {
     return charts.refreshCharts(chartList.value, config.extra)
   }
 
-  /** Queries once; true when the answer was shown. No loading indicator. */
-  async function getData(): Promise<boolean> {
-    let res
+  /** Queries once; true when the answer was shown, false when the query failed, null when a newer one replaced it. No loading indicator. */
+  async function getData(): Promise<boolean | null> {
     const params = config.params()
-    try {
-      res = await api.byName(config.operation)(params)
-    } catch (e) {
+    const cmp = compareOn.value ? config.compare : undefined
+    const prevParams = cmp ? cmp.previous(params) : null
+    if (cmp && !prevParams) toast(COMPARE_NEEDS_RANGE)
+    const call = api.byName(config.operation)
+    const outcome = await latest.run((options) => Promise.all([call(params, options), prevParams ? call(prevParams, options) : undefined]))
+    if (outcome.state === 'stale') return null
+    answered.value = true
+    const next = outcome.state === 'answer' ? applyAnswer(outcome.answer[0]) : null
+    const prev = outcome.state === 'answer' && prevParams ? applyAnswer(outcome.answer[1]) : null
+    if (!next || (prevParams && !prev)) {
       // the client has shown its message; rows and charts stay as they were
-      debugLog(config.source, String(e))
-      answered.value = true
+      if (outcome.state === 'failed') debugLog(config.source, String(outcome.error))
+      failed.value = true
       return false
     }
-    const next = applyAnswer(res)
-    answered.value = true
-    if (!next) return false
     sent.value = params
-    list.value = config.orderBy ? byLargest(next.rows, config.orderBy) : next.rows
+    let rows = next.rows
+    if (cmp && prev) {
+      const key = cmp.key
+      rows = withPrevious(rows, prev.rows, cmp.fields, key ? (row) => key(row, params) : undefined)
+    }
+    compared.value = !!(cmp && prev)
+    list.value = config.orderBy ? byLargest(rows, config.orderBy) : rows
+    truncated.value = (next.totalPage ?? 0) > 1
+    failed.value = false
     await refreshCharts()
     return true
   }
@@ -69,5 +122,5 @@ export function useChartReport(config: ChartReportConfig) {
     if (config.immediate !== false) void getData()
   })
 
-  return { list, answered, chartList, getData, refreshCharts, cWidth: charts.cWidth, cHeight: charts.cHeight, chartTable: charts.chartTable, tap: charts.tap }
+  return { list, answered, chartList, getData, sent, truncated, limitNote, failed, refreshCharts, compareOn, compared, setCompare, columnsFor, compareLabel: COMPARE_LABEL, cWidth: charts.cWidth, cHeight: charts.cHeight, chartTable: charts.chartTable, tap: charts.tap }
 }

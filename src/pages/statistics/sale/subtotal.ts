@@ -18,6 +18,9 @@ export const SUBTOTAL_CHARTS: ChartDef[] = [
   { title: '销售利润', canvasId: 'sale_salesProfit_Chart', field: 'salesProfit', when: canSeeProfit },
 ]
 
+/** The figures "对比上期" puts beside each group. */
+export const SUBTOTAL_COMPARED = ['quantities', 'salesPrices', 'salesProfit'] as const
+
 export type SubtotalKind = 'name' | 'customerName' | 'salesName'
 
 /** The grouping field of each subtotal screen and the title of its column. */
