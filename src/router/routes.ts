@@ -47,7 +47,8 @@ export interface MenuEntry {
 }
 
 export const DEFAULT_NAV_BAR: NavBarColors = { background: '#ffffff', color: '#000000' }
-export const STATISTICS_NAV_BAR: NavBarColors = { background: '#00c191', color: '#ffffff' }
+// dark ink on the green: white on it reads only 2.3:1
+export const STATISTICS_NAV_BAR: NavBarColors = { background: '#00c191', color: '#002a20' }
 
 const green = STATISTICS_NAV_BAR
 
