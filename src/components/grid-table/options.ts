@@ -1,5 +1,5 @@
 // Defaults of the grid's option groups; given members win over the defaults.
-import type { HeaderOpt, NameOpt, PagerOpt, TableOpt } from './types'
+import { SUM_LABEL, type HeaderOpt, type NameOpt, type PagerOpt, type TableOpt } from './types'
 
 export const NAME_OPT: NameOpt = {
   isShow: true,
@@ -38,6 +38,7 @@ export const TABLE_OPT: TableOpt = {
   sumBg: '#fff',
   sumBold: true,
   sumTxColor: '#333',
+  sumLabel: SUM_LABEL,
 }
 
 export const PAGER_OPT: PagerOpt = {
