@@ -3,10 +3,11 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, 
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
-import { existsSync } from 'node:fs'
+import { existsSync, mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { constants as zlib } from 'node:zlib'
 import { STATUS_CODES } from 'node:http'
-import { join, resolve, sep } from 'node:path'
+import { dirname, join, resolve, sep } from 'node:path'
 import type { Duplex } from 'node:stream'
 import { fileURLToPath } from 'node:url'
 import { operations } from '../src/shared/catalogue.ts'
@@ -18,6 +19,7 @@ import { Answer, BizError, MSG_OK, type Handler, type HandlerContext, type Handl
 import { Params } from './lib/params.ts'
 import { fillCustomerInitials } from './lib/initials.ts'
 import { loadHandlers } from './lib/registry.ts'
+import { prepareUploadDir } from './lib/uploads.ts'
 import { securityHeaders } from './lib/headers.ts'
 import { findSession, hasPermission } from './lib/sessions.ts'
 import { DEFAULT_LOGIN_LIMITS, LoginThrottle, type LoginLimits } from './lib/throttle.ts'
@@ -36,6 +38,10 @@ export interface BuildOptions {
   bodyLimit?: number
   /** largest upload (multipart) body, in bytes */
   uploadLimit?: number
+  /** bytes of uploaded files one user may hold */
+  uploadQuota?: number
+  /** folder of the uploaded files; default: "uploads" beside the database file */
+  uploadDir?: string
   /** when failed sign-ins slow down and lock out */
   loginLimits?: LoginLimits
   /** origins besides its own that the app may call (content policy) */
@@ -66,6 +72,7 @@ export const DEFAULT_SESSION_MAX_AGE = 7 * 24 * 3600
 export const DEFAULT_SESSIONS_PER_USER = 100
 export const DEFAULT_BODY_LIMIT = 1024 * 1024
 export const DEFAULT_UPLOAD_LIMIT = 20 * 1024 * 1024
+export const DEFAULT_UPLOAD_QUOTA = 200 * 1024 * 1024
 /** smallest JSON answer sent compressed */
 export const API_COMPRESS_MIN_BYTES = 1024
 const DEFAULT_DIST = fileURLToPath(new URL('../dist/', import.meta.url))
@@ -130,6 +137,13 @@ function onClientError(this: FastifyInstance, err: Error & { code?: string }, so
   socket.destroy()
 }
 
+/** The upload folder: as set, else "uploads" beside the database (a folder of its own for a database in memory). */
+function uploadFolder(opts: BuildOptions): string {
+  if (opts.uploadDir) return resolve(opts.uploadDir)
+  if (opts.dbFile === ':memory:' || opts.dbFile === '') return mkdtempSync(join(tmpdir(), 'tessaro-uploads-'))
+  return join(dirname(resolve(opts.dbFile)), 'uploads')
+}
+
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const settings: ServerSettings = {
     sessionTtlSeconds: opts.sessionTtlSeconds ?? DEFAULT_SESSION_TTL,
@@ -137,6 +151,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     sessionsPerUser: opts.sessionsPerUser ?? DEFAULT_SESSIONS_PER_USER,
     seedPassword: opts.seedPassword ?? DEFAULT_SEED_PASSWORD,
     loginThrottle: new LoginThrottle(opts.loginLimits ?? DEFAULT_LOGIN_LIMITS),
+    uploads: { dir: uploadFolder(opts), limit: opts.uploadLimit ?? DEFAULT_UPLOAD_LIMIT, quota: opts.uploadQuota ?? DEFAULT_UPLOAD_QUOTA },
   }
   const bodyLimit = opts.bodyLimit ?? DEFAULT_BODY_LIMIT
   const uploadLimit = opts.uploadLimit ?? DEFAULT_UPLOAD_LIMIT
@@ -146,6 +161,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   try {
     seedIfEmpty(db, { password: settings.seedPassword, scale: opts.seedScale ?? 1 })
     fillCustomerInitials(db)
+    prepareUploadDir(db, settings.uploads.dir)
   } catch (err) {
     db.close()
     throw new DatabaseOpenError(opts.dbFile, openFailureReason(err))
@@ -249,10 +265,16 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     })
   }
   for (const { op, url } of routes) if (!op.upload) addRoute(app, op, url)
+  const streams = (op: OperationDef) => handlers.get(op.name)?.streamsBody === true
   await app.register(async (uploads) => {
     // the raw bytes; the handler of the operation reads them
     uploads.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: uploadLimit }, (_req, body, done) => done(null, body))
-    for (const { op, url } of routes) if (op.upload) addRoute(uploads, op, url)
+    for (const { op, url } of routes) if (op.upload && !streams(op)) addRoute(uploads, op, url)
+  })
+  await app.register(async (streamed) => {
+    // left unread: the handler streams the body where it belongs (the upload folder)
+    streamed.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null))
+    for (const { op, url } of routes) if (op.upload && streams(op)) addRoute(streamed, op, url)
   })
 
   await registerUpdateRoutes(app, { distDir, baseVersion: opts.baseVersion ?? '1.0.0' })
@@ -330,6 +352,8 @@ async function dispatch(db: DB, settings: ServerSettings, op: OperationDef, hand
   } else {
     result = await handler(ctx)
   }
+  // a handler that sent the answer itself (a file)
+  if (result === reply) return reply
   if (result instanceof Answer) return envelope(ResultCode.SUCCESS, result.msg, result.data ?? null)
   return envelope(ResultCode.SUCCESS, MSG_OK, result ?? null)
 }

@@ -8,6 +8,7 @@ import {
   DEFAULT_SESSION_TTL,
   DEFAULT_SESSIONS_PER_USER,
   DEFAULT_UPLOAD_LIMIT,
+  DEFAULT_UPLOAD_QUOTA,
 } from './app.ts'
 import { DatabaseOpenError } from './db/schema.ts'
 import { isOrigin } from './lib/headers.ts'
@@ -50,6 +51,8 @@ const sessionMaxAgeSeconds = numberSetting('TESSARO_SESSION_MAX_AGE', DEFAULT_SE
 const sessionsPerUser = numberSetting('TESSARO_SESSIONS_PER_USER', DEFAULT_SESSIONS_PER_USER, count)
 const bodyLimit = numberSetting('TESSARO_BODY_LIMIT', DEFAULT_BODY_LIMIT, count)
 const uploadLimit = numberSetting('TESSARO_UPLOAD_LIMIT', DEFAULT_UPLOAD_LIMIT, count)
+const uploadQuota = numberSetting('TESSARO_UPLOAD_QUOTA', DEFAULT_UPLOAD_QUOTA, count)
+const uploadDir = process.env.TESSARO_UPLOAD_DIR ? resolve(process.env.TESSARO_UPLOAD_DIR) : undefined
 const loginLimits = {
   user: throttleSetting('TESSARO_LOGIN', DEFAULT_LOGIN_LIMITS.user),
   address: throttleSetting('TESSARO_LOGIN_ADDRESS', DEFAULT_LOGIN_LIMITS.address),
@@ -73,6 +76,8 @@ try {
     sessionsPerUser,
     bodyLimit,
     uploadLimit,
+    uploadQuota,
+    uploadDir,
     loginLimits,
     cspConnect,
     seedScale,

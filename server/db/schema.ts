@@ -576,6 +576,39 @@ CREATE VIEW v_customer_ledger AS
          CASE v.kind WHEN 'COLLECT' THEN -v.amount WHEN 'ADJUSTMENT' THEN v.amount ELSE 0 END,
          CASE v.kind WHEN 'PAY' THEN -v.amount ELSE 0 END
     FROM vouchers v WHERE v.approved = 1 AND v.customer_id IS NOT NULL AND v.kind IN ('COLLECT', 'PAY', 'ADJUSTMENT');
+
+-- uploaded files: the bytes lie in the upload folder under stored_name (random hex, never a sent name)
+CREATE TABLE IF NOT EXISTS files (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES account_sets(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  stored_name TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL DEFAULT '',           -- the name the phone gave, for showing only
+  content_type TEXT NOT NULL,              -- from the file's first bytes
+  size INTEGER NOT NULL,
+  created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+);
+CREATE INDEX IF NOT EXISTS ix_files_user ON files(user_id);
+-- files attached to documents; kind: order, deliver, rejected, collage
+CREATE TABLE IF NOT EXISTS document_files (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES account_sets(id),
+  kind TEXT NOT NULL,
+  doc_id INTEGER NOT NULL,
+  file_id INTEGER NOT NULL REFERENCES files(id) ON DELETE CASCADE,
+  create_user_id INTEGER REFERENCES users(id),
+  created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
+  UNIQUE (kind, doc_id, file_id)
+);
+-- a deleted document takes its attachments along (ids may be given again to a later document)
+CREATE TRIGGER IF NOT EXISTS tr_sale_orders_files AFTER DELETE ON sale_orders
+  BEGIN DELETE FROM document_files WHERE kind = 'order' AND doc_id = OLD.id; END;
+CREATE TRIGGER IF NOT EXISTS tr_sale_deliveries_files AFTER DELETE ON sale_deliveries
+  BEGIN DELETE FROM document_files WHERE kind = 'deliver' AND doc_id = OLD.id; END;
+CREATE TRIGGER IF NOT EXISTS tr_sale_returns_files AFTER DELETE ON sale_returns
+  BEGIN DELETE FROM document_files WHERE kind = 'rejected' AND doc_id = OLD.id; END;
+CREATE TRIGGER IF NOT EXISTS tr_sale_transfers_files AFTER DELETE ON sale_transfers
+  BEGIN DELETE FROM document_files WHERE kind = 'collage' AND doc_id = OLD.id; END;
 `
 
 /** The database file cannot be used; `reason` says why in a few words. */

@@ -48,6 +48,15 @@ export interface HandlerContext {
   settings: ServerSettings
 }
 
+export interface UploadSettings {
+  /** the folder of the stored files */
+  dir: string
+  /** largest upload body, in bytes */
+  limit: number
+  /** bytes of stored files one user may hold */
+  quota: number
+}
+
 export interface ServerSettings {
   sessionTtlSeconds: number
   sessionMaxAgeSeconds: number
@@ -55,6 +64,8 @@ export interface ServerSettings {
   seedPassword: string
   /** failed sign-ins counted per user name and per client address */
   loginThrottle: LoginThrottle
+  /** where uploads go and how much they may take */
+  uploads: UploadSettings
 }
 
 /**
@@ -69,6 +80,8 @@ export type Handler = ((ctx: HandlerContext) => unknown) & {
   permission?: string
   /** a write every signed-in user may do on their own account (the password change) */
   ownAccount?: boolean
+  /** an upload whose handler reads the multipart body as a stream (`request.raw`), unbuffered */
+  streamsBody?: boolean
 }
 export type HandlerMap = Record<string, Handler>
 
@@ -84,6 +97,11 @@ export function needs(permission: string, fn: Handler): Handler {
 /** Marks a write any signed-in user may do on their own account. */
 export function ownAccount<H extends (ctx: HandlerContext) => unknown>(fn: H): H & Handler {
   return Object.assign(fn, { ownAccount: true })
+}
+
+/** Marks an upload handler that streams its body itself (it is not read into memory first). */
+export function streamsBody<H extends (ctx: HandlerContext) => unknown>(fn: H): H & Handler {
+  return Object.assign(fn, { streamsBody: true })
 }
 
 /** Marks a handler that does async work and opens its own transactions. */
