@@ -78,8 +78,12 @@ describe('the operation table and the handlers', () => {
 export function approveWithoutApprovePermission(ops: readonly OperationDef[], handlers: Map<string, Handler>): string[] {
   return ops
     .filter((op) => op.method !== 'GET' && handlers.has(op.name) && /\/(?:un)?approved?(?:\/|$)/i.test(op.path))
-    .filter((op) => !handlers.get(op.name)?.permission?.endsWith(':approve'))
-    .map((op) => `${op.name} needs ${handlers.get(op.name)?.permission ?? 'nothing'}`)
+    .filter((op) => {
+      const p = handlers.get(op.name)?.permission
+      const named = typeof p === 'string' ? [p] : (p ?? [])
+      return !named.length || !named.every((code) => code.endsWith(':approve'))
+    })
+    .map((op) => `${op.name} needs ${String(handlers.get(op.name)?.permission ?? 'nothing')}`)
 }
 
 describe('approve permissions', () => {
