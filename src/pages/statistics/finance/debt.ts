@@ -9,7 +9,6 @@ export interface DebtConfig {
   /** balance column, chart title and series name */
   title: string
   canvasId: string
-  source: string
   /** what a tap on a row or a column opens: the customer's sale orders (none for suppliers) */
   drill?: (row: Record<string, any>) => string | null
 }
@@ -25,14 +24,12 @@ export const DEBT_CONFIG: Record<DebtKind, DebtConfig> = {
     operation: 'apiCustomerListGet',
     title: '应收欠款',
     canvasId: 'sale_customerDebt_quantities_Chart',
-    source: 'pages/statistics/finance/customerDebtStatistics',
     drill: customerOrdersUrl,
   },
   supplier: {
     operation: 'apiCustomerSupplierListGet',
     title: '应付欠款',
     canvasId: 'sale_supplierDebt_quantities_Chart',
-    source: 'pages/statistics/finance/supplierDebtStatistics',
   },
 }
 
