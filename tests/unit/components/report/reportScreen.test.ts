@@ -14,7 +14,7 @@ vi.mock('@/api', () => ({
 }))
 vi.mock('@/utils/feedback', async (orig) => ({ ...(await orig<typeof import('@/utils/feedback')>()), showLoading: vi.fn() }))
 vi.mock('@/utils/debug', () => ({ debugLog: vi.fn() }))
-vi.mock('@/router/page', () => ({ stopPullDownRefresh: vi.fn() }))
+vi.mock('@/router/page', () => ({ stopPullDownRefresh: vi.fn(), PAGE_CONTEXT: Symbol('page') }))
 
 import ReportScreen from '@/components/report/reportScreen.vue'
 import type { FilterField } from '@/components/filterSheet/fields'
