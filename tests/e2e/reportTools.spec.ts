@@ -363,7 +363,9 @@ test('a report keeps its last grouping, filters, range and comparison per user t
   await expect(top(page).locator('.gt-header .gt-title', { hasText: /^品名$/ })).toHaveCount(0)
   await top(page).locator('.rb-query').tap()
   await expect(page.locator('.filter-sheet .van-field', { hasText: '开始日期' }).locator('input')).toHaveValue(last[0])
-  await page.locator('.filter-sheet .van-overlay, .van-overlay').first().click({ force: true })
+  // a tap on the shade beside the sheet closes it
+  await page.touchscreen.tap(20, 300)
+  await expect(page.locator('.filter-sheet')).toBeHidden()
 
   // another user of the account set sees the report as it starts
   const other = await browser.newContext({ baseURL: process.env.E2E_BASE_URL, viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true })
