@@ -1,4 +1,4 @@
-// Lighthouse on the built app (mobile preset: simulated slow 4G and 4× CPU), cold, 3 runs each:
+// Lighthouse on the built app (mobile preset: simulated slow 4G and 4× CPU), cold, 5 runs each (LH_RUNS):
 // the login screen a new user meets and the signed-in home tab. Medians of performance, LCP and
 // home accessibility, and what the login screen transfers. Started with `npm run bench lighthouse`.
 import { spawnSync } from 'node:child_process'
@@ -12,7 +12,7 @@ import { median, report, startServer } from './lib'
 // @ts-expect-error plain ES module shared with the scripts
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs'
 
-const RUNS = 3
+const RUNS = Number(process.env.LH_RUNS ?? 5)
 const SEED_PASSWORD = process.env.TESSARO_SEED_PASSWORD ?? 'tessaro123'
 
 interface Figures {
