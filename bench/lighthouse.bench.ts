@@ -18,6 +18,9 @@ const SEED_PASSWORD = process.env.TESSARO_SEED_PASSWORD ?? 'tessaro123'
 interface Figures {
   performance: number
   lcp: number
+  fcp: number
+  tbt: number
+  cls: number
   accessibility: number
   transferKb: number
 }
@@ -65,6 +68,9 @@ async function run(url: string, session: unknown | null): Promise<Figures> {
     return {
       performance: (lhr.categories.performance.score ?? 0) * 100,
       lcp: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
+      fcp: lhr.audits['first-contentful-paint'].numericValue ?? NaN,
+      tbt: lhr.audits['total-blocking-time'].numericValue ?? NaN,
+      cls: lhr.audits['cumulative-layout-shift'].numericValue ?? NaN,
       accessibility: (lhr.categories.accessibility.score ?? 0) * 100,
       transferKb: (lhr.audits['total-byte-weight'].numericValue ?? NaN) / 1024,
     }
@@ -91,6 +97,11 @@ async function main() {
     report('lighthouse.login.lcp.ms', med(login, 'lcp'), 'ms')
     report('lighthouse.home.performance', med(home, 'performance'), 'score')
     report('lighthouse.home.lcp.ms', med(home, 'lcp'), 'ms')
+    for (const [name, list] of [['login', login], ['home', home]] as const) {
+      report(`lighthouse.${name}.fcp.ms`, med(list, 'fcp'), 'ms')
+      report(`lighthouse.${name}.tbt.ms`, med(list, 'tbt'), 'ms')
+      report(`lighthouse.${name}.cls`, med(list, 'cls'), '')
+    }
     report('lighthouse.home.accessibility', med(home, 'accessibility'), 'score')
     report('transfer.login.kb', med(login, 'transferKb'), 'KB')
   } finally {
