@@ -156,5 +156,6 @@ export function writeXlsx(spec: SheetSpec): Uint8Array {
     'xl/styles.xml': strToU8(STYLES),
     'xl/worksheets/sheet1.xml': strToU8(sheetXml(spec)),
   }
-  return zipSync(files, { level: 6 })
+  // the fastest deflate level: XML shrinks well already, and level 6 takes two thirds longer for a few % less
+  return zipSync(files, { level: 1 })
 }
