@@ -317,10 +317,11 @@ async function dispatch(db: DB, settings: ServerSettings, op: OperationDef, hand
     ctx.session = session
   }
   if (!handler) return notImplemented(op)
-  if (isWrite(op) && !handler.isPublic && !handler.ownAccount) {
-    // every write needs the permission it names; one that names none is refused
-    if (!handler.permission) return envelope(ResultCode.FAILURE, `该操作未配置权限：${op.name}`)
-    if (!hasPermission(ctx.session, handler.permission)) return envelope(ResultCode.FAILURE, `当前账号没有“${permissionName(db, handler.permission)}”权限`)
+  if (!handler.isPublic && !handler.ownAccount) {
+    // every operation, read or write, needs the permission it names; one that names none is refused
+    const needed = typeof handler.permission === 'string' ? [handler.permission] : (handler.permission ?? [])
+    if (!needed.length) return envelope(ResultCode.FAILURE, `该操作未配置权限：${op.name}`)
+    if (!needed.some((code) => hasPermission(ctx.session, code))) return envelope(ResultCode.FAILURE, `当前账号没有“${permissionName(db, needed[0])}”权限`)
   }
   ctx.params = new Params(mergeParams(request.query, request.body, request.params))
 

@@ -76,9 +76,9 @@ export interface ServerSettings {
 export type Handler = ((ctx: HandlerContext) => unknown) & {
   manualTx?: boolean
   isPublic?: boolean
-  /** the permission code a write needs (from the permissions table) */
-  permission?: string
-  /** a write every signed-in user may do on their own account (the password change) */
+  /** the permission code the operation needs (from the permissions table); a list: any one of them */
+  permission?: string | readonly string[]
+  /** what every signed-in user may do on their own account (user info, sign-out, the password change) */
   ownAccount?: boolean
   /** an upload whose handler reads the multipart body as a stream (`request.raw`), unbuffered */
   streamsBody?: boolean
@@ -86,15 +86,15 @@ export type Handler = ((ctx: HandlerContext) => unknown) & {
 export type HandlerMap = Record<string, Handler>
 
 /**
- * Marks a write operation's handler with the permission its user's role (or the user) must hold.
- * Every POST and DELETE handler says what it needs: a permission, `ownAccount` or `publicHandler`;
- * one that says nothing is refused.
+ * Marks a handler with the permission its user's role (or the user) must hold; with a list, any one
+ * of them (a look-up that several screens use). Every handler, read or write, says what it needs:
+ * a permission, `ownAccount` or `publicHandler`; one that says nothing is refused.
  */
-export function needs(permission: string, fn: Handler): Handler {
+export function needs(permission: string | readonly string[], fn: Handler): Handler {
   return Object.assign((ctx: HandlerContext) => fn(ctx), { manualTx: fn.manualTx, isPublic: fn.isPublic, permission })
 }
 
-/** Marks a write any signed-in user may do on their own account. */
+/** Marks what any signed-in user may do on their own account. */
 export function ownAccount<H extends (ctx: HandlerContext) => unknown>(fn: H): H & Handler {
   return Object.assign(fn, { ownAccount: true })
 }

@@ -65,10 +65,10 @@ const changePassword = ownAccount(manualTx(async ({ db, params, session }) => {
 
 export const handlers: HandlerMap = {
   apiLoginPost: login,
-  apiLogoutGet: ({ db, session }) => {
+  apiLogoutGet: ownAccount(({ db, session }) => {
     endSession(db, session)
     return ok(null, '已退出登录')
-  },
-  apiUserInfoGet: ({ db, session }) => userRecord(db, session.userId),
+  }),
+  apiUserInfoGet: ownAccount(({ db, session }) => userRecord(db, session.userId)),
   apiUserChangePasswordPost: changePassword,
 }

@@ -27,6 +27,8 @@ const FILE_MISSING = '文件不存在'
 const MAX_PER_DOC = 50
 /** whoever may edit one of these documents may upload */
 const UPLOADERS = ['sale:order:edit', 'sale:deliver:edit']
+/** whoever may see or edit a document that carries files may read a file */
+const FILE_READERS = [...UPLOADERS, 'sale:order:view', 'sale:deliver:view', 'sale:rejected:view', 'sale:collage:view']
 
 interface FileRow {
   id: number
@@ -149,17 +151,17 @@ const COLLAGE_FILES: AttachKind = { doc: COLLAGE, kind: 'collage' }
 
 export const handlers: HandlerMap = {
   apiFileUploadPost: upload,
-  apiFileFileIdGet: readFile,
+  apiFileFileIdGet: needs(FILE_READERS, readFile),
 
-  apiSaleOrderFileListGet: (ctx) => attachmentList(ctx, ORDER_FILES),
+  apiSaleOrderFileListGet: needs('sale:order:view', (ctx) => attachmentList(ctx, ORDER_FILES)),
   apiSaleOrderPutFilePost: needs('sale:order:edit', (ctx) => attach(ctx, ORDER_FILES)),
   apiSaleOrderFileIdDelete: needs('sale:order:edit', (ctx) => detach(ctx, ORDER_FILES)),
 
-  apiSaleDeliverFileListGet: (ctx) => attachmentList(ctx, DELIVER_FILES),
+  apiSaleDeliverFileListGet: needs('sale:deliver:view', (ctx) => attachmentList(ctx, DELIVER_FILES)),
   apiSaleDeliverPutFilePost: needs('sale:deliver:edit', (ctx) => attach(ctx, DELIVER_FILES)),
   apiSaleDeliverFileIdDelete: needs('sale:deliver:edit', (ctx) => detach(ctx, DELIVER_FILES)),
 
   // returns and transfers are only looked at on the phone: their attachments are listed
-  apiSaleRejectedFileListGet: (ctx) => attachmentList(ctx, REJECTED_FILES),
-  apiSaleCollageFileListGet: (ctx) => attachmentList(ctx, COLLAGE_FILES),
+  apiSaleRejectedFileListGet: needs('sale:rejected:view', (ctx) => attachmentList(ctx, REJECTED_FILES)),
+  apiSaleCollageFileListGet: needs('sale:collage:view', (ctx) => attachmentList(ctx, COLLAGE_FILES)),
 }

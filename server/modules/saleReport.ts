@@ -1,6 +1,6 @@
 // Sales reports over approved sale deliveries: sales by period and the sales subtotal by chosen
 // fields. Profit goes only to users allowed to see it.
-import { type DB, type GroupField, type HandlerMap, Where, addDays, checkIds, hasPermission, pageOfGroups, pickGroups, round4 } from '../lib/index.ts'
+import { type DB, type GroupField, type HandlerMap, Where, addDays, checkIds, hasPermission, pageOfGroups, pickGroups, round4, needs } from '../lib/index.ts'
 
 export const PROFIT_PERMISSION = 'data:profit:view'
 
@@ -76,14 +76,17 @@ const SALE_GROUPS = new Map<string, GroupField>([
   ['depotName', { key: 'i.depot_id', select: ['i.depot_id AS depotId', "COALESCE(d.name, '') AS depotName"] }],
 ])
 
+/** what the sales reports need */
+const SALE_REPORT = 'report:sale:view'
+
 export const handlers: HandlerMap = {
   /**
    * Quantity and sales amount per period of the range (`time` label, `date` key), every period
    * listed; days for ranges up to 62 days, months up to 36 months, years beyond. The dates are
    * bounded (see MIN_DATE, MAX_DATE), so the answer is at most a few hundred periods.
    */
-  apiSaleReportOverviewStatisticsByPeriodGet: ({ db, params, session }) =>
-    byPeriod(db, session.accountId, params.date('dateFrom'), params.date('dateTo')),
+  apiSaleReportOverviewStatisticsByPeriodGet: needs(SALE_REPORT, ({ db, params, session }) =>
+    byPeriod(db, session.accountId, params.date('dateFrom'), params.date('dateTo'))),
 
   /**
    * Approved delivery lines of the range added up by `groupParams`: `pkgCounts` (packages),
@@ -92,7 +95,7 @@ export const handlers: HandlerMap = {
    * the biggest groups. An empty grouping gives one total row; an empty date leaves that end open.
    * `ownerId` (ids joined by ",") and `blNo` (part of the number) narrow by the delivered package.
    */
-  apiSaleReportSubtotalGet: ({ db, params, session }) => {
+  apiSaleReportSubtotalGet: needs(SALE_REPORT, ({ db, params, session }) => {
     const page = params.page()
     const groups = pickGroups(params.requiredList('groupParams'), SALE_GROUPS)
     const from = params.openDate('dateFrom')
@@ -131,5 +134,5 @@ export const handlers: HandlerMap = {
                   ${groups.length ? `GROUP BY ${groups.map((g) => g.group.key).join(', ')}` : 'HAVING COUNT(*) > 0'}
                   ORDER BY salesPrices DESC${groups.map((g) => `, ${g.name}`).join('')}`
     return pageOfGroups(db, select, rest, where.args, page)
-  },
+  }),
 }

@@ -4,6 +4,7 @@ import axios, { AxiosError } from 'axios'
 import type { AxiosInstance, AxiosRequestConfig, AxiosResponse, CreateAxiosDefaults, ResponseType } from 'axios'
 import { config } from '@/config'
 import { redirectTo } from '@/router'
+import { rememberPlace } from '@/router/resume'
 import { useCommonStore } from '@/store/common'
 import { useUserInfoStore } from '@/store/userInfo'
 import { LOGIN_ROUTE } from '@/router/routes'
@@ -233,6 +234,8 @@ function answered<T>(response: AxiosResponse): Promise<ResponseEnvelope<T>> {
   }
   const code = body.code
   if (code === ResultCode.OVERDUE) {
+    // the page the user was on comes back after they sign in again
+    void rememberPlace(useUserInfoStore().getUserInfo())
     redirectTo('/' + LOGIN_ROUTE)
     return Promise.reject(body)
   }
