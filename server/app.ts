@@ -1,9 +1,11 @@
 // The reference back-end: the built app, /api/... from the operation table, and the update files.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type onRequestHookHandler } from 'fastify'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { constants as zlib } from 'node:zlib'
 import { STATUS_CODES } from 'node:http'
 import { dirname, join, resolve, sep } from 'node:path'
 import type { Duplex } from 'node:stream'
@@ -71,6 +73,8 @@ export const DEFAULT_SESSIONS_PER_USER = 100
 export const DEFAULT_BODY_LIMIT = 1024 * 1024
 export const DEFAULT_UPLOAD_LIMIT = 20 * 1024 * 1024
 export const DEFAULT_UPLOAD_QUOTA = 200 * 1024 * 1024
+/** smallest JSON answer sent compressed */
+export const API_COMPRESS_MIN_BYTES = 1024
 const DEFAULT_DIST = fileURLToPath(new URL('../dist/', import.meta.url))
 
 export const MSG_OVERDUE = '登录已过期，请重新登录'
@@ -182,10 +186,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.decorate('db', db)
   app.addHook('onClose', async () => db.close())
 
-  // every answer: the page's policy and the usual hardening; /api answers are never stored
+  // every answer: the page's policy and the usual hardening; /api answers are never stored, and
+  // whether they go compressed depends on the client's Accept-Encoding
   app.addHook('onSend', async (request, reply, payload) => {
     reply.headers(headers)
-    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store')
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store').header('vary', 'accept-encoding')
     return payload
   })
   // nothing that matched no route reads its body
@@ -195,6 +200,18 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
+  // JSON answers over 1 KB go out compressed (br, else gzip) to clients that accept it, large ones
+  // through a stream; brotli at a low quality keeps the work per answer small. The built app's
+  // files have compressed copies of their own; request bodies are never decompressed.
+  await app.register(compress, {
+    global: true,
+    globalDecompression: false,
+    threshold: API_COMPRESS_MIN_BYTES,
+    encodings: ['br', 'gzip'],
+    customTypes: /^application\/json/,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  })
   await app.register(formbody, { bodyLimit })
   // an empty JSON body counts as {}; otherwise the framework's parser (it refuses prototype keys)
   const jsonParser = app.getDefaultJsonParser('error', 'error')

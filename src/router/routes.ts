@@ -30,7 +30,8 @@ export interface RouteRecord {
 }
 
 export const DEFAULT_NAV_BAR: NavBarColors = { background: '#ffffff', color: '#000000' }
-export const STATISTICS_NAV_BAR: NavBarColors = { background: '#00c191', color: '#ffffff' }
+// dark ink on the green: white on it reads only 2.3:1
+export const STATISTICS_NAV_BAR: NavBarColors = { background: '#00c191', color: '#002a20' }
 
 const green = STATISTICS_NAV_BAR
 

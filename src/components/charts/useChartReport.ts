@@ -50,6 +50,8 @@ export const COMPARE_NEEDS_RANGE = '请选择开始和结束日期后再对比�
 export function useChartReport(config: ChartReportConfig) {
   const charts = useReportCharts({ decorate: withAxisZoom })
   const list = shallowRef<ReportRow[]>([])
+  /** the first query has ended (until then the grid shows a loading state) */
+  const answered = shallowRef(false)
   // the parameters of the query whose answer is shown (its grouping names the labels)
   const sent = shallowRef<Record<string, any>>({})
   // the answer shown holds only the first page of groups (the back-end has more)
@@ -93,6 +95,7 @@ export function useChartReport(config: ChartReportConfig) {
     const call = api.byName(config.operation)
     const outcome = await latest.run((options) => Promise.all([call(params, options), prevParams ? call(prevParams, options) : undefined]))
     if (outcome.state === 'stale') return null
+    answered.value = true
     const next = outcome.state === 'answer' ? applyAnswer(outcome.answer[0]) : null
     const prev = outcome.state === 'answer' && prevParams ? applyAnswer(outcome.answer[1]) : null
     if (!next || (prevParams && !prev)) {
@@ -119,5 +122,5 @@ export function useChartReport(config: ChartReportConfig) {
     if (config.immediate !== false) void getData()
   })
 
-  return { list, chartList, getData, sent, truncated, limitNote, failed, refreshCharts, compareOn, compared, setCompare, columnsFor, compareLabel: COMPARE_LABEL, cWidth: charts.cWidth, cHeight: charts.cHeight, chartTable: charts.chartTable, tap: charts.tap }
+  return { list, answered, chartList, getData, sent, truncated, limitNote, failed, refreshCharts, compareOn, compared, setCompare, columnsFor, compareLabel: COMPARE_LABEL, cWidth: charts.cWidth, cHeight: charts.cHeight, chartTable: charts.chartTable, tap: charts.tap }
 }
