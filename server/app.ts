@@ -16,6 +16,7 @@ import { ResultCode } from '../src/shared/resultCode.ts'
 import { DatabaseOpenError, openDatabase, openFailureReason, type DB } from './db/schema.ts'
 import { seedIfEmpty } from './db/seed.ts'
 import { Answer, BizError, MSG_OK, type Handler, type HandlerContext, type HandlerMap, type ServerSettings, type Session } from './lib/handler.ts'
+import { IDEMPOTENCY_HEADER, IdempotentWrite, requestKey } from './lib/idempotency.ts'
 import { Params } from './lib/params.ts'
 import { fillCustomerInitials } from './lib/initials.ts'
 import { loadHandlers } from './lib/registry.ts'
@@ -340,21 +341,42 @@ async function dispatch(db: DB, settings: ServerSettings, op: OperationDef, hand
     if (!needed.length) return envelope(ResultCode.FAILURE, `该操作未配置权限：${op.name}`)
     if (!needed.some((code) => hasPermission(ctx.session, code))) return envelope(ResultCode.FAILURE, `当前账号没有“${permissionName(db, needed[0])}”权限`)
   }
-  ctx.params = new Params(mergeParams(request.query, request.body, request.params))
+  const raw = mergeParams(request.query, request.body, request.params)
+  ctx.params = new Params(raw)
 
-  let result: unknown
-  if (isWrite(op) && !handler.manualTx) {
-    // immediate: the write lock is taken first, so a second server on the file waits its turn
-    result = db.transaction(() => {
-      const r = handler(ctx)
-      if (r instanceof Promise) throw new Error(`${op.name}: a handler inside a transaction must be synchronous`)
-      return r
-    }).immediate()
-  } else {
-    result = await handler(ctx)
+  // a write with an Idempotency-Key is done once; a repeat gets the first answer
+  const key = isWrite(op) && !handler.isPublic && !handler.streamsBody ? requestKey(request.headers[IDEMPOTENCY_HEADER]) : undefined
+  const once = key === undefined ? undefined : new IdempotentWrite(db, ctx.session, key, op.name, raw)
+  if (once && handler.manualTx) {
+    const first = once.earlier()
+    if (first) return first
   }
-  // a handler that sent the answer itself (a file)
-  if (result === reply) return reply
+  once?.begin()
+  try {
+    if (isWrite(op) && !handler.manualTx) {
+      // immediate: the write lock is taken first, so a second server on the file waits its turn
+      return db.transaction(() => {
+        const first = once?.earlier()
+        if (first) return first
+        const r = handler(ctx)
+        if (r instanceof Promise) throw new Error(`${op.name}: a handler inside a transaction must be synchronous`)
+        const answer = answerOf(r)
+        once?.keep(answer)
+        return answer
+      }).immediate()
+    }
+    const result = await handler(ctx)
+    // a handler that sent the answer itself (a file)
+    if (result === reply) return reply
+    const answer = answerOf(result)
+    if (once) db.transaction(() => once.keep(answer)).immediate()
+    return answer
+  } finally {
+    once?.end()
+  }
+}
+
+function answerOf(result: unknown) {
   if (result instanceof Answer) return envelope(ResultCode.SUCCESS, result.msg, result.data ?? null)
   return envelope(ResultCode.SUCCESS, MSG_OK, result ?? null)
 }

@@ -9,7 +9,6 @@ export interface DebtConfig {
   /** balance column, chart title and series name */
   title: string
   canvasId: string
-  source: string
 }
 
 export const DEBT_CONFIG: Record<DebtKind, DebtConfig> = {
@@ -17,13 +16,11 @@ export const DEBT_CONFIG: Record<DebtKind, DebtConfig> = {
     operation: 'apiCustomerListGet',
     title: '应收欠款',
     canvasId: 'sale_customerDebt_quantities_Chart',
-    source: 'pages/statistics/finance/customerDebtStatistics',
   },
   supplier: {
     operation: 'apiCustomerSupplierListGet',
     title: '应付欠款',
     canvasId: 'sale_supplierDebt_quantities_Chart',
-    source: 'pages/statistics/finance/supplierDebtStatistics',
   },
 }
 
