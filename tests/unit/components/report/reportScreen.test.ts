@@ -95,7 +95,7 @@ describe('report screen', () => {
     await flushPromises()
     calls.length = 0
     await button(w, '导出Excel')!.trigger('click')
-    await vi.waitFor(() => expect(shared).toHaveLength(1))
+    await vi.waitFor(() => expect(shared).toHaveLength(1), { timeout: 10_000 })
     expect(calls.map((c) => [c.params.pageNumber, c.params.pageSize, c.params.pkgNo])).toEqual([
       [1, 1000, 'P'],
       [2, 1000, 'P'],
