@@ -186,6 +186,7 @@ export const routes: RouteRecord[] = [
     component: () => import('@/pages/statistics/sale/summaryStatistics/index.vue'),
     menu: { section: 'sale', row: 1, label: '销售汇总表', glyph: 'icon-report', icon: 'description' },
   },
+  { path: 'pages/statistics/sale/deliverDetail/index', titleText: '销售明细', navBar: green, component: () => import('@/pages/statistics/sale/deliverDetail/index.vue') },
   {
     path: 'pages/userCenter/privacy',
     titleText: '隐私协议',
