@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { until } from '../_helpers/until'
 
@@ -79,6 +79,10 @@ const back = async () => {
   await settle()
 }
 
+// the first start compiles the page host and the control library: not a part of any one test's time
+beforeAll(async () => {
+  await import('@/router/PageHost.vue')
+}, 120_000)
 beforeEach(() => history.replaceState(null, '', '/'))
 afterEach(() => wrapper?.unmount())
 

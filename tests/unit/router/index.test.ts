@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { until } from '../_helpers/until'
 
@@ -101,6 +101,11 @@ const layers = () => wrapper.findAll('section.page-layer')
 const layer = (route: string) => wrapper.find(`section.page-layer[data-route="${route}"]`)
 const visible = () => layers().filter((l) => !l.classes('page-layer--hidden'))
 const tapsOf = (route: string) => layer(route).find('button.tap').text()
+
+// the first start compiles the page host and the control library: not a part of any one test's time
+beforeAll(async () => {
+  await import('@/router/PageHost.vue')
+}, 120_000)
 
 beforeEach(() => {
   log.length = 0
