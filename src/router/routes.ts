@@ -66,6 +66,7 @@ export const routes: RouteRecord[] = [
     tabBarIndex: 0,
     isQuit: true,
     enablePullDownRefresh: true,
+    // part of the start-up code (main.ts), so this resolves at once
     component: () => import('@/pages/home/index.vue'),
   },
   {
@@ -186,6 +187,7 @@ export const routes: RouteRecord[] = [
     component: () => import('@/pages/statistics/sale/summaryStatistics/index.vue'),
     menu: { section: 'sale', row: 1, label: '销售汇总表', glyph: 'icon-report', icon: 'description' },
   },
+  { path: 'pages/statistics/sale/deliverDetail/index', titleText: '销售明细', navBar: green, component: () => import('@/pages/statistics/sale/deliverDetail/index.vue') },
   {
     path: 'pages/userCenter/privacy',
     titleText: '隐私协议',

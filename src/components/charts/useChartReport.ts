@@ -33,6 +33,8 @@ export interface ChartReportConfig {
   immediate?: boolean
   /** debug log source tag; the page's route when absent */
   source?: string
+  /** a tap on a column: the row it draws (drill-down) */
+  onBar?: (row: ReportRow) => void
   /** "对比上期": what is compared and how the earlier query is asked */
   compare?: CompareConfig
 }
@@ -50,7 +52,7 @@ export const COMPARE_NEEDS_RANGE = '请选择开始和结束日期后再对比�
 
 export function useChartReport(config: ChartReportConfig) {
   const source = config.source ?? inject(PAGE_CONTEXT, null)?.route.path ?? 'charts'
-  const charts = useReportCharts({ decorate: withAxisZoom })
+  const charts = useReportCharts({ decorate: withAxisZoom, onBar: (canvasId, index) => barTapped(canvasId, index) })
   const list = shallowRef<ReportRow[]>([])
   /** the first query has ended (until then the grid shows a loading state) */
   const answered = shallowRef(false)
@@ -82,6 +84,14 @@ export function useChartReport(config: ChartReportConfig) {
     const outcome = await getData()
     if (outcome === false) compareOn.value = compared.value
     return outcome
+  }
+
+  /** The row a chart's column draws: the chart's own order of the rows (see buildChartList). */
+  function barTapped(canvasId: string, index: number) {
+    const def = config.charts.find((d) => d.canvasId === canvasId)
+    if (!def || !config.onBar) return
+    const rows = config.orderBy ? byLargest(list.value, def.field) : list.value
+    if (rows[index]) config.onBar(rows[index])
   }
 
   function refreshCharts(): Promise<void> {
