@@ -26,3 +26,15 @@ export async function sharePicture(path: string): Promise<void> {
     throw new ShareError(`${err?.name ?? 'Error'}: ${err?.message ?? String(e)}`, 'failed')
   }
 }
+
+/** True when this browser's share sheet takes the picture as a file (checked before a share is offered). */
+export function canSharePicture(path: string): boolean {
+  const file = readFile(path)
+  const nav = globalThis.navigator as Navigator | undefined
+  if (!file || !nav || typeof nav.share !== 'function' || typeof nav.canShare !== 'function') return false
+  try {
+    return nav.canShare({ files: [file] })
+  } catch {
+    return false
+  }
+}

@@ -244,7 +244,7 @@ test('"提单号" narrows the stock list, "包号" and "提单号" the cargo in 
   await expect(top(page).locator('.gt-main .gt-row[data-pos]:not(.gt-sum)')).toHaveCount(1)
 })
 
-test('库存明细 "分享图片": a JPEG of every row of the page in the shown columns, with the totals row, saved and shared', async ({ page, request }) => {
+test('库存明细 "分享图片": a JPEG with a head, every row of the page in the shown columns, the page totals row, saved and shared', async ({ page, request }) => {
   await page.addInitScript(() => {
     const shared: { name: string; type: string }[] = ((window as any).__shared = [])
     Object.defineProperty(navigator, 'canShare', { configurable: true, value: (d: { files?: File[] }) => !!d.files?.length })
@@ -289,14 +289,13 @@ test('库存明细 "分享图片": a JPEG of every row of the page in the shown 
     })
     return { width: bmp.width, height: bmp.height, dark }
   }, bytes.toString('base64'))
-  // as wide as the shown columns, as high as header, 50 rows and the totals row (and the pager)
+  // as wide as the shown columns; the head, the header, 50 rows and the totals row, each at least 40 px
   expect(Math.abs(img.width - grid.width * grid.ratio)).toBeLessThanOrEqual(2)
   expect(shownRows).toHaveLength(50)
-  expect(img.height).toBeGreaterThanOrEqual(52 * grid.rowH * grid.ratio)
-  // text in the first row and in the totals row below the 50th: every row was drawn, the totals too
+  const H = img.height / grid.ratio
+  expect(H).toBeGreaterThanOrEqual(60 + 52 * 40)
   const bands = (from: number, to: number) => img.dark.slice(Math.round(from * grid.ratio), Math.round(to * grid.ratio)).reduce((a, b) => a + b, 0)
-  const header = 32
-  const sumTop = header + 50 * grid.rowH
-  expect(bands(sumTop, sumTop + grid.rowH)).toBeGreaterThan(50)
-  expect(bands(header, header + grid.rowH)).toBeGreaterThan(50)
+  // ink in the head (title, time, filters) and in the totals row at the very bottom (no pager bar below)
+  expect(bands(0, 30)).toBeGreaterThan(50)
+  expect(bands(H - 40, H)).toBeGreaterThan(50)
 })

@@ -85,3 +85,26 @@ export function dateRangeKeys(fields: readonly FilterField[]): [string, string] 
 export function copyInto(into: Record<string, any>, from: Record<string, any>): void {
   for (const [k, v] of Object.entries(from)) into[k] = v
 }
+
+const isBlank = (v: unknown) => v === undefined || v === null || v === '' || (Array.isArray(v) && v.length === 0)
+const shown = (v: unknown) => (Array.isArray(v) ? v.join('、') : String(v))
+
+/** The filters in force as "名称：值" texts (what a picture of the table says it shows). */
+export function filterTexts(fields: readonly FilterField[], record: Record<string, any>): string[] {
+  const out: string[] = []
+  for (const f of fields) {
+    const v = record[f.key]
+    if (f.kind === 'range') {
+      const to = record[f.toKey]
+      if (isBlank(v) && isBlank(to)) continue
+      out.push(`${f.label}：${isBlank(v) ? '' : shown(v)}-${isBlank(to) ? '' : shown(to)}`)
+      continue
+    }
+    if (isBlank(v)) continue
+    let text = shown(v)
+    if ((f.kind === 'select' || f.kind === 'static') && f.labelField && !isBlank(record[f.labelField])) text = shown(record[f.labelField])
+    else if (f.kind === 'static') text = f.options.find((o) => o.value === v)?.label ?? text
+    out.push(`${f.label}：${text}`)
+  }
+  return out
+}
