@@ -14,6 +14,7 @@ import { DatabaseOpenError, openDatabase, openFailureReason, type DB } from './d
 import { seedIfEmpty } from './db/seed.ts'
 import { Answer, BizError, MSG_OK, type Handler, type HandlerContext, type HandlerMap, type ServerSettings, type Session } from './lib/handler.ts'
 import { Params } from './lib/params.ts'
+import { fillCustomerInitials } from './lib/initials.ts'
 import { loadHandlers } from './lib/registry.ts'
 import { securityHeaders } from './lib/headers.ts'
 import { findSession, hasPermission } from './lib/sessions.ts'
@@ -140,6 +141,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const db = openDatabase(opts.dbFile)
   try {
     seedIfEmpty(db, { password: settings.seedPassword, scale: opts.seedScale ?? 1 })
+    fillCustomerInitials(db)
   } catch (err) {
     db.close()
     throw new DatabaseOpenError(opts.dbFile, openFailureReason(err))

@@ -167,7 +167,8 @@ CREATE TABLE IF NOT EXISTS customers (
   payable REAL NOT NULL DEFAULT 0,
   deleted INTEGER NOT NULL DEFAULT 0,     -- disabled ("删除" on the phone)
   create_time TEXT NOT NULL DEFAULT (date('now', 'localtime')),
-  create_user_id INTEGER REFERENCES users(id)
+  create_user_id INTEGER REFERENCES users(id),
+  name_initials TEXT                      -- pinyin initials of name and short name (searching); NULL: not yet made
 );
 CREATE INDEX IF NOT EXISTS ix_customers_account ON customers(account_id, deleted, is_customer, is_supplier);
 CREATE INDEX IF NOT EXISTS ix_customers_sales ON customers(sales);
@@ -514,6 +515,16 @@ CREATE TABLE IF NOT EXISTS doc_counters (
   PRIMARY KEY (account_id, doc_table, stem)
 ) WITHOUT ROWID;
 
+-- Documents that were deleted: their ids are never handed out again, and a write naming one is
+-- refused as a write to a deleted document
+CREATE TABLE IF NOT EXISTS deleted_documents (
+  doc_table TEXT NOT NULL,
+  id INTEGER NOT NULL,
+  account_id INTEGER NOT NULL REFERENCES account_sets(id),
+  deleted_at TEXT NOT NULL,
+  PRIMARY KEY (doc_table, id)
+) WITHOUT ROWID;
+
 CREATE TABLE IF NOT EXISTS sys_conf (
   id INTEGER PRIMARY KEY,
   account_id INTEGER NOT NULL REFERENCES account_sets(id),
@@ -582,6 +593,16 @@ export function openFailureReason(err: unknown): string {
   return code ? `${first} (${code})` : first
 }
 
+// columns added after a database was first made: table, column, definition
+const LATER_COLUMNS: [table: string, column: string, definition: string][] = [['customers', 'name_initials', 'TEXT']]
+
+function addMissingColumns(db: DB): void {
+  for (const [table, column, definition] of LATER_COLUMNS) {
+    const has = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === column)
+    if (!has) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+  }
+}
+
 /** Opens (and creates) the database file with the schema applied; fails with a DatabaseOpenError. */
 export function openDatabase(file: string): DB {
   let db: DB | undefined
@@ -593,6 +614,7 @@ export function openDatabase(file: string): DB {
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
     db.exec(SCHEMA_SQL)
+    addMissingColumns(db)
     return db
   } catch (err) {
     db?.close()

@@ -2,10 +2,11 @@
 // saved/approved states and deletion.
 import type { DB } from '../db/schema.ts'
 import { now } from './dates.ts'
-import { type DocKind, type HeadRow, findHead } from './documents.ts'
+import { type DocKind, type HeadRow, findHead, nextDocId } from './documents.ts'
 import { BizError, malformed } from './errors.ts'
 import { nextNo } from './numbering.ts'
-import { MAX_FIGURE, round4, toFigure, toNumber } from './numbers.ts'
+import { unitPriceProblem } from '../../src/shared/figures.ts'
+import { MAX_FIGURE, round4, toFigure } from './numbers.ts'
 import type { Params } from './params.ts'
 
 // ---------------------------------------------------------------------------------------------
@@ -31,10 +32,11 @@ export function setApproved(db: DB, k: DocKind, id: number, userId: number | nul
   else db.prepare(`UPDATE ${k.table} SET approved = 0, approved_at = NULL, approved_by = NULL, updated_at = ? WHERE id = ?`).run(now(), id)
 }
 
-/** Deletes a document that is not approved, with its lines. */
+/** Deletes a document that is not approved, with its lines; its id is kept as deleted. */
 export function removeDraft(db: DB, k: DocKind, accountId: number, id: number): void {
   const head = draftHead(db, k, accountId, id, `已审核的${k.label}不能删除`)
   db.prepare(`DELETE FROM ${k.table} WHERE id = ?`).run(head.id)
+  db.prepare('INSERT OR REPLACE INTO deleted_documents (doc_table, id, account_id, deleted_at) VALUES (?, ?, ?, ?)').run(k.table, head.id, accountId, now())
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -93,12 +95,11 @@ export function writeHead(db: DB, k: DocKind, session: { accountId: number; user
     return head.id
   }
   const all = { ...values, ...created }
-  const cols = ['account_id', 'no', ...Object.keys(all), 'create_user_id']
+  const cols = ['id', 'account_id', 'no', ...Object.keys(all), 'create_user_id']
   const no = nextNo(db, k.table, session.accountId, prefix, values.order_date as string)
-  return Number(
-    db.prepare(`INSERT INTO ${k.table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).run(session.accountId, no, ...Object.values(all), session.userId)
-      .lastInsertRowid,
-  )
+  const id = nextDocId(db, k)
+  db.prepare(`INSERT INTO ${k.table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).run(id, session.accountId, no, ...Object.values(all), session.userId)
+  return id
 }
 
 /** The columns of the fields every sale document saves. */
@@ -187,10 +188,8 @@ export function readLines(db: DB, accountId: number, raw: unknown): StockLine[] 
     if (pkg.distribution_lock) throw new BizError(`包号 ${pkg.pkg_no} 已配货预留，不能销售`)
     const price = line.salesUnitPrice
     const unitPrice = price === undefined || price === null || price === '' ? 0 : toFigure(price)
-    if (Number.isNaN(unitPrice)) {
-      const sent = toNumber(price)
-      throw new BizError(!Number.isFinite(sent) ? `第${n}行销售单价格式错误` : sent < 0 ? `第${n}行销售单价不能为负数` : `第${n}行销售单价超出范围`)
-    }
+    const problem = Number.isNaN(unitPrice) ? unitPriceProblem(price) : null
+    if (problem) throw new BizError(`第${n}行${problem}`)
     const amount = round4(pkg.quantity * unitPrice)
     if (amount > MAX_FIGURE) throw new BizError(`第${n}行金额超出范围`)
     const mark = line.mark === undefined || line.mark === null ? '' : typeof line.mark === 'string' ? line.mark : String(line.mark)

@@ -204,7 +204,7 @@ export function docLines(db: DB, k: DocKind, docId: number): Record<string, unkn
 /** The whole document as the editors and viewers load it: head, `items` and the `item` figures. */
 export function getDoc(db: DB, k: DocKind, accountId: number, id: number): Record<string, unknown> {
   const row = db.prepare(`${headSql(k)} WHERE h.id = ? AND h.account_id = ?`).get(id, accountId) as Record<string, unknown> | undefined
-  if (!row) throw new BizError(`${k.label}不存在`)
+  if (!row) throw new BizError(missing(db, k, accountId, id))
   const doc = camelRow<Record<string, unknown>>(row, BOOLS)
   doc.items = docLines(db, k, id)
   doc.item = itemOf(k, summaries(db, k, [id]).get(id))
@@ -222,9 +222,24 @@ export interface HeadRow {
   [col: string]: unknown
 }
 
-/** The stored head of a document of the account set, or a refusal naming the kind. */
+/** The stored head of a document of the account set, or a refusal naming the kind (and a deletion). */
 export function findHead(db: DB, k: DocKind, accountId: number, id: number): HeadRow {
   const row = db.prepare(`SELECT * FROM ${k.table} WHERE id = ? AND account_id = ?`).get(id, accountId) as HeadRow | undefined
-  if (!row) throw new BizError(`${k.label}不存在`)
+  if (!row) throw new BizError(missing(db, k, accountId, id))
   return row
+}
+
+/** Why a document is not there: deleted, or never stored in this account set. */
+const missing = (db: DB, k: DocKind, accountId: number, id: number) => (wasDeleted(db, k, accountId, id) ? `该${k.label}已删除` : `${k.label}不存在`)
+
+/** The document was deleted (its id stays taken). */
+export function wasDeleted(db: DB, k: DocKind, accountId: number, id: number): boolean {
+  return !!db.prepare('SELECT 1 FROM deleted_documents WHERE doc_table = ? AND id = ? AND account_id = ?').get(k.table, id, accountId)
+}
+
+/** The id of a new document: above every stored and every deleted one, so an id is never reused. */
+export function nextDocId(db: DB, k: DocKind): number {
+  const stored = db.prepare(`SELECT COALESCE(MAX(id), 0) AS n FROM ${k.table}`).get() as { n: number }
+  const gone = db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM deleted_documents WHERE doc_table = ?').get(k.table) as { n: number }
+  return Math.max(stored.n, gone.n) + 1
 }

@@ -1,8 +1,9 @@
 // Customer records: list, one record, save, disable; the supplier list with what we owe them.
 // Balances (receivable `balance`, supplier `payable`) are kept by recomputeBalances() only.
-import { BizError, type DB, type Filter, type HandlerMap, Where, contains, eqId, equals, flagOff, needs, ok, type Params, paged, type Session, today } from '../lib/index.ts'
+import { BizError, type DB, type Filter, type HandlerMap, Where, contains, eqId, equals, flagOff, needs, ok, type Params, paged, refreshCustomerInitials, type Session, today } from '../lib/index.ts'
 
 const NOT_FOUND = '客户不存在'
+const DELETED = '该客户已删除'
 const CUSTOMER_EDIT = 'customer:edit'
 
 const SELECT = `
@@ -72,9 +73,10 @@ const LIST_FILTERS: Record<string, Filter> = {
   name: contains('c.name', 'c.short_name'),
 }
 
-/** The customer list's own filters besides those. */
+/** The customer list's own filters besides those; its search text also finds contact, phone and pinyin initials. */
 const CUSTOMER_FILTERS: Record<string, Filter> = {
   ...LIST_FILTERS,
+  name: contains('c.name', 'c.short_name', 'c.contacts', 'c.contacts_tel', 'c.name_initials'),
   sales: eqId('c.sales'),
   demandMark: contains('c.demand_mark'),
 }
@@ -113,6 +115,7 @@ const FLAGS: [key: string, column: string][] = [
 function saveCustomer(db: DB, session: Session, params: Params): number {
   const id = params.has('id') ? params.id('id') : undefined
   const existing = id !== undefined ? findCustomer(db, session, id) : undefined
+  if (existing?.deleted) throw new BizError(DELETED)
   const present = (key: string) => Object.prototype.hasOwnProperty.call(params.raw, key)
   const values = new Map<string, unknown>()
 
@@ -156,14 +159,17 @@ function saveCustomer(db: DB, session: Session, params: Params): number {
         session.accountId,
       )
     }
+    if (values.has('name') || values.has('short_name')) refreshCustomerInitials(db, existing.id)
     return existing.id
   }
   const all = [...columns, 'account_id', 'create_time', 'create_user_id']
-  return Number(
+  const newId = Number(
     db
       .prepare(`INSERT INTO customers (${all.join(', ')}) VALUES (${all.map(() => '?').join(', ')})`)
       .run(...values.values(), session.accountId, today(), session.userId).lastInsertRowid,
   )
+  refreshCustomerInitials(db, newId)
+  return newId
 }
 
 export const handlers: HandlerMap = {
@@ -181,7 +187,7 @@ export const handlers: HandlerMap = {
   /** Marks the record deleted; lists asked with `deleted` 0 no longer show it. */
   apiCustomerDisableIdPost: needs(CUSTOMER_EDIT, ({ db, params, session }) => {
     const row = findCustomer(db, session, params.id())
-    if (row.deleted) throw new BizError('该客户已删除')
+    if (row.deleted) throw new BizError(DELETED)
     db.prepare('UPDATE customers SET deleted = 1 WHERE id = ? AND account_id = ?').run(row.id, session.accountId)
     return ok(null, '删除成功')
   }),

@@ -105,7 +105,7 @@ const CUSTOMER_FILTERS: Record<string, Filter> = {
   isOwner: flag('c.is_owner'),
   deleted: flagOff('c.deleted'),
   type: equals('c.type'),
-  inputValue: contains('c.name', 'c.short_name'),
+  inputValue: contains('c.name', 'c.short_name', 'c.name_initials'),
 }
 
 const SUBJECT_PICKER_FILTERS: Record<string, Filter> = {

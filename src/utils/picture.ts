@@ -203,10 +203,10 @@ export function paintSheet(canvas: HTMLCanvasElement, columns: readonly GridColu
   const totalAt = opts.totalLabel ? rows.length - 1 : -1
 
   probe.font = SHEET_HEAD_FONT
-  const headerCells = columns.map((c, i) => wrapText(measure, String(c.title ?? ''), widths[i] - 8))
+  const headerCells = columns.map((c, i) => wrapText(measure, String(c.title ?? ''), widths[i] - 6))
   probe.font = SHEET_FONT
   const bodyCells = rows.map((row, k) =>
-    columns.map((c, i) => wrapText(measure, sheetCellText(c, row, k, k === totalAt, opts.totalLabel ?? ''), widths[i] - 8)),
+    columns.map((c, i) => wrapText(measure, sheetCellText(c, row, k, k === totalAt, opts.totalLabel ?? ''), widths[i] - 6)),
   )
   const heightOf = (cells: string[][]) => Math.max(SHEET_MIN_ROW, Math.max(...cells.map((l) => l.length)) * SHEET_LINE + 2 * SHEET_PAD - 4)
   const headerH = heightOf(headerCells)

@@ -116,7 +116,7 @@ test('新增客户: refused field by field with nothing sent, saved, edited, dis
   await expect(cards(page).first()).toContainText('王五')
 
   // disable it: cancel first, then confirm
-  await cards(page).first().tap()
+  await cards(page).first().locator('.cc-name').tap() // the centre is the phone number, which calls
   await expect(field(page, '客户名称').locator('input')).toHaveValue(name)
   const remove = top(page).getByRole('button', { name: '删除' })
   await remove.tap()

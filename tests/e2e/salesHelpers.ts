@@ -41,7 +41,7 @@ export async function checkRows(page: Page, positions: number[]): Promise<string
   for (const i of positions) {
     await picker(page).locator(`.gt-fixed [data-pos="${i}"] .gt-check`).tap()
     await expect(picker(page).locator(`.gt-fixed [data-pos="${i}"] .gt-check`)).toHaveAttribute('aria-checked', 'true')
-    out.push((await picker(page).locator(`.gt-main [data-pos="${i}"] [data-field="pkgNo"]`).textContent())!.trim())
+    out.push((await picker(page).locator(`[data-pos="${i}"] [data-field="pkgNo"]`).textContent())!.trim())
   }
   return out
 }

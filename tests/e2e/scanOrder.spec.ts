@@ -56,7 +56,7 @@ test('扫码添加 puts two scanned packages in a new order, refuses the locked 
   await expect(scanView(page)).toHaveCount(0)
   expect(await liveTracks(page)).toBe(0)
   // back in the picker: the chosen list, checked
-  const shown = picker(page).locator('.gt-main .gt-row:not(.gt-sum) [data-field="pkgNo"]')
+  const shown = picker(page).locator('.gt-fixed .gt-row:not(.gt-sum) [data-field="pkgNo"]')
   await expect(shown).toHaveCount(2)
   expect((await shown.allTextContents()).map((t) => t.trim()).sort()).toEqual([A.pkgNo, B.pkgNo].sort())
   const checks = picker(page).locator('.gt-fixed .gt-row:not(.gt-sum) .gt-check')
@@ -108,7 +108,7 @@ test('the picker\'s 包号 filter: each scan appends a number, "确认" shows th
   // in stock and not locked, as the picker's filter asks
   const expected = nos.filter((n) => n === A.pkgNo || n === B.pkgNo)
   expect(records.sort()).toEqual(expected.sort())
-  await expect(picker(page).locator('.gt-main .gt-row:not(.gt-sum) [data-field="pkgNo"]')).toHaveCount(expected.length)
+  await expect(picker(page).locator('.gt-fixed .gt-row:not(.gt-sum) [data-field="pkgNo"]')).toHaveCount(expected.length)
 })
 
 test('leaving the order while the picker\'s scan view is open puts the camera out', async ({ page, request }) => {

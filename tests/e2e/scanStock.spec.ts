@@ -47,7 +47,7 @@ test('a 包号 scan puts the number in the field and "确认" narrows the stock 
   expect(await liveTracks(page)).toBe(0)
 
   expect(await confirm(page)).toBe(C.pkgNo)
-  await expect(top(page).locator('.gt-main .gt-row[data-pos]:not(.gt-sum) [data-field="pkgNo"]')).toHaveText([C.pkgNo])
+  await expect(top(page).locator('.gt-fixed .gt-row[data-pos]:not(.gt-sum) [data-field="pkgNo"]')).toHaveText([C.pkgNo])
   await expect(top(page).locator('.gt-pager-num')).toHaveText('1 / 1')
 })
 
@@ -66,7 +66,7 @@ test.describe('camera faults: one message, the view gone, the field left for typ
       await expect(scanView(page)).toHaveCount(0)
       await pkgField(page).locator('input').fill(C.pkgNo)
       expect(await confirm(page)).toBe(C.pkgNo)
-      await expect(top(page).locator('.gt-main .gt-row[data-pos]:not(.gt-sum) [data-field="pkgNo"]')).toHaveText([C.pkgNo])
+      await expect(top(page).locator('.gt-fixed .gt-row[data-pos]:not(.gt-sum) [data-field="pkgNo"]')).toHaveText([C.pkgNo])
     })
   }
 })

@@ -149,6 +149,8 @@ test('库存明细: UNLOCK page 1 of 50 first, "全部" sends ALL, "清除" empt
   expect(seen.at(-1)!.get('pageNumber')).toBe('1')
   await expect(headers(page)).toHaveText(['#', '仓库', '品名', '品牌', '等级', '厚度', '宽度', '长度', '片数', '数量'])
   await expect(top(page).locator('.gt-row [data-field="pkgNo"]')).toHaveCount(0)
+  // the sums above scrolled the grid sideways: back to its left edge, where 仓库 is
+  await top(page).locator('.gt-scroll').evaluate((s) => s.scrollTo({ left: 0 }))
   await expect(top(page).locator('.gt-main .gt-row [data-field="depotName"]').first()).not.toHaveText('')
 })
 

@@ -20,6 +20,8 @@ export interface DrawRequest {
 function markElement(el: HTMLElement, data: ChartData): void {
   el.dataset.chartCategories = JSON.stringify(data.categories)
   el.dataset.chartValues = JSON.stringify(data.series[0]?.data ?? [])
+  if (data.series.length > 1) el.dataset.chartValues2 = JSON.stringify(data.series[1].data)
+  else delete el.dataset.chartValues2
   el.dataset.chartDraws = String(Number(el.dataset.chartDraws ?? 0) + 1)
 }
 

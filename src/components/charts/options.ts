@@ -95,11 +95,13 @@ const tooltipBase = {
 /** The engine option of a column chart of the report screens. */
 export function columnEngineOption(opts: ColumnChartOpts): EngineOption {
   const [top, right, bottom, left] = opts.padding
+  // a compared chart (two series) names them above the columns
+  const named = opts.legend.show || opts.series.length > 1
   return {
     animation: opts.animation,
     backgroundColor: opts.background,
-    grid: { top, right, bottom, left, outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
-    legend: { show: opts.legend.show },
+    grid: { top: named ? top + 22 : top, right, bottom, left, outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
+    legend: named ? { show: true, top: 0, itemWidth: 12, itemHeight: 8 } : { show: false },
     tooltip: { ...tooltipBase, formatter: (p: TooltipItem) => tooltipText(p, opts.tooltip.showCategory) },
     xAxis: {
       type: 'category',
@@ -117,7 +119,7 @@ export function columnEngineOption(opts: ColumnChartOpts): EngineOption {
 /** Only the data of a column chart (and whether it animates): what an existing chart is given on refresh. */
 export function columnEngineData(opts: ColumnChartOpts): EngineOption {
   const full = columnEngineOption(opts)
-  return { animation: full.animation, xAxis: full.xAxis, yAxis: full.yAxis, series: full.series }
+  return { animation: full.animation, grid: full.grid, legend: full.legend, xAxis: full.xAxis, yAxis: full.yAxis, series: full.series }
 }
 
 /** The home tab's seven-day line: no axes, no legend, no labels, no scrolling; tooltip with the day. */

@@ -1,6 +1,7 @@
 // From report rows to the chart list: the order of the rows, the label of a row, one chart per value
 // field. Every row is charted, in order, with its own value; nothing is cut off or shortened.
-import { makeReportChart } from './options'
+import { PREVIOUS_SERIES, prevField } from './compare'
+import { chartValue, makeReportChart } from './options'
 import type { ReportChart } from './types'
 
 export type ReportRow = Record<string, any>
@@ -40,18 +41,21 @@ export function compositeLabel(row: ReportRow, fields: readonly string[]): strin
 
 /**
  * The chart list of the rows: each present chart takes the rows in their order, or, with
- * `ordered`, a copy ordered by its own field, largest first.
+ * `ordered`, a copy ordered by its own field, largest first. With `compare` (rows that carry the
+ * earlier range's figures) each chart gets a second series "上期" beside the first.
  */
-export function buildChartList(rows: readonly ReportRow[], defs: readonly ChartDef[], label: (row: ReportRow) => string, ordered: boolean): ReportChart[] {
+export function buildChartList(rows: readonly ReportRow[], defs: readonly ChartDef[], label: (row: ReportRow) => string, ordered: boolean, compare = false): ReportChart[] {
   return defs
     .filter((d) => !d.when || d.when())
     .map((d) => {
       const charted = ordered ? byLargest(rows, d.field) : rows
-      return makeReportChart(
+      const chart = makeReportChart(
         d.title,
         d.canvasId,
         charted.map((r) => label(r)),
         charted.map((r) => r?.[d.field]),
       )
+      if (compare) chart.option.series.push({ name: PREVIOUS_SERIES, data: charted.map((r) => chartValue(r?.[prevField(d.field)])) })
+      return chart
     })
 }

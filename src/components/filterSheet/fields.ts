@@ -86,25 +86,54 @@ export function copyInto(into: Record<string, any>, from: Record<string, any>): 
   for (const [k, v] of Object.entries(from)) into[k] = v
 }
 
-const isBlank = (v: unknown) => v === undefined || v === null || v === '' || (Array.isArray(v) && v.length === 0)
-const shown = (v: unknown) => (Array.isArray(v) ? v.join('、') : String(v))
+/** A member counts as set unless it is "", null or undefined (0 and false are choices). */
+export const isSet = (v: unknown) => v !== '' && v !== null && v !== undefined
+
+export interface FilterChip {
+  /** the value member */
+  key: string
+  text: string
+}
+
+/** One chip per field whose value is set: the label and the value's shown text. */
+export function filterChips(fields: readonly FilterField[], filter: Record<string, any>): FilterChip[] {
+  const chips: FilterChip[] = []
+  for (const f of fields) {
+    const v = filter[f.key]
+    if (f.kind === 'range') {
+      const to = filter[f.toKey]
+      if (isSet(v) || isSet(to)) chips.push({ key: f.key, text: `${f.label}：${isSet(v) ? v : ''}-${isSet(to) ? to : ''}` })
+      continue
+    }
+    if (!isSet(v)) continue
+    const shown = (f.kind === 'select' || f.kind === 'static') && f.labelField ? filter[f.labelField] : undefined
+    const text = isSet(shown) ? String(shown) : f.kind === 'static' ? (f.options.find((o) => o.value === v)?.label ?? String(v)) : String(v)
+    chips.push({ key: f.key, text: `${f.label}：${text}` })
+  }
+  return chips
+}
+
+/**
+ * Takes a confirmed filter into a query that sends a key only while it is set: each value member
+ * of the fields is copied when set and removed when not; shown texts never enter the query.
+ */
+export function applySetOnly(query: Record<string, any>, fields: readonly FilterField[], filter: Record<string, any>): void {
+  for (const f of fields) {
+    for (const k of f.kind === 'range' ? [f.key, f.toKey] : [f.key]) {
+      if (isSet(filter[k])) query[k] = filter[k]
+      else delete query[k]
+    }
+  }
+}
+
+/** The members a chip's removal clears: its value, its shown text, its range end. */
+export function chipKeys(fields: readonly FilterField[], key: string): string[] {
+  const f = fields.find((x) => x.key === key)
+  if (!f) return [key]
+  return fieldKeys([f])
+}
 
 /** The filters in force as "名称：值" texts (what a picture of the table says it shows). */
 export function filterTexts(fields: readonly FilterField[], record: Record<string, any>): string[] {
-  const out: string[] = []
-  for (const f of fields) {
-    const v = record[f.key]
-    if (f.kind === 'range') {
-      const to = record[f.toKey]
-      if (isBlank(v) && isBlank(to)) continue
-      out.push(`${f.label}：${isBlank(v) ? '' : shown(v)}-${isBlank(to) ? '' : shown(to)}`)
-      continue
-    }
-    if (isBlank(v)) continue
-    let text = shown(v)
-    if ((f.kind === 'select' || f.kind === 'static') && f.labelField && !isBlank(record[f.labelField])) text = shown(record[f.labelField])
-    else if (f.kind === 'static') text = f.options.find((o) => o.value === v)?.label ?? text
-    out.push(`${f.label}：${text}`)
-  }
-  return out
+  return filterChips(fields, record).map((c) => c.text)
 }

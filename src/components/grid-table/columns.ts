@@ -30,13 +30,33 @@ export function headerLevels(top: GridColumn[]): number {
 }
 
 /**
+ * The columns in the order they are drawn: the columns marked `fixed` move to the left, beside the first
+ * column when that stays at the left too (`stickSide`), else to the very left. The rest keep their order.
+ */
+export function arrangeColumns(columns: GridColumn[] | null | undefined, stickSide: boolean): GridColumn[] {
+  const all = columns ?? []
+  if (!all.some((c) => c?.fixed)) return all
+  const top = topColumns(all)
+  const first = stickSide && top.length ? top[0] : null
+  const fixed = all.filter((c) => c?.fixed && c !== first)
+  const rest = all.filter((c) => c !== first && !fixed.includes(c))
+  return first ? [first, ...fixed, ...rest] : [...fixed, ...rest]
+}
+
+/** The shown top-level columns that stay at the left (in arranged columns they come first). */
+export function stickyTopColumns(top: GridColumn[], stickSide: boolean): GridColumn[] {
+  return top.filter((c, i) => (stickSide && i === 0) || !!c.fixed)
+}
+
+/**
  * Left offset of each leaf that stays at the left while the body scrolls sideways (the leaves of the
- * first top-level column), null for the others.
+ * first top-level column and of the fixed ones), null for the others.
  */
 export function stickyOffsets(leaves: GridColumn[], widths: number[], top: GridColumn[], stickSide: boolean): (number | null)[] {
   const out: (number | null)[] = leaves.map(() => null)
-  if (!stickSide || !top.length) return out
-  const firstLeaves = new Set(leafColumns([top[0]]))
+  const sticky = stickyTopColumns(top, stickSide)
+  if (!sticky.length) return out
+  const firstLeaves = new Set(leafColumns(sticky))
   let left = 0
   leaves.forEach((c, i) => {
     if (firstLeaves.has(c)) {

@@ -33,6 +33,8 @@ export interface GridColumn {
   sort?: boolean
   /** check-box column (its field is normally "checked") */
   isCheck?: boolean
+  /** stays at the left beside the first column while the grid scrolls sideways (so the row stays named) */
+  fixed?: boolean
   textAlign?: 'left' | 'center' | 'right' | string
   titleTextAlign?: 'left' | 'center' | 'right' | string
   /** header text colour */

@@ -172,7 +172,7 @@ describe('sale order approval', () => {
     expect((await call('admin', 'DELETE', `/api/sale/order/${id}`)).msg).toBe('删除成功')
     expect(one('SELECT COUNT(*) AS n FROM sale_orders WHERE id = ?', id).n).toBe(0)
     expect(one('SELECT COUNT(*) AS n FROM sale_order_items WHERE order_id = ?', id).n).toBe(0)
-    await refused(/销售订单不存在/, 'admin', 'GET', `/api/sale/order/${id}`)
+    await refused(/^该销售订单已删除$/, 'admin', 'GET', `/api/sale/order/${id}`)
   })
 })
 

@@ -35,7 +35,7 @@ describe('the picture head', () => {
       { kind: 'date', label: '开始日期', key: 'from' },
     ]
     const record = { lockStatus: 'UNLOCK', depotIds: [1, 2], depotNames: ['一号库', '二号库'], pkgNo: '', stockFrom: 2, stockTo: '', from: null }
-    expect(filterTexts(fields, record)).toEqual(['货物状态：未锁定', '仓库：一号库、二号库', '库龄(月)：2-'])
+    expect(filterTexts(fields, record)).toEqual(['货物状态：未锁定', '仓库：一号库,二号库', '库龄(月)：2-'])
   })
 
   it('sheet cells read as the grid shows them, the totals row labelled', () => {

@@ -1,5 +1,6 @@
 // The five document lists as configurations of one card list: operation, routes and what each card
 // shows. Everything not named here is the same on all five.
+import type { FilterField } from '@/components/filterSheet/fields'
 
 export interface CardText {
   /** grey label put in front of the value, e.g. "业务员：" */
@@ -26,6 +27,8 @@ export interface DocListConfig {
   figures: [CardFigure, CardFigure, CardFigure]
   /** the grey foot */
   foot: CardText
+  /** the "筛选" sheet's fields (declared keys of the operation); none: no filter button */
+  filters?: FilterField[]
 }
 
 const SALESMAN: CardText = { label: '业务员：', field: 'saleName' }
@@ -38,6 +41,27 @@ const SALE_FIGURES: DocListConfig['figures'] = [
   { label: '销售金额', field: 'itemSalePrice' },
 ]
 
+const APPROVED_OPTIONS = [
+  { label: '全部', value: '' },
+  { label: '已审核', value: 1 },
+  { label: '未审核', value: 0 },
+]
+const CUSTOMER: FilterField = {
+  kind: 'select',
+  label: '客户',
+  key: 'customerId',
+  labelField: 'customerName',
+  api: 'apiLookBackCustomerListGet',
+  apiParams: { isCustomer: 1 },
+  labelKey: 'name',
+  valueKey: 'id',
+}
+const DATE_RANGE: FilterField[] = [
+  { kind: 'date', label: '日期从', key: 'orderDateFrom' },
+  { kind: 'date', label: '日期到', key: 'orderDateTo' },
+]
+const APPROVED: FilterField = { kind: 'static', label: '审核状态', key: 'approved', labelField: 'approvedName', options: APPROVED_OPTIONS }
+
 export const DOC_LISTS = {
   saleOrder: {
     operation: 'apiSaleOrderListGet',
@@ -47,6 +71,12 @@ export const DOC_LISTS = {
     second: { left: NO, right: SALESMAN },
     figures: SALE_FIGURES,
     foot: DATE,
+    filters: [
+      CUSTOMER,
+      ...DATE_RANGE,
+      APPROVED,
+      { kind: 'static', label: '出库审核状态', key: 'saleDeliverApproved', labelField: 'saleDeliverApprovedName', options: APPROVED_OPTIONS },
+    ],
   },
   saleDeliver: {
     operation: 'apiSaleDeliverListGet',
@@ -56,6 +86,12 @@ export const DOC_LISTS = {
     second: { left: NO, right: SALESMAN },
     figures: SALE_FIGURES,
     foot: DATE,
+    filters: [
+      CUSTOMER,
+      { kind: 'select', label: '业务员', key: 'salesId', labelField: 'saleName', api: 'apiLookBackUserListGet', apiParams: { isSales: 1 }, labelKey: 'username', valueKey: 'id' },
+      ...DATE_RANGE,
+      APPROVED,
+    ],
   },
   saleReturn: {
     operation: 'apiSaleRejectedListGet',

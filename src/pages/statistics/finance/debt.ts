@@ -38,7 +38,7 @@ export function debtCharts(kind: DebtKind): ChartDef[] {
 export function debtColumns(kind: DebtKind): GridColumn[] {
   return [
     { title: '#', type: 'index', width: 60 },
-    { title: '客户', field: 'name', width: 120 },
+    { title: '客户', field: 'name', width: 120, fixed: true },
     { title: DEBT_CONFIG[kind].title, field: 'balance', width: 160, sumDecimal: 4, sort: true },
   ]
 }

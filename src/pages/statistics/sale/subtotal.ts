@@ -18,6 +18,9 @@ export const SUBTOTAL_CHARTS: ChartDef[] = [
   { title: '销售利润', canvasId: 'sale_salesProfit_Chart', field: 'salesProfit', when: canSeeProfit },
 ]
 
+/** The figures "对比上期" puts beside each group. */
+export const SUBTOTAL_COMPARED = ['quantities', 'salesPrices', 'salesProfit'] as const
+
 export type SubtotalKind = 'name' | 'customerName' | 'salesName'
 
 /** The grouping field of each subtotal screen and the title of its column. */
@@ -31,7 +34,7 @@ export const SUBTOTAL_GROUPS: Record<SubtotalKind, { title: string; source: stri
 export function subtotalColumns(kind: SubtotalKind, profit: boolean): GridColumn[] {
   const columns: GridColumn[] = [
     { title: '#', type: 'index', width: 60 },
-    { title: SUBTOTAL_GROUPS[kind].title, field: kind, width: 100 },
+    { title: SUBTOTAL_GROUPS[kind].title, field: kind, width: 100, fixed: true },
     { title: '数量', field: 'quantities', width: 100, sumDecimal: 4, sort: true },
     { title: '平均销售单价', field: 'salesUnitPrices', width: 100, noSum: true },
     { title: '销售金额', field: 'salesPrices', width: 100, sumDecimal: 4, sort: true },

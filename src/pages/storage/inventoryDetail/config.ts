@@ -16,7 +16,7 @@ export const QUERY = {
 export const COLUMNS: GridColumn[] = [
   { title: '#', field: '', type: 'index', width: 60 },
   { title: '仓库', field: 'depotName', width: 140, hidden: true },
-  { title: '包号', field: 'pkgNo', width: 100, hidden: false, noSum: true },
+  { title: '包号', field: 'pkgNo', width: 100, hidden: false, noSum: true, fixed: true },
   { title: '开证公司', field: 'ownerName', width: 120, hidden: true },
   { title: '品名', field: 'name', width: 80, hidden: false },
   { title: '品牌', field: 'brand', width: 80, hidden: false },

@@ -12,7 +12,7 @@ export const COLUMNS: GridColumn[] = [
   { title: '合同号', field: 'contractNo', width: '100' },
   { title: '开证公司', field: 'ownerName', width: '100' },
   { title: '供应商', field: 'supplierName', width: '100' },
-  { title: '包号', field: 'pkgNo', width: '100' },
+  { title: '包号', field: 'pkgNo', width: '100', fixed: true },
   { title: '品名', field: 'name', width: '60' },
   { title: '品牌', field: 'brand', width: '60' },
   { title: '等级', field: 'level', width: '60', noSum: true },

@@ -58,8 +58,16 @@ describe('column options', () => {
       series: [{ type: 'bar', name: '销售数量', data: [3, 7], barWidth: 20 }],
     })
     expect(engine.tooltip.formatter({ name: 'A', seriesName: '销售数量', value: 3 })).toBe('销售数量: 3')
-    // a refresh hands over only axes, series and whether it animates
-    expect(Object.keys(columnEngineData(columnOpts(null, data, size))).sort()).toEqual(['animation', 'series', 'xAxis', 'yAxis'])
+    // a refresh hands over the axes, the series, their legend and room, and whether it animates
+    expect(Object.keys(columnEngineData(columnOpts(null, data, size))).sort()).toEqual(['animation', 'grid', 'legend', 'series', 'xAxis', 'yAxis'])
+  })
+
+  it('names the two series of a compared chart above the columns', () => {
+    const two = { categories: ['A'], series: [{ name: '销售数量', data: [3] }, { name: '上期', data: [2] }] }
+    const engine = columnEngineOption(columnOpts(null, two, size))
+    expect(engine.legend).toMatchObject({ show: true, top: 0 })
+    expect(engine.grid.top).toBeGreaterThan(15)
+    expect(engine.series.map((s: { name: string }) => s.name)).toEqual(['销售数量', '上期'])
   })
 })
 

@@ -411,3 +411,51 @@ describe('grid-table trees and groups', () => {
     expect(w.emitted('onClick')).toBeUndefined()
   })
 })
+
+describe('grid-table fixed column', () => {
+  const cols: GridColumn[] = [
+    { title: '#', field: '', type: 'index', width: 60 },
+    { title: '仓库', field: 'depot', width: 120 },
+    { title: '包号', field: 'pkgNo', width: 100, fixed: true },
+    { title: '数量', field: 'quantity', width: 100, sumDecimal: 4 },
+  ]
+  const rows = [
+    { key: 1, depot: '一号库', pkgNo: 'P1', quantity: 1 },
+    { key: 2, depot: '二号库', pkgNo: 'P2', quantity: 2 },
+  ]
+
+  it('moves beside the first column and stays at the left with it, in header and body; the sum stays put', () => {
+    const w = grid({ columns: cols, tableData: rows, tableOpt: { isShowSum: true } })
+    expect(w.findAll('.gt-header > .gt-title').map((t) => t.text())).toEqual(['#', '包号', '仓库', '数量'])
+    const l = lines(w)
+    expect(l[0].fixed!.findAll('.gt-cell').map((c) => c.text())).toEqual(['1', 'P1'])
+    expect(l[0].row.findAll('.gt-cell').map((c) => c.text())).toEqual(['一号库', '1'])
+    expect(body(w, 'quantity')).toEqual(['1', '2', '3'])
+    expect(w.find('.gt-fixed').attributes('style')).toContain('width: 160px')
+    // both header cells stick, the second at the first one's width
+    const sticky = w.findAll('.gt-header > .gt-title.gt-sticky')
+    expect(sticky.map((t) => t.attributes('style'))).toEqual([expect.stringContaining('left: 0px'), expect.stringContaining('left: 60px')])
+    expect(w.findAll('.gt-sticky-edge').map((t) => t.text())).toEqual(['包号'])
+  })
+
+  it('without stickSide only the fixed column stays, at the very left; a hidden one leaves the first alone', () => {
+    const w = grid({ columns: cols, tableData: rows, tableOpt: { stickSide: false } })
+    expect(w.findAll('.gt-header > .gt-title').map((t) => t.text())).toEqual(['包号', '#', '仓库', '数量'])
+    expect(lines(w)[0].fixed!.findAll('.gt-cell').map((c) => c.text())).toEqual(['P1'])
+    const hidden = grid({ columns: cols.map((c) => (c.fixed ? { ...c, hidden: true } : c)), tableData: rows })
+    expect(hidden.find('.gt-fixed').attributes('style')).toContain('width: 60px')
+  })
+
+  it('a tap on a cut cell shows its whole text; a tap on a whole one shows nothing', async () => {
+    const w = grid({ columns: cols, tableData: [{ key: 1, depot: '一个名字很长很长的仓库', pkgNo: 'P1', quantity: 1 }] })
+    const cell = lines(w)[0].row.findAll('.gt-cell')[0]
+    // happy-dom does no layout: give the cell the sizes of a cut text
+    Object.defineProperty(cell.element, 'scrollWidth', { value: 200 })
+    Object.defineProperty(cell.element, 'clientWidth', { value: 120 })
+    await cell.trigger('click')
+    expect(w.find('.gt-full').text()).toBe('一个名字很长很长的仓库')
+    expect(w.emitted('onClick')).toHaveLength(1)
+    await lines(w)[0].row.findAll('.gt-cell')[1].trigger('click')
+    expect(w.find('.gt-full').exists()).toBe(false)
+  })
+})

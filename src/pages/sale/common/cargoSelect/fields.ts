@@ -8,7 +8,7 @@ export const PAGE_SIZE = 50
 export const CARGO_COLUMNS: GridColumn[] = [
   { title: '#', field: 'checked', width: 60, isCheck: true, noSum: true },
   { title: '仓库', field: 'depotName', width: 120, noSum: true },
-  { title: '包号', field: 'pkgNo', width: 100, noSum: true },
+  { title: '包号', field: 'pkgNo', width: 100, noSum: true, fixed: true },
   { title: '品名', field: 'name', width: 80, noSum: true },
   { title: '品牌', field: 'brand', width: 80, noSum: true },
   { title: '等级', field: 'level', width: 80, noSum: true },

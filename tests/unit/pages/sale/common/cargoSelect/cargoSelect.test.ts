@@ -33,7 +33,7 @@ function mountPicker() {
   const w = mount(CargoSelect, { attachTo: document.body })
   return { w, vm: w.vm as any }
 }
-const boxes = (w: ReturnType<typeof mount>) => w.findAll('.gt-main .gt-row:not(.gt-sum)')
+const boxes = (w: ReturnType<typeof mount>) => w.findAll('.gt-fixed .gt-row:not(.gt-sum)')
 const tick = (w: ReturnType<typeof mount>, i: number) => w.findAll('.gt-body .gt-check')[i]
 const checks = (w: ReturnType<typeof mount>) => w.findAll('.gt-body .gt-check').map((c) => c.attributes('aria-checked'))
 const button = (w: ReturnType<typeof mount>, text: string) => w.findAll('button').find((b) => b.text() === text)!

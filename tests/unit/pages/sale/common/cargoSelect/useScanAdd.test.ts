@@ -151,7 +151,7 @@ describe('the picker\'s 扫码添加', () => {
     // the list asked for again: the chosen numbers, unlocked, every other field empty
     const empty = Object.fromEntries(fieldKeys(CARGO_FILTER).map((k) => [k, '']))
     expect(sent.at(-1)).toEqual({ ...empty, lockStatusName: '未锁货', lockStatus: 'UNLOCK', pkgNos: 'P3', pageNumber: 1, pageSize: 50 })
-    expect(w.findAll('.gt-main .gt-row:not(.gt-sum) [data-field="pkgNo"]').map((c) => c.text())).toEqual(['P3'])
+    expect(w.findAll('.gt-fixed .gt-row:not(.gt-sum) [data-field="pkgNo"]').map((c) => c.text())).toEqual(['P3'])
     expect(w.findAll('.gt-body .gt-check').map((c) => c.attributes('aria-checked'))).toEqual(['true'])
     // the filter sheet shows it too, as typed
     await w.find('.cs-query').trigger('click')

@@ -5,7 +5,7 @@ import { defineComponent, h, nextTick, reactive } from 'vue'
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/utils/feedback', async (orig) => ({ ...(await orig<typeof import('@/utils/feedback')>()), toast }))
 // the picker: hands over what the test puts in `picks`
-const picker = vi.hoisted(() => ({ picks: [] as any[], opened: 0, emit: null as null | ((l: any[]) => void) }))
+const picker = vi.hoisted(() => ({ picks: [] as any[], opened: 0, unchosen: [] as unknown[], emit: null as null | ((l: any[]) => void) }))
 vi.mock('@/pages/sale/common/cargoSelect/cargoSelect.vue', () => ({
   __esModule: true,
   default: defineComponent({
@@ -17,7 +17,7 @@ vi.mock('@/pages/sale/common/cargoSelect/cargoSelect.vue', () => ({
         picker.emit = (l) => emit('onChange', l)
       }
       if (props.openAtStart) open()
-      expose({ open })
+      expose({ open, unchoose: (id: unknown) => picker.unchosen.push(id) })
       return () => h('div', { class: 'picker-stub' })
     },
   }),
@@ -43,6 +43,7 @@ async function pick(w: ReturnType<typeof mount>, list: any[]) {
 beforeEach(() => {
   toast.mockReset()
   picker.opened = 0
+  picker.unchosen.length = 0
   document.body.innerHTML = ''
 })
 afterEach(() => vi.useRealTimers())
@@ -86,6 +87,8 @@ describe('cargoTable', () => {
     expect(cells(w, 'salesUnitPrice')[0]).toBe('7')
     await w.findAll('.ct-del')[1].trigger('click')
     expect(cells(w, 'pkgNo')).toEqual(['P1', 'P3'])
+    // the picker is told, so the removed package is no longer chosen there
+    expect(picker.unchosen).toEqual([2])
     await w.findAll('.ct-del')[0].trigger('click')
     await w.findAll('.ct-del')[0].trigger('click')
     expect(priceBtn(w)).toBeUndefined()
@@ -136,6 +139,30 @@ describe('cargoTable', () => {
     await input.trigger('blur')
     expect(cells(w, 'salesPrice')).toEqual(['0.0000'])
     expect(w.find('.ct-input').exists()).toBe(false)
+  })
+
+  it.each([
+    ['-5', '销售单价不能为负数'],
+    ['100000000000000000000', '销售单价超出范围'],
+  ])('a price of %s is refused in the dialog and in the line, with the message the save gives', async (price, message) => {
+    const lines = [pkg(1, 1.5), { ...pkg(2, 2), salesUnitPrice: '3', salesPrice: '6.0000' }]
+    const w = mount(CargoTable, { props: { tableData: lines }, attachTo: document.body })
+    await priceBtn(w)!.trigger('click')
+    await flushPromises()
+    await w.find('input[name="salesUnitPrice"]').setValue(price)
+    await w.findAll('button').find((b) => b.text() === '保存')!.trigger('click')
+    await flushPromises()
+    expect(w.find('.van-field__error-message').text()).toBe(message)
+    expect(toast).not.toHaveBeenCalled()
+    expect(cells(w, 'salesUnitPrice')).toEqual(['', '3'])
+
+    await w.findAll('td[data-field="salesUnitPrice"]')[1].trigger('click')
+    await nextTick()
+    await w.find('.ct-input').setValue(price)
+    expect(w.find('.ct-error').text()).toBe(`第2行${message}`)
+    await w.find('.ct-input').trigger('blur')
+    expect(toast).toHaveBeenCalledWith(`第2行${message}`)
+    expect(lines[1]).toMatchObject({ salesUnitPrice: '3', salesPrice: '6.0000' })
   })
 
   it('takes each list the editor hands over', async () => {
