@@ -23,9 +23,13 @@ export interface PictureHead {
   legend?: { color: string; text: string }
 }
 
-/** JPEG quality and the largest pixel ratio of a shared picture, chosen by measurement (text stays sharp). */
+/**
+ * JPEG quality and the largest pixel ratio of a shared picture, chosen by measurement: at 4× CPU a
+ * 100-line order takes ~560 ms at 1.5 / 0.92 against ~850 ms at 2 / 0.92 and ~1,300 ms at 2 / 1, with
+ * no main-thread task over 250 ms; 12 px text stays sharp at 18 device px (at 1 it is visibly soft).
+ */
 export const PICTURE_QUALITY = 0.92
-export const PICTURE_MAX_RATIO = 2
+export const PICTURE_MAX_RATIO = 1.5
 
 /** The pixel ratio a shared picture is drawn at: the window's, at most PICTURE_MAX_RATIO. */
 export function pictureRatio(): number {

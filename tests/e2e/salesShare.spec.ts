@@ -67,7 +67,8 @@ test('the share picture of an order: twelve columns, its lines, the totals row; 
     items: pkgs.map((p, i) => ({ id: p.id, salesUnitPrice: i === 1 ? 0 : 100 })),
   })
   await openSignedIn(page, request)
-  const ratio = await page.evaluate(() => devicePixelRatio)
+  // the share picture is drawn at the window's pixel ratio, at most 1.5
+  const ratio = await page.evaluate(() => Math.min(devicePixelRatio, 1.5))
   await page.goto(`/#/pages/sale/saleOrder/detail?id=${id}`)
   await expect(top(page).locator('.ct-row')).toHaveCount(3)
 
@@ -121,7 +122,7 @@ test('the share picture of an order: twelve columns, its lines, the totals row; 
 
 test('the share picture of a new order without lines: the header and a totals row of 0 and 0', async ({ page, request }) => {
   await openSignedIn(page, request)
-  const ratio = await page.evaluate(() => devicePixelRatio)
+  const ratio = await page.evaluate(() => Math.min(devicePixelRatio, 1.5))
   await page.goto('/#/pages/sale/saleOrder/detail')
   const { bytes } = await share(page)
   const size = await decode(page, bytes, [], [], ratio)

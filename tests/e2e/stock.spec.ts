@@ -263,7 +263,7 @@ test('库存明细 "分享图片": a JPEG with a head, every row of the page in 
   await sheet(page, 'column-chooser').getByRole('button', { name: '确认' }).tap()
   const shownRows = (await records(await next)).records
   await expect(headers(page)).toHaveText(['#', '仓库', '品名', '品牌', '等级', '厚度', '宽度', '长度', '片数', '数量'])
-  const grid = await top(page).locator('.gt-scroll').evaluate((s) => ({ width: s.scrollWidth, rowH: s.querySelector<HTMLElement>('.gt-main .gt-row')!.offsetHeight, ratio: devicePixelRatio }))
+  const grid = await top(page).locator('.gt-scroll').evaluate((s) => ({ width: s.scrollWidth, rowH: s.querySelector<HTMLElement>('.gt-main .gt-row')!.offsetHeight, ratio: Math.min(devicePixelRatio, 1.5) }))
   // the shown columns' widths: # 60, 仓库 140, 品名 80, 品牌 80, 等级 80, 厚度 60, 宽度 60, 长度 60, 片数 80, 数量 100
   expect(grid.width).toBe(800)
 
