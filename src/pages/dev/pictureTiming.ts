@@ -29,13 +29,16 @@ const lines = (n: number) =>
 
 async function timed(run: () => Promise<unknown>): Promise<{ ms: number; longestTask: number; bytes: number }> {
   let longest = 0
+  const seen = (l: PerformanceEntryList) => l.forEach((e) => (longest = Math.max(longest, e.duration)))
+  const obs = new PerformanceObserver((l) => seen(l.getEntries()))
+  obs.observe({ entryTypes: ['longtask'] })
+  // a frame, so the observer is in place before the work starts
+  await new Promise((r) => requestAnimationFrame(r))
   const t0 = performance.now()
-  const obs = new PerformanceObserver((l) => l.getEntries().forEach((e) => e.startTime >= t0 - 1 && (longest = Math.max(longest, e.duration))))
-  obs.observe({ type: 'longtask', buffered: true })
   const out = (await run()) as Blob
   const ms = performance.now() - t0
   await new Promise((r) => setTimeout(r, 100))
-  obs.takeRecords().forEach((e) => e.startTime >= t0 - 1 && (longest = Math.max(longest, e.duration)))
+  seen(obs.takeRecords())
   obs.disconnect()
   return { ms, longestTask: longest, bytes: out?.size ?? 0 }
 }
