@@ -56,7 +56,7 @@ function appShellPlugin(): Plugin {
 }
 
 /** text files worth sending compressed */
-const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|map)$/i
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|map|wasm)$/i
 const MIN_COMPRESS_BYTES = 512
 
 /**

@@ -23,6 +23,8 @@ export const VANT_OWN_ICONS = ['success', 'fail', 'cross', 'clear', 'search', 'a
 const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
 const RULE = /\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g
 const FONT_FACE = /@font-face\{[^}]*vant-icon[^}]*\}/
+/** the address of the font this plugin writes: the bundler leaves it to be fetched at run time */
+export const FONT_ADDRESS = /\/assets\/icons-[0-9a-f]{10}\.woff2$/
 
 /** Icon name → code point, from Vant's icon style sheet. */
 export function iconCodes(css: string): Map<string, number> {
@@ -76,6 +78,8 @@ export function iconFontPlugin(srcDir: string): Plugin {
   return {
     name: 'tessaro-icon-font',
     enforce: 'pre',
+    // the style sheet names the emitted font by its final address, which no source file holds
+    config: () => ({ build: { rolldownOptions: { external: [FONT_ADDRESS] } } }),
     configResolved(config) {
       isBuild = config.command === 'build'
       base = config.base

@@ -1,9 +1,9 @@
-// Writes the app shell of a build into its service worker: the list of the files a second start
-// needs to open (index.html, the start-up code with the home tab and the login screen and what they
-// import, their styles and assets, the static images, the web manifest) and an id that changes with
-// their content, so that a new build brings a new worker and with it a new cache. Screens that need
-// the back-end to show anything (and large parts such as the chart engine) are not in it: they come
-// from the network, which they need anyway.
+// Writes the manifest of a build into its service worker: the files a second start needs to open
+// (index.html, the start-up code with the home tab and the login screen and what they import, their
+// styles and assets, the static images, the web manifest), every other hashed file of the build
+// (each screen's code and styles, the chart engine, the label reader), which the worker fetches in
+// the background once the first screen has painted, and an id that changes with the content of all
+// of them, so that a new build brings a new worker and with it a new cache.
 import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
@@ -18,7 +18,10 @@ const LEFT_OUT = /(?:^sw\.js$|\.(?:br|gz|map)$|^\.vite\/)/
 
 export interface Shell {
   id: string
+  /** kept when the worker installs */
   files: string[]
+  /** kept in the background after the first screen */
+  rest?: string[]
 }
 
 /** What the shell needs to know of an output file of the bundler. */
@@ -52,18 +55,20 @@ export function shellChunks(bundle: Record<string, BundleItem>): Set<string> {
   return out
 }
 
-/** The shell of a built app folder: its files in a stable order and an id from their content. */
+/** The manifest of a built app folder: its files in a stable order and an id from their content. */
 export function shellOf(outDir: string, hashed: ReadonlySet<string>): Shell {
   const walk = (dir: string): string[] =>
     readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]))
-  const files = walk(outDir)
+  const all = walk(outDir)
     .map((f) => relative(outDir, f).split(sep).join('/'))
-    // of the hashed files only the shell's; every other file of the build (index.html, images, manifest)
-    .filter((f) => !LEFT_OUT.test(f) && (!f.startsWith('assets/') || hashed.has(f)))
+    .filter((f) => !LEFT_OUT.test(f))
     .sort()
+  // of the hashed files only the shell's; every other file of the build (index.html, images, manifest)
+  const files = all.filter((f) => !f.startsWith('assets/') || hashed.has(f))
+  const rest = all.filter((f) => f.startsWith('assets/') && !hashed.has(f))
   const hash = createHash('sha256')
-  for (const f of files) hash.update(f).update('\0').update(readFileSync(join(outDir, f))).update('\0')
-  return { id: hash.digest('hex').slice(0, 16), files }
+  for (const f of all) hash.update(f).update('\0').update(readFileSync(join(outDir, f))).update('\0')
+  return { id: hash.digest('hex').slice(0, 16), files, rest }
 }
 
 /** The worker's source with the shell written in. */

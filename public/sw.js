@@ -1,17 +1,22 @@
 // Service worker of the app.
 //
-// The shipped build: the build writes its app shell (index.html, the hashed files and the static
-// images; never a back-end answer) into SHELL below. Installing keeps those files in a cache of
-// their own, so a second start opens without the network; a new build has a new SHELL, so its
-// worker replaces the cache with its own files. The page itself is asked of the network first (a
-// new build is seen at once) and taken from the cache when there is no network; when neither has
-// it, an offline page of the app's own says so instead of the browser's error page.
+// The shipped build: the build writes the list of its files into SHELL below (never a back-end
+// answer): `files`, what a start needs (index.html, the start-up code, the static images), and
+// `rest`, every other hashed file of the build (each screen's code, its styles, the chart engine,
+// the label reader). Installing keeps `files` in a cache of the build's own; the page asks for
+// `rest` once its first screen has painted ("keep-build"), and the worker fetches it into the same
+// cache in the background, so every screen opens without the network. A new build has a new
+// SHELL, so its worker brings a new cache; the cache of an earlier build stays while a page that
+// runs that build is open (each page says which build it runs), so such a page never asks the
+// server for files a deploy has removed. The page itself is asked of the network first (a new
+// build is seen at once) and taken from the cache when there is no network; when neither has it,
+// an offline page of the app's own says so instead of the browser's error page.
 //
 // An installed update: the runtime registers this worker as "sw.js?build=<id>" once an update
 // package has been verified and activated; it answers the app's files from that build's cache.
 //
 // Back-end ("api/") and update server ("update/") requests, other origins and everything but GET
-// always go to the network untouched, and nothing is ever added to a cache while the app runs.
+// always go to the network untouched; nothing but the build's own files is ever put in a cache.
 const SHELL = /*SHELL*/ null
 
 const build = new URL(self.location.href).searchParams.get('build')
@@ -19,6 +24,11 @@ const cacheName = build ? 'tessaro-build-' + build : ''
 const SHELL_PREFIX = 'tessaro-shell-'
 const shellCache = SHELL && !build ? SHELL_PREFIX + SHELL.id : ''
 const scope = new URL(self.registration.scope)
+// a file of the build each open page runs (client id -> its start-up script), kept across worker restarts
+const PAGES_CACHE = 'tessaro-pages'
+const pagesUrl = new URL('__tessaro/pages', scope).href
+/** background fetches of `rest` at once */
+const REST_PARALLEL = 2
 
 const OFFLINE_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Tessaro</title>
@@ -43,13 +53,131 @@ self.addEventListener('install', (event) => {
   )
 })
 
+async function readPages() {
+  try {
+    const res = await caches.match(pagesUrl, { cacheName: PAGES_CACHE })
+    const pages = res ? await res.json() : {}
+    return pages && typeof pages === 'object' ? pages : {}
+  } catch {
+    return {}
+  }
+}
+
+// the record of pages is read and written by one task at a time
+let pagesTurn = Promise.resolve()
+function serial(fn) {
+  const run = pagesTurn.then(fn)
+  pagesTurn = run.catch(() => undefined)
+  return run
+}
+
+async function writePages(pages) {
+  const cache = await caches.open(PAGES_CACHE)
+  await cache.put(pagesUrl, new Response(JSON.stringify(pages), { headers: { 'content-type': 'application/json' } }))
+}
+
+/** The shell caches holding one of the files. */
+async function cachesHolding(urls) {
+  const out = []
+  for (const name of await caches.keys()) {
+    if (!name.startsWith(SHELL_PREFIX)) continue
+    const cache = await caches.open(name)
+    for (const url of urls) {
+      if (await cache.match(url)) {
+        out.push(name)
+        break
+      }
+    }
+  }
+  return out
+}
+
+/**
+ * Drops the shell caches that neither this worker nor an open page uses; while a page is open that
+ * has not said which build it runs, nothing is dropped (it says so once it has painted).
+ */
+function dropUnused() {
+  return serial(dropUnusedNow)
+}
+
+async function dropUnusedNow() {
+  const pages = await readPages()
+  const open = await self.clients.matchAll({ type: 'window', includeUncontrolled: true })
+  const known = {}
+  let unknown = false
+  for (const c of open) {
+    if (typeof pages[c.id] === 'string') known[c.id] = pages[c.id]
+    else unknown = true
+  }
+  await writePages(known)
+  if (unknown) return
+  const keep = new Set([shellCache, ...(await cachesHolding(Object.values(known)))])
+  for (const name of await caches.keys()) {
+    if (name.startsWith(SHELL_PREFIX) && !keep.has(name)) await caches.delete(name)
+  }
+}
+
+let keeping = null
+/** Fetches the files of the build that are not yet in its cache; stops at the first failure. */
+function keepRest() {
+  keeping ??= keepRestNow().finally(() => {
+    keeping = null
+  })
+  return keeping
+}
+
+async function keepRestNow() {
+  if (!shellCache || !SHELL.rest) return
+  const cache = await caches.open(shellCache)
+  const have = new Set((await cache.keys()).map((r) => new URL(typeof r === 'string' ? r : r.url).pathname))
+  const queue = SHELL.rest.filter((f) => !have.has(new URL(f, scope).pathname))
+  let failed = false
+  const worker = async () => {
+    while (queue.length && !failed) {
+      const url = new URL(queue.shift(), scope).href
+      try {
+        const res = await fetch(new Request(url, { cache: 'default' }))
+        if (!res.ok) throw new Error(`${res.status} ${url}`)
+        await cache.put(url, res)
+      } catch {
+        failed = true
+      }
+    }
+  }
+  await Promise.all(Array.from({ length: REST_PARALLEL }, worker))
+}
+
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
-      // the shell of an earlier build goes; so does any shell once an installed update serves the app
-      for (const name of await caches.keys()) {
-        if (name.startsWith(SHELL_PREFIX) && name !== shellCache) await caches.delete(name)
+      if (build) {
+        // an installed update serves the app: the shipped shells are no longer needed
+        for (const name of await caches.keys()) if (name.startsWith(SHELL_PREFIX)) await caches.delete(name)
+        return
       }
+      // the page that installed this worker is served by it from now on, so its files come from the cache
+      if (shellCache) await self.clients.claim()
+      await dropUnused()
+    })(),
+  )
+})
+
+// a page has painted its first screen: it names a file of the build it runs (its start-up script)
+self.addEventListener('message', (event) => {
+  const data = event.data
+  if (!data || data.type !== 'keep-build' || build) return
+  event.waitUntil(
+    (async () => {
+      const id = event.source && event.source.id
+      if (id && typeof data.entry === 'string') {
+        await serial(async () => {
+          const pages = await readPages()
+          pages[id] = new URL(data.entry, scope).href
+          await writePages(pages)
+        })
+      }
+      await keepRest()
+      await dropUnused()
     })(),
   )
 })
@@ -80,7 +208,16 @@ async function fromShell(request, url) {
       return (await caches.match(indexUrl(), { cacheName: shellCache })) || offline()
     }
   }
-  const hit = await caches.match(url.origin + url.pathname, { cacheName: shellCache })
+  const key = url.origin + url.pathname
+  let hit = await caches.match(key, { cacheName: shellCache })
+  // a hashed file never changes: one of an earlier build, asked for by a page that still runs it
+  if (!hit && url.pathname.startsWith(scope.pathname + 'assets/')) {
+    for (const name of await caches.keys()) {
+      if (name === shellCache || !name.startsWith(SHELL_PREFIX)) continue
+      hit = await caches.match(key, { cacheName: name })
+      if (hit) break
+    }
+  }
   return hit || fetch(request)
 }
 

@@ -8,6 +8,7 @@ import {
   DEFAULT_SESSION_TTL,
   DEFAULT_SESSIONS_PER_USER,
   DEFAULT_UPLOAD_LIMIT,
+  DEFAULT_UPLOAD_QUOTA,
 } from './app.ts'
 import { DatabaseOpenError } from './db/schema.ts'
 import { isOrigin } from './lib/headers.ts'
@@ -35,9 +36,10 @@ const count = (n: number) => Number.isInteger(n) && n >= 1
 
 function throttleSetting(prefix: string, fallback: ThrottleLimits): ThrottleLimits {
   const delayAfter = numberSetting(`${prefix}_DELAY_AFTER`, fallback.delayAfter, (n) => Number.isInteger(n) && n >= 0)
-  const lockAfter = numberSetting(`${prefix}_LOCK_AFTER`, fallback.lockAfter, (n) => count(n) && n > delayAfter)
-  const lockSeconds = numberSetting(`${prefix}_LOCK_SECONDS`, fallback.lockSeconds, positive)
-  return { delayAfter, lockAfter, lockSeconds }
+  const maxDelaySeconds = numberSetting(`${prefix}_MAX_DELAY`, fallback.maxDelaySeconds, positive)
+  const perHour = numberSetting(`${prefix}_PER_HOUR`, fallback.perHour, (n) => count(n) && n > delayAfter)
+  const forgetSeconds = numberSetting(`${prefix}_FORGET_SECONDS`, fallback.forgetSeconds, positive)
+  return { delayAfter, maxDelaySeconds, perHour, forgetSeconds }
 }
 
 const port = numberSetting('PORT', 8080, (n) => Number.isInteger(n) && n >= 0 && n < 65536)
@@ -49,9 +51,12 @@ const sessionMaxAgeSeconds = numberSetting('TESSARO_SESSION_MAX_AGE', DEFAULT_SE
 const sessionsPerUser = numberSetting('TESSARO_SESSIONS_PER_USER', DEFAULT_SESSIONS_PER_USER, count)
 const bodyLimit = numberSetting('TESSARO_BODY_LIMIT', DEFAULT_BODY_LIMIT, count)
 const uploadLimit = numberSetting('TESSARO_UPLOAD_LIMIT', DEFAULT_UPLOAD_LIMIT, count)
+const uploadQuota = numberSetting('TESSARO_UPLOAD_QUOTA', DEFAULT_UPLOAD_QUOTA, count)
+const uploadDir = process.env.TESSARO_UPLOAD_DIR ? resolve(process.env.TESSARO_UPLOAD_DIR) : undefined
 const loginLimits = {
   user: throttleSetting('TESSARO_LOGIN', DEFAULT_LOGIN_LIMITS.user),
   address: throttleSetting('TESSARO_LOGIN_ADDRESS', DEFAULT_LOGIN_LIMITS.address),
+  device: throttleSetting('TESSARO_LOGIN_DEVICE', DEFAULT_LOGIN_LIMITS.device),
 }
 const cspConnect = setting('TESSARO_CSP_CONNECT', '').split(/\s+/).filter(Boolean)
 for (const origin of cspConnect) if (!isOrigin(origin)) fail(`TESSARO_CSP_CONNECT: ${origin} is not an origin such as https://api.example.com`)
@@ -71,6 +76,8 @@ try {
     sessionsPerUser,
     bodyLimit,
     uploadLimit,
+    uploadQuota,
+    uploadDir,
     loginLimits,
     cspConnect,
     seedScale,

@@ -8,6 +8,8 @@
 // - documents: `no` unique per account set, `order_date`, `customer_id`, `sales` (salesman user id),
 //   `approved` flag; lines in `<document>_items` with `sort` keeping their order.
 import Database from 'better-sqlite3'
+import { MAX_FIGURE } from '../../src/shared/figures.ts'
+import { BizError } from '../lib/errors.ts'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 
@@ -127,6 +129,28 @@ CREATE TABLE IF NOT EXISTS sessions (
   last_seen_ms INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS ix_sessions_user ON sessions(user_id);
+
+-- Browsers that signed in to a user before (their device token, by SHA-256): failed sign-ins from
+-- one of them are counted on their own
+CREATE TABLE IF NOT EXISTS login_devices (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_ms INTEGER NOT NULL,
+  last_seen_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS ix_login_devices_user ON login_devices(user_id, last_seen_ms);
+
+-- Answers of writes sent with an Idempotency-Key, per account set: a repeat gets the first answer
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  account_id INTEGER NOT NULL REFERENCES account_sets(id),
+  key TEXT NOT NULL,
+  user_id INTEGER NOT NULL,
+  request_hash TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  created_ms INTEGER NOT NULL,
+  PRIMARY KEY (account_id, key)
+);
+CREATE INDEX IF NOT EXISTS ix_idempotency_keys_created ON idempotency_keys(created_ms);
 
 -- Master data ----------------------------------------------------------------------------------
 CREATE TABLE IF NOT EXISTS depots (
@@ -566,6 +590,39 @@ CREATE VIEW v_customer_ledger AS
          CASE v.kind WHEN 'COLLECT' THEN -v.amount WHEN 'ADJUSTMENT' THEN v.amount ELSE 0 END,
          CASE v.kind WHEN 'PAY' THEN -v.amount ELSE 0 END
     FROM vouchers v WHERE v.approved = 1 AND v.customer_id IS NOT NULL AND v.kind IN ('COLLECT', 'PAY', 'ADJUSTMENT');
+
+-- uploaded files: the bytes lie in the upload folder under stored_name (random hex, never a sent name)
+CREATE TABLE IF NOT EXISTS files (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES account_sets(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  stored_name TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL DEFAULT '',           -- the name the phone gave, for showing only
+  content_type TEXT NOT NULL,              -- from the file's first bytes
+  size INTEGER NOT NULL,
+  created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+);
+CREATE INDEX IF NOT EXISTS ix_files_user ON files(user_id);
+-- files attached to documents; kind: order, deliver, rejected, collage
+CREATE TABLE IF NOT EXISTS document_files (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES account_sets(id),
+  kind TEXT NOT NULL,
+  doc_id INTEGER NOT NULL,
+  file_id INTEGER NOT NULL REFERENCES files(id) ON DELETE CASCADE,
+  create_user_id INTEGER REFERENCES users(id),
+  created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
+  UNIQUE (kind, doc_id, file_id)
+);
+-- a deleted document takes its attachments along (ids may be given again to a later document)
+CREATE TRIGGER IF NOT EXISTS tr_sale_orders_files AFTER DELETE ON sale_orders
+  BEGIN DELETE FROM document_files WHERE kind = 'order' AND doc_id = OLD.id; END;
+CREATE TRIGGER IF NOT EXISTS tr_sale_deliveries_files AFTER DELETE ON sale_deliveries
+  BEGIN DELETE FROM document_files WHERE kind = 'deliver' AND doc_id = OLD.id; END;
+CREATE TRIGGER IF NOT EXISTS tr_sale_returns_files AFTER DELETE ON sale_returns
+  BEGIN DELETE FROM document_files WHERE kind = 'rejected' AND doc_id = OLD.id; END;
+CREATE TRIGGER IF NOT EXISTS tr_sale_transfers_files AFTER DELETE ON sale_transfers
+  BEGIN DELETE FROM document_files WHERE kind = 'collage' AND doc_id = OLD.id; END;
 `
 
 /** The database file cannot be used; `reason` says why in a few words. */
@@ -638,4 +695,9 @@ export function recomputeBalances(db: DB, accountId: number, customerIds?: numbe
                    WHERE l.account_id = customers.account_id AND l.customer_id = customers.id), 0), 4)
      WHERE account_id = ?${only}`,
   ).run(accountId, ...ids)
+  // a balance past the largest figure is no longer exact to 4 decimals: the write that made it is refused
+  const over = db
+    .prepare(`SELECT name FROM customers WHERE account_id = ?${only} AND (ABS(balance) > ? OR ABS(payable) > ?) LIMIT 1`)
+    .get(accountId, ...ids, MAX_FIGURE, MAX_FIGURE) as { name: string } | undefined
+  if (over) throw new BizError(`“${over.name}”的余额将超出范围`)
 }

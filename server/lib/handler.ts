@@ -48,6 +48,15 @@ export interface HandlerContext {
   settings: ServerSettings
 }
 
+export interface UploadSettings {
+  /** the folder of the stored files */
+  dir: string
+  /** largest upload body, in bytes */
+  limit: number
+  /** bytes of stored files one user may hold */
+  quota: number
+}
+
 export interface ServerSettings {
   sessionTtlSeconds: number
   sessionMaxAgeSeconds: number
@@ -55,6 +64,8 @@ export interface ServerSettings {
   seedPassword: string
   /** failed sign-ins counted per user name and per client address */
   loginThrottle: LoginThrottle
+  /** where uploads go and how much they may take */
+  uploads: UploadSettings
 }
 
 /**
@@ -65,25 +76,32 @@ export interface ServerSettings {
 export type Handler = ((ctx: HandlerContext) => unknown) & {
   manualTx?: boolean
   isPublic?: boolean
-  /** the permission code a write needs (from the permissions table) */
-  permission?: string
-  /** a write every signed-in user may do on their own account (the password change) */
+  /** the permission code the operation needs (from the permissions table); a list: any one of them */
+  permission?: string | readonly string[]
+  /** what every signed-in user may do on their own account (user info, sign-out, the password change) */
   ownAccount?: boolean
+  /** an upload whose handler reads the multipart body as a stream (`request.raw`), unbuffered */
+  streamsBody?: boolean
 }
 export type HandlerMap = Record<string, Handler>
 
 /**
- * Marks a write operation's handler with the permission its user's role (or the user) must hold.
- * Every POST and DELETE handler says what it needs: a permission, `ownAccount` or `publicHandler`;
- * one that says nothing is refused.
+ * Marks a handler with the permission its user's role (or the user) must hold; with a list, any one
+ * of them (a look-up that several screens use). Every handler, read or write, says what it needs:
+ * a permission, `ownAccount` or `publicHandler`; one that says nothing is refused.
  */
-export function needs(permission: string, fn: Handler): Handler {
+export function needs(permission: string | readonly string[], fn: Handler): Handler {
   return Object.assign((ctx: HandlerContext) => fn(ctx), { manualTx: fn.manualTx, isPublic: fn.isPublic, permission })
 }
 
-/** Marks a write any signed-in user may do on their own account. */
+/** Marks what any signed-in user may do on their own account. */
 export function ownAccount<H extends (ctx: HandlerContext) => unknown>(fn: H): H & Handler {
   return Object.assign(fn, { ownAccount: true })
+}
+
+/** Marks an upload handler that streams its body itself (it is not read into memory first). */
+export function streamsBody<H extends (ctx: HandlerContext) => unknown>(fn: H): H & Handler {
+  return Object.assign(fn, { streamsBody: true })
 }
 
 /** Marks a handler that does async work and opens its own transactions. */

@@ -1,6 +1,7 @@
 // Sign-in, sign-out, the signed-in user and the password change.
 import { BizError, type HandlerMap, malformed, manualTx, ok, ownAccount, publicHandler } from '../lib/handler.ts'
 import { decodePassword, hashPassword, verifyPassword } from '../lib/security.ts'
+import { issueDevice, trustedDevice } from '../lib/devices.ts'
 import { createSession, endOtherSessions, endSession, userRecord } from '../lib/sessions.ts'
 
 const LOGIN_FAILED = '账套、用户名或密码错误'
@@ -11,8 +12,9 @@ const login = publicHandler(
     const accountName = params.text('accountName')
     const username = params.text('username')
     const encoded = params.text('password')
-    // throttled by name, whether or not such a user exists
-    const attempt = settings.loginThrottle.begin(accountName, username, request.ip)
+    const deviceToken = params.optText('deviceToken')
+    // throttled by name, whether or not such a user exists; a browser that signed in before by its own
+    const attempt = settings.loginThrottle.begin(accountName, username, request.ip, trustedDevice(db, deviceToken, accountName, username))
     if ('refused' in attempt) throw new BizError(attempt.refused)
     const plain = decodePassword(encoded)
     const row = db
@@ -26,15 +28,15 @@ const login = publicHandler(
     const good = await verifyPassword(plain ?? '', row)
     if (!good || !row || plain === undefined) throw new BizError(LOGIN_FAILED)
     const client = String(request.headers.requestclient ?? '')
-    const token = db.transaction(() => {
+    const tokens = db.transaction(() => {
       // the password may have changed (and its sessions ended) while it was being checked
       if (!db.prepare('SELECT 1 FROM users WHERE id = ? AND password_hash = ? AND password_salt = ? AND enabled = 1').get(row.id, row.hash, row.salt)) {
         throw new BizError(LOGIN_FAILED)
       }
-      return createSession(db, row.accountId, row.id, client, settings)
+      return { token: createSession(db, row.accountId, row.id, client, settings), deviceToken: issueDevice(db, row.id, deviceToken) }
     }).immediate()
     attempt.succeeded()
-    return ok({ ...userRecord(db, row.id), token }, '登录成功')
+    return ok({ ...userRecord(db, row.id), ...tokens }, '登录成功')
   }),
 )
 
@@ -48,6 +50,8 @@ const changePassword = ownAccount(manualTx(async ({ db, params, session }) => {
   if (!(await verifyPassword(oldPlain ?? '', row)) || oldPlain === undefined || !row) throw new BizError(WRONG_OLD)
   const length = [...newPlain].length
   if (length < 6 || length > 12) throw new BizError('密码长度为6-12位')
+  if (!newPlain.trim()) throw new BizError('新密码不能全为空格')
+  if (newPlain === oldPlain) throw new BizError('新密码不能与原密码相同')
   const next = await hashPassword(newPlain)
   db.transaction(() => {
     // only over the password that was checked: of two changes at once, the second finds it gone
@@ -63,10 +67,10 @@ const changePassword = ownAccount(manualTx(async ({ db, params, session }) => {
 
 export const handlers: HandlerMap = {
   apiLoginPost: login,
-  apiLogoutGet: ({ db, session }) => {
+  apiLogoutGet: ownAccount(({ db, session }) => {
     endSession(db, session)
     return ok(null, '已退出登录')
-  },
-  apiUserInfoGet: ({ db, session }) => userRecord(db, session.userId),
+  }),
+  apiUserInfoGet: ownAccount(({ db, session }) => userRecord(db, session.userId)),
   apiUserChangePasswordPost: changePassword,
 }

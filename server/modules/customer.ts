@@ -174,13 +174,13 @@ function saveCustomer(db: DB, session: Session, params: Params): number {
 
 export const handlers: HandlerMap = {
   /** Customers, newest first; `deleted` 0 (the default) leaves out disabled ones. */
-  apiCustomerListGet: ({ db, params, session }) => {
+  apiCustomerListGet: needs('customer:view', ({ db, params, session }) => {
     const page = params.page({ required: false, defaultSize: 10 })
     const where = listWhere(session, 'is_customer').filter(params, CUSTOMER_FILTERS)
     return paged(db, `${SELECT} WHERE ${where.sql} ${LIST_ORDER}`, where.args, page, { map: customerRecord })
-  },
+  }),
 
-  apiCustomerIdGet: ({ db, params, session }) => customerRecord(findCustomer(db, session, params.id())),
+  apiCustomerIdGet: needs('customer:view', ({ db, params, session }) => customerRecord(findCustomer(db, session, params.id()))),
 
   apiCustomerPutPost: needs(CUSTOMER_EDIT, ({ db, params, session }) => ok(saveCustomer(db, session, params), '保存成功')),
 
@@ -193,9 +193,9 @@ export const handlers: HandlerMap = {
   }),
 
   /** Suppliers with `balance` = what we owe them (payable), newest first. */
-  apiCustomerSupplierListGet: ({ db, params, session }) => {
+  apiCustomerSupplierListGet: needs(['customer:view', 'report:finance:view'], ({ db, params, session }) => {
     const page = params.page({ required: true })
     const where = listWhere(session, 'is_supplier').filter(params, LIST_FILTERS)
     return paged(db, `${SELECT} WHERE ${where.sql} ${LIST_ORDER}`, where.args, page, { map: supplierRecord })
-  },
+  }),
 }

@@ -1,6 +1,6 @@
 // Capital flow: what approved vouchers posted to the fund accounts (subjects numbered 100…), and
 // its net amount.
-import { type DB, type HandlerMap, type Params, Where, boundedRows, checkIds, inJson, jsonList, round4 } from '../lib/index.ts'
+import { type DB, type HandlerMap, type Params, Where, boundedRows, checkIds, inJson, jsonList, needs, round4 } from '../lib/index.ts'
 
 /** Number prefix of the fund accounts: cash 1001, banks 1002 and the accounts under them. */
 const FUND_PREFIX = '100'
@@ -45,13 +45,16 @@ function flowWhere(db: DB, params: Params, accountId: number): Where {
   return where
 }
 
+/** what the capital flow needs */
+const FINANCE = 'report:finance:view'
+
 export const handlers: HandlerMap = {
   /**
    * The movements of the fund accounts, oldest first, a plain list: `billDate`, `no`,
    * `customerName`, `type` (document kind), `tag`, `subjectName`, `debit` (income),
    * `credit` (expense), `mark`. At most MAX_LIST_ROWS rows, a clear refusal beyond.
    */
-  apiVoucherReportCapitalFlowGet: ({ db, params, session }) => {
+  apiVoucherReportCapitalFlowGet: needs(FINANCE, ({ db, params, session }) => {
     const where = flowWhere(db, params, session.accountId)
     const rows = boundedRows<{ kind: string } & Record<string, unknown>>(
       db,
@@ -65,12 +68,12 @@ export const handlers: HandlerMap = {
       where.args,
     )
     return rows.map(({ kind, ...r }) => ({ ...r, type: VOUCHER_TYPE_NAMES[kind] ?? kind }))
-  },
+  }),
 
   /** Income less expense of the same selection: 0 or above is a net inflow. */
-  apiVoucherReportNetCapitalFlowGet: ({ db, params, session }) => {
+  apiVoucherReportNetCapitalFlowGet: needs(FINANCE, ({ db, params, session }) => {
     const where = flowWhere(db, params, session.accountId)
     const row = db.prepare(`SELECT COALESCE(SUM(vi.debit), 0) - COALESCE(SUM(vi.credit), 0) AS net ${FROM} WHERE ${where.sql}`).get(...where.args) as { net: number }
     return round4(row.net)
-  },
+  }),
 }

@@ -20,6 +20,7 @@ import {
   round4,
   today,
   type DB,
+  needs,
 } from '../lib/index.ts'
 
 const LIMIT_DAYS = 366
@@ -122,17 +123,20 @@ const SUBTOTAL_FILTERS: Record<string, Filter> = {
 /** The stock list's sheet: the stock filter and the bill of lading number (matched anywhere). */
 const DETAIL_FILTERS: Record<string, Filter> = { ...STOCK_FILTERS, blNo: contains('p.bl_no') }
 
+/** what the stock reports need */
+const STOCK = 'cargo:inventory:view'
+
 export const handlers: HandlerMap = {
   /** Rows per warehouse with `openingInventory`, `entry`, `delivery`, `inventory` (m³). */
-  apiCargoInventoryQueryEntryAndDeliveryDayGet: ({ db, params, session }) =>
-    entryAndDelivery(db, session.accountId, params.int('day', { min: 0, max: LIMIT_DAYS })),
+  apiCargoInventoryQueryEntryAndDeliveryDayGet: needs(STOCK, ({ db, params, session }) =>
+    entryAndDelivery(db, session.accountId, params.int('day', { min: 0, max: LIMIT_DAYS }))),
 
   /**
    * Packages in stock, one per row, by package number; paged. `distributionLock` (drawn red) and
    * `lockStatus` "LOCK" mark a package held by an approved order (`lockOrderId`, `lockOrderNo`)
    * or reserved by distribution, as the stock choice of the sale order marks it.
    */
-  apiCargoInventoryQueryDetailListGet: ({ db, params, session }) => {
+  apiCargoInventoryQueryDetailListGet: needs(STOCK, ({ db, params, session }) => {
     const page = params.page()
     checkIds(db, 'depots', session.accountId, params.intList('depotIds'), '仓库')
     checkIds(db, 'customers', session.accountId, params.intList('ownerIds'), '开证公司')
@@ -140,13 +144,13 @@ export const handlers: HandlerMap = {
     const result = paged(db, DETAIL_SQL(where.sql), where.args, page, { count: `SELECT COUNT(*) AS n FROM packages p WHERE ${where.sql}` })
     for (const r of result.records) boolFields(r, ['distributionLock'])
     return result
-  },
+  }),
 
   /**
    * Packages in stock added up by the fields of `groupParams` (`pkgCounts` packages,
    * `quantities` m³); an empty grouping gives one total row. Ordered by the grouping fields.
    */
-  apiCargoInventoryQuerySubtotalGet: ({ db, params, session }) => {
+  apiCargoInventoryQuerySubtotalGet: needs(STOCK, ({ db, params, session }) => {
     const page = params.page()
     const groups = pickGroups(params.requiredList('groupParams'), STOCK_GROUPS)
     checkIds(db, 'customers', session.accountId, params.intList('ownerId'), '开证公司')
@@ -162,5 +166,5 @@ export const handlers: HandlerMap = {
                   ${groups.length ? `GROUP BY ${groups.map((g) => g.group.key).join(', ')}` : 'HAVING COUNT(*) > 0'}
                   ORDER BY ${groups.length ? groups.map((g) => g.name).join(', ') : 'pkgCounts'}`
     return pageOfGroups(db, select, rest, where.args, page)
-  },
+  }),
 }

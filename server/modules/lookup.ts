@@ -20,6 +20,7 @@ import {
   round4,
   startsWith,
   startsWithPattern,
+  needs,
 } from '../lib/index.ts'
 
 /** Longest list a picker is given; the search text narrows it. */
@@ -130,9 +131,21 @@ const SUBJECT_FILTERS: Record<string, Filter> = {
 
 // ---------------------------------------------------------------------------------------------
 
+// The look-ups serve the pickers of several screens: each may be read with any permission of a
+// screen that uses it.
+const SALE_DOCS = ['sale:order:view', 'sale:order:edit', 'sale:deliver:view', 'sale:deliver:edit', 'sale:rejected:view', 'sale:collage:view']
+const LOOKUP = {
+  baseData: ['customer:view', 'customer:edit'],
+  cargoSpec: ['cargo:inventory:view', 'sale:order:edit', 'sale:deliver:edit'],
+  customers: [...SALE_DOCS, 'cargo:inventory:view', 'report:sale:view', 'report:finance:view'],
+  depots: [...SALE_DOCS, 'cargo:inventory:view', 'report:sale:view'],
+  subjects: ['report:finance:view'],
+  users: [...SALE_DOCS, 'customer:view', 'customer:edit', 'report:sale:view'],
+}
+
 export const handlers: HandlerMap = {
   /** Entries of one base-data dictionary, in their order. */
-  apiLookBackBaseDataListGet: ({ db, params, session }) => {
+  apiLookBackBaseDataListGet: needs(LOOKUP.baseData, ({ db, params, session }) => {
     const type = params.text('type')
     if (!(BASE_DATA_TYPES as readonly string[]).includes(type)) throw new BizError('不支持的基础资料类别')
     return db
@@ -141,10 +154,10 @@ export const handlers: HandlerMap = {
           WHERE account_id = ? AND type = ? AND enabled = 1 ORDER BY sort, id`,
       )
       .all(session.accountId, type)
-  },
+  }),
 
   /** Distinct values of one spec field (`value`) over the packages in stock that match the filter. */
-  apiLookBackCargoSpecGet: ({ db, params, session }) => {
+  apiLookBackCargoSpecGet: needs(LOOKUP.cargoSpec, ({ db, params, session }) => {
     const field = params.text('value')
     const column = SPEC_FIELDS.get(field)
     if (!column) throw new BizError('不支持的规格字段')
@@ -156,13 +169,13 @@ export const handlers: HandlerMap = {
           ORDER BY value LIMIT ?`,
       )
       .all(...where.args, LOOKUP_LIMIT)
-  },
+  }),
 
   /**
    * Customers, suppliers and owner companies for the pickers. `inputValue` searches name and short
    * name; records marked deleted are left out unless `deleted` asks for them.
    */
-  apiLookBackCustomerListGet: ({ db, params, session }) => {
+  apiLookBackCustomerListGet: needs(LOOKUP.customers, ({ db, params, session }) => {
     const where = new Where('c.account_id = ?', session.accountId).filter(params, CUSTOMER_FILTERS)
     const rows = db
       .prepare(
@@ -190,18 +203,18 @@ export const handlers: HandlerMap = {
       contactsTel: r.contacts_tel,
       address: r.address,
     }))
-  },
+  }),
 
   /** Warehouses in use. */
-  apiLookBackDepotListGet: ({ db, session }) =>
-    db.prepare('SELECT id, name, code, address FROM depots WHERE account_id = ? AND enabled = 1 ORDER BY id').all(session.accountId),
+  apiLookBackDepotListGet: needs(LOOKUP.depots, ({ db, session }) =>
+    db.prepare('SELECT id, name, code, address FROM depots WHERE account_id = ? AND enabled = 1 ORDER BY id').all(session.accountId)),
 
   /**
    * Subjects for the pickers. `nos`: number prefixes (comma-joined), required; `inputValue`
    * searches number and name; `enable` defaults to enabled ones; `noDetail` leaves out the
    * detail subjects (those under a parent).
    */
-  apiLookBackSubjectListGet: ({ db, params, session }) => {
+  apiLookBackSubjectListGet: needs(LOOKUP.subjects, ({ db, params, session }) => {
     const nos = params.list('nos')
     if (!nos.length) throw new BizError('缺少参数：nos')
     // any number of prefixes, bound as one list
@@ -212,23 +225,23 @@ export const handlers: HandlerMap = {
     where.add('s.enabled = ?', params.optBool('enable') === false ? 0 : 1)
     if (params.optBool('noDetail')) where.add('s.parent_id IS NULL')
     return subjects(db, session.accountId, where).map(subjectRecord)
-  },
+  }),
 
   /** Users of the account set; `isSales` 1 gives the salesmen, `username` searches. */
-  apiLookBackUserListGet: ({ db, params, session }) => {
+  apiLookBackUserListGet: needs(LOOKUP.users, ({ db, params, session }) => {
     const where = new Where('account_id = ?', session.accountId).add('enabled = 1').filter(params, USER_FILTERS)
     const rows = db
       .prepare(`SELECT id, username, phone, is_sales FROM users WHERE ${where.sql} ORDER BY id LIMIT ?`)
       .all(...where.args, LOOKUP_LIMIT) as { id: number; username: string; phone: string; is_sales: number }[]
     return rows.map((r) => ({ id: r.id, username: r.username, phone: r.phone, isSales: r.is_sales === 1 }))
-  },
+  }),
 
   /**
    * The postable (leaf) subjects with their balances: opening balance plus what approved vouchers
    * posted, in the subject's direction. `no` selects a number and everything under it (1002: the
    * bank accounts), so a parent and its children are never counted twice.
    */
-  apiSubjectListGet: ({ db, params, session }) => {
+  apiSubjectListGet: needs('report:finance:view', ({ db, params, session }) => {
     const where = new Where('NOT EXISTS (SELECT 1 FROM subjects c WHERE c.parent_id = s.id)').filter(params, SUBJECT_FILTERS)
     return subjects(db, session.accountId, where).map((r) => ({
       ...subjectRecord(r),
@@ -237,5 +250,5 @@ export const handlers: HandlerMap = {
       credit: round4(r.credit),
       balance: round4(r.openingBalance + r.direction * (r.debit - r.credit)),
     }))
-  },
+  }),
 }

@@ -1,12 +1,15 @@
 // Home overview: sales of approved deliveries, today per salesman and per day of the last N days.
-import type { HandlerMap } from '../lib/handler.ts'
+import { type HandlerMap, needs } from '../lib/handler.ts'
 import { addDays, lastDays, monthDay, today } from '../lib/dates.ts'
 
 const MAX_DAYS = 366
 
+/** what the home overview's figures need */
+const SALE_REPORT = 'report:sale:view'
+
 export const handlers: HandlerMap = {
   /** `day` 0: today; N: from N days ago up to today. One record per salesman who sold. */
-  apiSaleReportOverviewSalesStatisticsDayGet: ({ db, params, session }) => {
+  apiSaleReportOverviewSalesStatisticsDayGet: needs(SALE_REPORT, ({ db, params, session }) => {
     const day = params.int('day', { min: 0, max: MAX_DAYS })
     const to = today()
     return db
@@ -21,10 +24,10 @@ export const handlers: HandlerMap = {
           ORDER BY salesPrice DESC`,
       )
       .all(session.accountId, addDays(to, -day), to)
-  },
+  }),
 
   /** One record per day of the last `day` days, oldest first, today last; days without sales give 0. */
-  apiSaleReportOverviewStatisticsDayGet: ({ db, params, session }) => {
+  apiSaleReportOverviewStatisticsDayGet: needs(SALE_REPORT, ({ db, params, session }) => {
     const day = params.int('day', { min: 0, max: MAX_DAYS })
     if (day === 0) return []
     const dates = lastDays(day)
@@ -43,5 +46,5 @@ export const handlers: HandlerMap = {
       salesPrice: byDate.get(date)?.salesPrice ?? 0,
       quantity: byDate.get(date)?.quantity ?? 0,
     }))
-  },
+  }),
 }

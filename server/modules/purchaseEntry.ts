@@ -1,5 +1,5 @@
 // Purchase entries: looked up on the phone only, a paged list.
-import { type Filter, type HandlerContext, type HandlerMap, Where, camelRow, contains, dateFrom, dateTo, eqId, flag, lineLike, paged, summaries } from '../lib/index.ts'
+import { type Filter, type HandlerContext, type HandlerMap, Where, camelRow, contains, dateFrom, dateTo, eqId, flag, lineLike, paged, summaries, needs } from '../lib/index.ts'
 
 const LINES = { items: 'purchase_entry_items', fk: 'entry_id', sums: 'ROUND(COALESCE(SUM(i.purchase_price), 0), 4) AS itemPurchasePrice' }
 
@@ -44,5 +44,5 @@ function list({ db, params, session }: HandlerContext) {
 }
 
 export const handlers: HandlerMap = {
-  apiPurchaseEntryListGet: list,
+  apiPurchaseEntryListGet: needs('purchase:entry:view', list),
 }

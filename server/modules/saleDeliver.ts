@@ -109,9 +109,11 @@ function remove({ db, params, session }: HandlerContext) {
   return ok(null, '删除成功')
 }
 
+const VIEW = 'sale:deliver:view'
+
 export const handlers: HandlerMap = {
-  apiSaleDeliverListGet: (ctx) => listDocs(ctx, DELIVER),
-  apiSaleDeliverIdGet: ({ db, params, session }) => getDoc(db, DELIVER, session.accountId, params.id()),
+  apiSaleDeliverListGet: needs(VIEW, (ctx) => listDocs(ctx, DELIVER)),
+  apiSaleDeliverIdGet: needs(VIEW, ({ db, params, session }) => getDoc(db, DELIVER, session.accountId, params.id())),
   apiSaleDeliverPutPost: needs('sale:deliver:edit', save),
   apiSaleDeliverApprovedIdPost: needs('sale:deliver:approve', approve),
   apiSaleDeliverUnapprovedIdPost: needs('sale:deliver:approve', unapprove),

@@ -105,12 +105,14 @@ function chooseItems({ db, params, session }: HandlerContext) {
   })
 }
 
+const VIEW = 'sale:order:view'
+
 export const handlers: HandlerMap = {
-  apiSaleOrderListGet: (ctx) => listDocs(ctx, ORDER),
-  apiSaleOrderIdGet: ({ db, params, session }) => getDoc(db, ORDER, session.accountId, params.id()),
+  apiSaleOrderListGet: needs(VIEW, (ctx) => listDocs(ctx, ORDER)),
+  apiSaleOrderIdGet: needs(VIEW, ({ db, params, session }) => getDoc(db, ORDER, session.accountId, params.id())),
   apiSaleOrderPutPost: needs('sale:order:edit', save),
   apiSaleOrderApprovedIdPost: needs('sale:order:approve', approve),
   apiSaleOrderUnapprovedIdPost: needs('sale:order:approve', unapprove),
   apiSaleOrderIdDelete: needs('sale:order:edit', remove),
-  apiSaleOrderChooseItemListGet: chooseItems,
+  apiSaleOrderChooseItemListGet: needs(['sale:order:edit', 'sale:deliver:edit'], chooseItems),
 }

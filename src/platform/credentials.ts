@@ -1,4 +1,5 @@
-// Protected storage for remembered passwords.
+// Protected storage for remembered passwords (and, through createSealedStore, other texts that must
+// not lie on the device in the clear).
 //
 // Each password is encrypted with AES-GCM (256-bit key, random 96-bit IV, the record id bound as
 // additional data). The key is generated once as a non-extractable CryptoKey and kept in IndexedDB,
@@ -18,6 +19,8 @@ export interface SecretBackend {
   get(id: string): Promise<SecretRecord | undefined>
   put(id: string, record: SecretRecord): Promise<void>
   delete(id: string): Promise<void>
+  /** ids of the sealed records (backends that cannot list them leave it out) */
+  ids?(): Promise<string[]>
 }
 
 const DB_NAME = 'tessaro-credentials'
@@ -32,7 +35,11 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   })
 }
 
-export function indexedDbBackend(dbName = DB_NAME): SecretBackend {
+/**
+ * `relaxed`: a write is done once the browser holds it, before it reaches the disk (drafts, rewritten
+ * as the user types); the default waits for the disk.
+ */
+export function indexedDbBackend(dbName = DB_NAME, { relaxed = false }: { relaxed?: boolean } = {}): SecretBackend {
   let opening: Promise<IDBDatabase> | null = null
   const open = (): Promise<IDBDatabase> => {
     if (!opening) {
@@ -58,7 +65,7 @@ export function indexedDbBackend(dbName = DB_NAME): SecretBackend {
   }
   const run = async <T>(store: string, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>) => {
     const db = await open()
-    const tx = db.transaction(store, mode)
+    const tx = db.transaction(store, mode, relaxed ? { durability: 'relaxed' } : undefined)
     const result = await request(op(tx.objectStore(store)))
     if (mode === 'readwrite') {
       await new Promise<void>((resolve, reject) => {
@@ -81,17 +88,21 @@ export function indexedDbBackend(dbName = DB_NAME): SecretBackend {
     delete: async (id) => {
       await run(SECRET_STORE, 'readwrite', (s) => s.delete(id))
     },
+    ids: async () => (await run<IDBValidKey[]>(SECRET_STORE, 'readonly', (s) => s.getAllKeys())).map(String),
   }
 }
 
-export interface CredentialStore {
-  savePassword(id: string, plain: string): Promise<void>
-  /** The stored password, or null when none is stored or it can no longer be opened. */
-  loadPassword(id: string): Promise<string | null>
-  removePassword(id: string): Promise<void>
+/** Texts sealed under ids: what is stored can only be opened by this app on this device. */
+export interface SealedStore {
+  seal(id: string, plain: string): Promise<void>
+  /** The text, or null when none is stored or it can no longer be opened. */
+  open(id: string): Promise<string | null>
+  remove(id: string): Promise<void>
+  /** the ids stored (none when the backend cannot list them) */
+  ids(): Promise<string[]>
 }
 
-export function createCredentialStore(backend: SecretBackend): CredentialStore {
+export function createSealedStore(backend: SecretBackend): SealedStore {
   let keyPromise: Promise<CryptoKey> | null = null
   const masterKey = (): Promise<CryptoKey> => {
     if (!keyPromise) {
@@ -118,7 +129,7 @@ export function createCredentialStore(backend: SecretBackend): CredentialStore {
   const encoder = new TextEncoder()
 
   return {
-    async savePassword(id, plain) {
+    async seal(id, plain) {
       const key = await masterKey()
       const iv = crypto.getRandomValues(new Uint8Array(12))
       const data = await crypto.subtle.encrypt(
@@ -128,7 +139,7 @@ export function createCredentialStore(backend: SecretBackend): CredentialStore {
       )
       await backend.put(id, { iv, data })
     },
-    async loadPassword(id) {
+    async open(id) {
       const record = await backend.get(id)
       if (!record) return null
       try {
@@ -145,9 +156,28 @@ export function createCredentialStore(backend: SecretBackend): CredentialStore {
         return null
       }
     },
-    async removePassword(id) {
+    async remove(id) {
       await backend.delete(id)
     },
+    async ids() {
+      return backend.ids ? backend.ids() : []
+    },
+  }
+}
+
+export interface CredentialStore {
+  savePassword(id: string, plain: string): Promise<void>
+  /** The stored password, or null when none is stored or it can no longer be opened. */
+  loadPassword(id: string): Promise<string | null>
+  removePassword(id: string): Promise<void>
+}
+
+export function createCredentialStore(backend: SecretBackend): CredentialStore {
+  const sealed = createSealedStore(backend)
+  return {
+    savePassword: (id, plain) => sealed.seal(id, plain),
+    loadPassword: (id) => sealed.open(id),
+    removePassword: (id) => sealed.remove(id),
   }
 }
 

@@ -130,12 +130,33 @@ async function waitActivated(reg: ServiceWorkerRegistration, url: string, timeou
 
 let launchRegistration: Promise<void> | undefined
 
+/** The page's start-up script: a file of the build it runs. */
+const entryScript = (): string | undefined =>
+  typeof document === 'undefined' ? undefined : document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src
+
+const idle = (): Promise<void> =>
+  new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3000 })
+    else setTimeout(resolve, 200)
+  })
+
+/**
+ * Tells the worker which build this page runs, so that it keeps that build's files while the page is
+ * open, and has it fetch the rest of the build's files into its cache when the page is idle.
+ */
+async function keepBuild(): Promise<void> {
+  const reg = await navigator.serviceWorker.ready
+  await idle()
+  reg.active?.postMessage({ type: 'keep-build', entry: entryScript() })
+}
+
 /** Registers the service worker for the active build (or without one); done once per launch. */
 export function ensureServiceWorker(): Promise<void> {
   launchRegistration ??= (async () => {
     if (!hasServiceWorker()) return
     const active = await readActiveBuild()
     await registerWorker(active?.build)
+    void keepBuild().catch(() => undefined)
   })().catch(() => undefined)
   return launchRegistration
 }

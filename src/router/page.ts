@@ -54,6 +54,27 @@ export function onReachBottom(fn: () => void): void {
   if (entry) keep(entry.hooks.reachBottom, fn)
 }
 
+/**
+ * Asked before the page's back arrow leaves it (the system back is held by an overlay entry, see
+ * useBackClose); resolving false keeps the page.
+ */
+export function onPageLeave(fn: () => boolean | Promise<boolean>): void {
+  const entry = pageOf('onPageLeave')
+  if (entry) keep(entry.hooks.leave, fn)
+}
+
+/** Whether every leave hook of the page lets it go. */
+export async function mayLeave(entry: PageEntry): Promise<boolean> {
+  for (const fn of [...entry.hooks.leave]) {
+    try {
+      if ((await fn()) === false) return false
+    } catch (err) {
+      console.error(err)
+    }
+  }
+  return true
+}
+
 /** Stops the pull-down indicator of the page on top. */
 export function stopPullDownRefresh(): void {
   const top = topEntry()

@@ -15,6 +15,8 @@ export interface PageHooks {
   ready: Array<() => void>
   pullDown: Array<() => void>
   reachBottom: Array<() => void>
+  /** asked before the back arrow leaves the page; false keeps it */
+  leave: Array<() => boolean | Promise<boolean>>
 }
 
 /** One page instance on the stack. */
@@ -110,7 +112,7 @@ export function createEntry(route: PageRoute, url: string, query: QueryRecord, k
     created: false,
     ready: false,
     refreshing: false,
-    hooks: markRaw({ load: [], show: [], ready: [], pullDown: [], reachBottom: [] }),
+    hooks: markRaw({ load: [], show: [], ready: [], pullDown: [], reachBottom: [], leave: [] }),
   }
 }
 

@@ -80,7 +80,7 @@ export const operations = [
   { name: 'apiLogListGet', method: 'GET', path: '/api/log/list', kind: 'query', keys: ['pageNumber', 'pageSize', 'username', 'operation', 'dateFrom', 'dateTo'], required: ['pageNumber', 'pageSize'] },
   { name: 'apiLogIdGet', method: 'GET', path: '/api/log/{id}', kind: 'path', keys: [], required: ['id'] },
   // login
-  { name: 'apiLoginPost', method: 'POST', path: '/api/login', kind: 'form', keys: ['accountName', 'username', 'password'], required: ['accountName', 'username', 'password'] },
+  { name: 'apiLoginPost', method: 'POST', path: '/api/login', kind: 'form', keys: ['accountName', 'username', 'password', 'deviceToken'], required: ['accountName', 'username', 'password'] },
   // logout
   { name: 'apiLogoutGet', method: 'GET', path: '/api/logout', kind: 'path', keys: [], required: [] },
   // look

@@ -8,5 +8,7 @@ export const COMMON_KEY = 'sass-common'
 export const ACCOUNT_KEY = 'userAccountInfo'
 /** the installed version text (structured value) */
 export const VERSION_KEY = 'psi_wgtVer'
+/** this browser's device tokens, one per account set + user name it signed in as (structured value) */
+export const DEVICE_KEY = 'loginDevices'
 
-export const STORAGE_KEYS = [USER_KEY, COMMON_KEY, ACCOUNT_KEY, VERSION_KEY] as const
+export const STORAGE_KEYS = [USER_KEY, COMMON_KEY, ACCOUNT_KEY, VERSION_KEY, DEVICE_KEY] as const

@@ -4,6 +4,7 @@ import { LocalStore } from './localStore'
 import { USER_KEY } from './keys'
 import { currentPinia } from './pinia'
 import { switchTab } from '@/router'
+import { clearDraftsOf, draftOwner, keepOnlyDraftsOf } from './drafts'
 
 export interface UserRecord {
   accountId: string
@@ -56,11 +57,14 @@ const defineUserInfoStore = defineStore('userInfo', {
       return rec && rec.token ? (rec as UserRecord) : {}
     },
     setUserInfo(record: UserRecord) {
+      // another user signing in on this phone never finds the drafts of the one before
+      void keepOnlyDraftsOf(draftOwner(record))
       this.userInfo = record
       local.setItem(USER_KEY, record)
     },
     /** logout: the default record replaces the stored one */
     clear() {
+      void clearDraftsOf(draftOwner(storedRecord()))
       this.userInfo = defaultUserRecord()
       local.setItem(USER_KEY, this.userInfo)
     },

@@ -74,3 +74,11 @@ export function confirmAction(action: () => void, message = '确定执行此操�
     () => undefined,
   )
 }
+
+/** A question with two answers: true for `yes`, false for `no` (also when dismissed by the system back). */
+export function ask(message: string, yes: string, no: string): Promise<boolean> {
+  return showConfirmDialog({ title: '提示', message, confirmButtonText: yes, cancelButtonText: no }).then(
+    () => true,
+    () => false,
+  )
+}

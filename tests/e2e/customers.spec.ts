@@ -52,7 +52,7 @@ async function openList(page: Page) {
   await expect(cards(page)).toHaveCount(10)
 }
 
-test('新增客户: refused field by field with nothing sent, saved, edited, disabled; the list follows on pull-down and search', async ({ page, request }) => {
+test('新增客户: refused field by field with nothing sent, saved, edited, disabled; the list follows without being loaded again', async ({ page, request }) => {
   const sent = saves(page)
   await openSignedIn(page, request)
 
@@ -106,12 +106,14 @@ test('新增客户: refused field by field with nothing sent, saved, edited, dis
   expect(sent[1]).toMatchObject({ id: row.id, contacts: '王五' })
   await expect.poll(() => one<{ n: number }>('SELECT COUNT(*) AS n FROM customers WHERE name = ?', name).n).toBe(1)
   await expect.poll(() => one<{ contacts: string }>('SELECT contacts FROM customers WHERE id = ?', row.id).contacts).toBe('王五')
+  // the editor has taken the answer (nothing unsaved is left to ask about)
+  await expect.poll(async () => (await toasts(page)).filter((t) => t === '保存成功').length).toBe(2)
 
-  // back: the list is as it was until a pull-down
+  // back: the new customer's card is on top at once, the list not loaded again
+  const lists: string[] = []
+  page.on('request', (r) => r.url().includes('/api/customer/list') && lists.push(r.url()))
   await page.goBack()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/customer/customer/list')
-  await expect(cards(page).first().locator('.cc-name')).toHaveText(firstName!)
-  await pullDown(page)
   await expect(cards(page).first().locator('.cc-name')).toHaveText(name)
   await expect(cards(page).first()).toContainText('王五')
 
@@ -128,7 +130,9 @@ test('新增客户: refused field by field with nothing sent, saved, edited, dis
   await expect.poll(() => toasts(page)).toContain('已删除')
   await expect(top(page)).toHaveAttribute('data-route', 'pages/customer/customer/list')
   expect(one<{ deleted: number }>('SELECT deleted FROM customers WHERE id = ?', row.id).deleted).toBe(1)
-  await expect(cards(page).first().locator('.cc-name')).toHaveText(name)
+  // its card is gone; a search lists the same
+  await expect(cards(page).first().locator('.cc-name')).toHaveText(firstName!)
+  expect(lists).toEqual([])
   await top(page).locator('.cl-search-btn').tap()
   await expect(cards(page).first().locator('.cc-name')).toHaveText(firstName!)
 })

@@ -1,17 +1,13 @@
 import { test, expect, type BrowserContext, type Page } from '@playwright/test'
 import { openSignedIn, title, top } from './helpers'
+import { cachedUrls, failedFiles, keptWholeBuild } from './offlineHelpers'
+import { routes } from '../../src/router/routes.ts'
 
-// The app shell in the service worker's cache: a second start without the network, the app's own
-// offline messages, and no business data in any cache. (A new build replacing the cache: the worker's
-// unit test.)
+// The build in the service worker's cache: a second start and every screen without the network, the
+// app's own offline messages, no business data in any cache, and a screen whose code failed to load
+// coming back. (A new build replacing the cache: the worker's unit test and deploy.spec.ts.)
 
 const shellCaches = (page: Page) => page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('tessaro-shell-')))
-const cachedUrls = (page: Page) =>
-  page.evaluate(async () => {
-    const out: string[] = []
-    for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) out.push(new URL(req.url).pathname)
-    return out
-  })
 
 /** Opens the app once with the network and waits until its shell is in the cache. */
 async function firstStart(page: Page) {
@@ -46,6 +42,29 @@ test('a second start opens without the network and says that it is offline; noth
 
   await offline(context, page, false)
   await expect(page.locator('[data-test="offline"]')).toHaveCount(0)
+})
+
+test('after install every screen opens without the network, with the offline note for its data', async ({ page, context, request }) => {
+  await openSignedIn(page, request)
+  await keptWholeBuild(page)
+  const failed = failedFiles(page)
+  // what the browser's own cache holds does not count
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.clearBrowserCache')
+  await cdp.detach()
+  await offline(context, page, true)
+  await page.reload()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/home/index')
+  for (const route of routes) {
+    // a link to the screen, inside the running app
+    await page.evaluate((path) => (location.hash = '#/' + path), route.path)
+    await expect(top(page)).toHaveAttribute('data-route', route.path)
+    await expect(title(page)).toHaveText(route.titleText)
+    await expect(top(page).locator('.page-scroll > *').first()).toBeVisible()
+    await expect(page.locator('[data-test="page-failed"]')).toHaveCount(0)
+    await expect(page.locator('[data-test="offline"]')).toHaveText('网络未连接，数据暂时无法加载')
+  }
+  expect(failed).toEqual([])
 })
 
 test('without the network and without the shell, the app\'s own offline page, not the browser\'s', async ({ page, context }) => {

@@ -105,7 +105,7 @@ test('the typical request: a new order from the home tab to an approved delivery
   await expect(buttons(page)).toHaveText(['销售出库', '取消审核', '分享图片'])
 })
 
-test('the order list is not reloaded when an editor above it closes, only by a pull-down', async ({ page, request }) => {
+test('coming back from the editor, the order card shows its approval without the list being loaded again', async ({ page, request }) => {
   const tk = await token(request)
   const pkgs = freePackages(1)
   const customer = customerWithSalesman()
@@ -124,7 +124,7 @@ test('the order list is not reloaded when an editor above it closes, only by a p
   await expect(action(page, 'deliver')).toBeVisible()
   await top(page).locator('.page-nav .van-nav-bar__left').tap()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/sale/saleOrder/list')
-  await expect(card.locator('.dc-tag')).toHaveText('未审核')
+  await expect(card.locator('.dc-tag')).toHaveText('已审核')
   expect(lists).toEqual([])
   await pullDown(page)
   await expect(card.locator('.dc-tag')).toHaveText('已审核')

@@ -98,7 +98,8 @@ test('库存明细: UNLOCK page 1 of 50 first, "全部" sends ALL, "清除" empt
   await expect(headers(page)).toHaveText(['#', '包号', '品名', '品牌', '等级', '厚度', '宽度', '长度', '片数', '数量'])
   await expect(await sumOf(page, 'quantity')).toHaveText(sumText(first.records, 'quantity'))
   await expect(await sumOf(page, 'pkgNo')).toHaveText('-')
-  await expect(sumCell(page, '')).toHaveText('总计')
+  // one page of several: the sum says it is the page's
+  await expect(sumCell(page, '')).toHaveText('本页合计')
 
   // "全部": locked packages come in and are drawn red
   await top(page).getByRole('button', { name: '数据查询' }).tap()
@@ -123,7 +124,7 @@ test('库存明细: UNLOCK page 1 of 50 first, "全部" sends ALL, "清除" empt
   expect(drawn.length).toBeGreaterThan(5)
   for (const r of drawn) {
     expect(r.red, `row ${r.pos}`).toBe(everything.records[r.pos].distributionLock === true)
-    if (r.red) expect(r.color).toBe('rgb(245, 108, 108)')
+    if (r.red) expect(r.color).toBe('rgb(200, 30, 30)')
   }
 
   // "清除": every key the sheet writes, the lock status too, goes out empty
@@ -194,7 +195,7 @@ test('在途库存: the first page unfiltered, with the sums of 方数, 采购�
   await expect(top(page).getByRole('button', { name: '表格栏位' })).toHaveCount(0)
   for (const f of ['originalQuantity', 'purchasePrice', 'quantity']) await expect(await sumOf(page, f), f).toHaveText(sumText(first.records, f))
   for (const f of ['level', 'count', 'purchaseUnitPrice', 'contractNo', 'name']) await expect(await sumOf(page, f), f).toHaveText('-')
-  await expect(sumCell(page, '')).toHaveText('总计')
+  await expect(sumCell(page, '')).toHaveText(first.totalPage > 1 ? '本页合计' : '总计')
 })
 
 test('a failed report request keeps the rows shown', async ({ page, request }) => {

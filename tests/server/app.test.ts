@@ -19,7 +19,7 @@ const probe: HandlerMap = {
     return ok(params.int('n', { min: 1 }), '保存成功')
   }),
   apiBankEnableIdPost: needs('customer:edit', async () => 1),
-  apiBankListGet: ({ params }) => ({ ids: params.intList('ids'), page: params.page(), from: params.optDate('dateFrom') ?? null }),
+  apiBankListGet: needs('customer:view', ({ params }) => ({ ids: params.intList('ids'), page: params.page(), from: params.optDate('dateFrom') ?? null })),
   // an upload: answers the size of the raw body it got
   apiCustomerImportPost: needs('customer:edit', ({ body }) => (Buffer.isBuffer(body) ? body.length : -1)),
   // a write that names no permission
@@ -205,6 +205,39 @@ describe('the built app', () => {
   })
 })
 
+describe('compressed answers', () => {
+  it('sends a JSON answer over 1 KB as br or gzip by Accept-Encoding, with Vary; smaller ones and other clients as they are', async () => {
+    const token = await login(t.app)
+    const big = '/api/sale/order/list?pageNumber=1&pageSize=100'
+    const small = '/api/sale/order/list?pageNumber=1&pageSize=1'
+    const cases: [url: string, accept: string | undefined, encoding: string | undefined][] = [
+      [big, 'gzip, deflate, br, zstd', 'br'],
+      [big, 'gzip', 'gzip'],
+      [big, 'br;q=0, gzip', 'gzip'],
+      [big, 'deflate', undefined],
+      [big, undefined, undefined],
+      [small, 'gzip, br', undefined],
+    ]
+    let plain = ''
+    for (const [url, accept, encoding] of cases) {
+      const res = await t.app.inject({ method: 'GET', url, headers: { token, ...(accept ? { 'accept-encoding': accept } : {}) } })
+      const label = `${url} (${accept})`
+      expect(res.headers['content-encoding'], label).toBe(encoding)
+      expect(res.headers['cache-control'], label).toBe('no-store')
+      expect(res.headers.vary, label).toBe('accept-encoding')
+      const body = (encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload).toString('utf8')
+      const env = JSON.parse(body)
+      expect(env.code, label).toBe(200)
+      if (url === big) {
+        expect(body.length, label).toBeGreaterThan(1024)
+        if (encoding) expect(res.rawPayload.length, label).toBeLessThan(body.length / 3)
+        plain ||= body
+        expect(body, label).toBe(plain)
+      } else expect(body.length, label).toBeLessThan(1024)
+    }
+  })
+})
+
 describe('request bodies', () => {
   const post = (url: string, contentType: string, payload: string | Buffer, token?: string) =>
     t.app.inject({ method: 'POST', url, headers: { 'content-type': contentType, ...(token ? { token } : {}) }, payload })
@@ -333,16 +366,57 @@ describe('response headers and unreadable requests', () => {
   })
 })
 
-describe('permissions of writes', () => {
-  it('has every write of the modules name a seeded permission, unless it is the sign-in or on the user’s own account', async () => {
+describe('permissions', () => {
+  it('has every operation of the modules, read or write, name seeded permissions, unless it is the sign-in or on the user’s own account', async () => {
     const codes = new Set(PERMISSIONS.map(([code]) => code))
-    const writes = operations.filter((op) => op.method !== 'GET')
     const handlers = await loadHandlers(operations)
-    const unnamed = writes.filter((op) => {
+    const unnamed = operations.filter((op) => {
       const h = handlers.get(op.name)
-      return h && !h.isPublic && !h.ownAccount && !(h.permission && codes.has(h.permission))
+      if (!h || h.isPublic || h.ownAccount) return false
+      const named = typeof h.permission === 'string' ? [h.permission] : (h.permission ?? [])
+      return !named.length || !named.every((code) => codes.has(code))
     })
     expect(unnamed.map((op) => op.name)).toEqual([])
+  })
+
+  // what the screens read, with what each needs
+  const READS: [url: string, query: Record<string, string>, permission: string][] = [
+    ['/api/sale/order/list', { pageNumber: '1', pageSize: '5' }, '销售订单查看'],
+    ['/api/sale/order/1', {}, '销售订单查看'],
+    ['/api/sale/deliver/list', { pageNumber: '1', pageSize: '5' }, '销售出库查看'],
+    ['/api/customer/list', { pageNumber: '1', pageSize: '5' }, '客户查看'],
+    ['/api/cargo/inventory/query/detailList', { pageNumber: '1', pageSize: '5' }, '库存查看'],
+    ['/api/sale/report/subtotal', { pageNumber: '1', pageSize: '5', groupParams: 'customerName' }, '销售报表'],
+    ['/api/sale/report/overview/statistics/7', {}, '销售报表'],
+    ['/api/voucher/report/capitalFlow', { dateFrom: '', dateTo: '' }, '财务报表'],
+    ['/api/subject/list', {}, '财务报表'],
+    ['/api/purchase/entry/list', { pageNumber: '1', pageSize: '5' }, '采购入库查看'],
+  ]
+
+  it('refuses every read to a role without its view and report permissions, with the permission message', async () => {
+    const sales = t.one("SELECT role_id AS role FROM users WHERE username = 'sales' AND account_id = ?", t.demoId).role
+    const taken = t.all("SELECT permission_id AS id FROM role_permissions rp JOIN permissions p ON p.id = rp.permission_id WHERE rp.role_id = ? AND (p.code LIKE '%:view' OR p.code LIKE 'report:%')", sales)
+    const put = t.db().prepare('INSERT INTO role_permissions (role_id, permission_id) VALUES (?, ?)')
+    t.db().prepare("DELETE FROM role_permissions WHERE role_id = ? AND permission_id IN (SELECT id FROM permissions WHERE code LIKE '%:view' OR code LIKE 'report:%')").run(sales)
+    try {
+      for (const [url, query, permission] of READS) expect(await t.get(url, query, t.sales), url).toEqual({ code: 500, msg: `当前账号没有“${permission}”权限`, data: null })
+      // the user's own record stays readable
+      expect((await t.get('/api/user/info', {}, t.sales)).code).toBe(200)
+    } finally {
+      for (const r of taken) put.run(sales, r.id)
+    }
+  })
+
+  it('lets the seeded roles read what they read before', async () => {
+    const handlers = await loadHandlers(operations)
+    const reads = operations.filter((op) => op.method === 'GET' && handlers.has(op.name) && op.name !== 'apiLogoutGet')
+    const clerk = await login(t.app, 'demo', 'clerk')
+    for (const token of [t.admin, t.sales, clerk]) {
+      for (const op of reads) {
+        const res = await t.app.inject({ method: 'GET', url: op.path.replace(/\{\w+\}/g, '1'), headers: { token } })
+        expect(res.body, op.name).not.toMatch(/没有“.*”权限|未配置权限/)
+      }
+    }
   })
 
   it('refuses a write that names no permission, writing nothing', async () => {

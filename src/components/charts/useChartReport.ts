@@ -1,10 +1,14 @@
 // A report screen with charts: one query of a catalogue operation, the rows of its answer (in the
 // order received, or largest first by one field), a chart list recomputed from the rows, and charts
 // created once per canvas and then given new data. A failed query keeps the rows and the charts.
-import { computed, onMounted, ref, shallowRef } from 'vue'
+// Only the answer to the latest query is shown; an older one arriving later, or one arriving after
+// the page was left, is dropped.
+import { computed, inject, onMounted, ref, shallowRef } from 'vue'
 import { api } from '@/api'
+import { latestRequests } from '@/api/latest'
 import { applyAnswer } from '@/components/pagedList/answer'
 import { debugLog } from '@/utils/debug'
+import { PAGE_CONTEXT } from '@/router/page'
 import { withAxisZoom } from './axisZoom'
 import { COMPARE_LABEL, compareColumns, withPrevious } from './compare'
 import { toast } from '@/utils/feedback'
@@ -27,8 +31,10 @@ export interface ChartReportConfig {
   extra?: ChartExtra
   /** query when the screen is mounted (default true) */
   immediate?: boolean
-  /** debug log source tag */
-  source: string
+  /** debug log source tag; the page's route when absent */
+  source?: string
+  /** a tap on a column: the row it draws (drill-down) */
+  onBar?: (row: ReportRow) => void
   /** "对比上期": what is compared and how the earlier query is asked */
   compare?: CompareConfig
 }
@@ -45,10 +51,20 @@ export interface CompareConfig {
 export const COMPARE_NEEDS_RANGE = '请选择开始和结束日期后再对比上期'
 
 export function useChartReport(config: ChartReportConfig) {
-  const charts = useReportCharts({ decorate: withAxisZoom })
+  const source = config.source ?? inject(PAGE_CONTEXT, null)?.route.path ?? 'charts'
+  const charts = useReportCharts({ decorate: withAxisZoom, onBar: (canvasId, index) => barTapped(canvasId, index) })
   const list = shallowRef<ReportRow[]>([])
+  /** the first query has ended (until then the grid shows a loading state) */
+  const answered = shallowRef(false)
   // the parameters of the query whose answer is shown (its grouping names the labels)
   const sent = shallowRef<Record<string, any>>({})
+  // the answer shown holds only the first page of groups (the back-end has more)
+  const truncated = ref(false)
+  // the latest query failed: what is shown is an earlier answer (or nothing)
+  const failed = ref(false)
+  const latest = latestRequests()
+  /** what part of the groups is shown, when the back-end holds more than the answer brought */
+  const limitNote = computed(() => (truncated.value ? `仅显示前${list.value.length}组` : ''))
   // the switch, and whether the shown rows carry the earlier range's figures
   const compareOn = ref(false)
   const compared = ref(false)
@@ -62,35 +78,44 @@ export function useChartReport(config: ChartReportConfig) {
     return compared.value && config.compare ? compareColumns(columns, config.compare.fields) : [...columns]
   }
 
-  /** The switch: on asks both ranges, off asks the one range again as before. */
-  function setCompare(on: boolean): Promise<boolean> {
+  /** The switch: on asks both ranges, off asks the one range again as before; a failure puts it back as the rows show. */
+  async function setCompare(on: boolean): Promise<boolean | null> {
     compareOn.value = on
-    return getData()
+    const outcome = await getData()
+    if (outcome === false) compareOn.value = compared.value
+    return outcome
+  }
+
+  /** The row a chart's column draws: the chart's own order of the rows (see buildChartList). */
+  function barTapped(canvasId: string, index: number) {
+    const def = config.charts.find((d) => d.canvasId === canvasId)
+    if (!def || !config.onBar) return
+    const rows = config.orderBy ? byLargest(list.value, def.field) : list.value
+    if (rows[index]) config.onBar(rows[index])
   }
 
   function refreshCharts(): Promise<void> {
     return charts.refreshCharts(chartList.value, config.extra)
   }
 
-  /** Queries once; true when the answer was shown. No loading indicator. */
-  async function getData(): Promise<boolean> {
-    let res
-    let prevRes
+  /** Queries once; true when the answer was shown, false when the query failed, null when a newer one replaced it. No loading indicator. */
+  async function getData(): Promise<boolean | null> {
     const params = config.params()
     const cmp = compareOn.value ? config.compare : undefined
     const prevParams = cmp ? cmp.previous(params) : null
     if (cmp && !prevParams) toast(COMPARE_NEEDS_RANGE)
-    try {
-      const call = api.byName(config.operation)
-      ;[res, prevRes] = await Promise.all([call(params), prevParams ? call(prevParams) : undefined])
-    } catch (e) {
+    const call = api.byName(config.operation)
+    const outcome = await latest.run((options) => Promise.all([call(params, options), prevParams ? call(prevParams, options) : undefined]))
+    if (outcome.state === 'stale') return null
+    answered.value = true
+    const next = outcome.state === 'answer' ? applyAnswer(outcome.answer[0]) : null
+    const prev = outcome.state === 'answer' && prevParams ? applyAnswer(outcome.answer[1]) : null
+    if (!next || (prevParams && !prev)) {
       // the client has shown its message; rows and charts stay as they were
-      debugLog(config.source, String(e))
+      if (outcome.state === 'failed') debugLog(source, String(outcome.error))
+      failed.value = true
       return false
     }
-    const next = applyAnswer(res)
-    const prev = prevParams ? applyAnswer(prevRes) : null
-    if (!next || (prevParams && !prev)) return false
     sent.value = params
     let rows = next.rows
     if (cmp && prev) {
@@ -99,6 +124,8 @@ export function useChartReport(config: ChartReportConfig) {
     }
     compared.value = !!(cmp && prev)
     list.value = config.orderBy ? byLargest(rows, config.orderBy) : rows
+    truncated.value = (next.totalPage ?? 0) > 1
+    failed.value = false
     await refreshCharts()
     return true
   }
@@ -107,5 +134,5 @@ export function useChartReport(config: ChartReportConfig) {
     if (config.immediate !== false) void getData()
   })
 
-  return { list, chartList, getData, refreshCharts, compareOn, compared, setCompare, columnsFor, compareLabel: COMPARE_LABEL, cWidth: charts.cWidth, cHeight: charts.cHeight, chartTable: charts.chartTable, tap: charts.tap }
+  return { list, answered, chartList, getData, sent, truncated, limitNote, failed, refreshCharts, compareOn, compared, setCompare, columnsFor, compareLabel: COMPARE_LABEL, cWidth: charts.cWidth, cHeight: charts.cHeight, chartTable: charts.chartTable, tap: charts.tap }
 }

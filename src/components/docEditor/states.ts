@@ -13,6 +13,8 @@ export interface DocButton {
   look: ButtonLook
   /** the states in which it is shown */
   states: readonly DocState[]
+  /** a line of text above it (why it is there) */
+  note?: string
 }
 
 /** An id that names a stored record: not absent, empty or 0. */

@@ -2,14 +2,30 @@
 // save of the whole record (with a copy of its lines) and reload by the id; approve, un-approve and
 // remove with their reloads and confirmation. Each screen configures it: operations by catalogue
 // name, the debug source tag, the blank record, its buttons, its validation.
-import { computed, ref, type Ref } from 'vue'
+//
+// What it keeps for every screen:
+// - unsaved changes are a draft of the signed-in user (draft.ts): back asks "放弃未保存的修改？",
+//   a page opened again after a session end takes its draft back, one opened after a reload offers
+//   "恢复未保存的草稿？"; approving with unsaved changes saves them first;
+// - a record that is gone (deleted, missing) is said so and left; a load that failed offers a retry
+//   and never shows an empty editor that would save a new record;
+// - an action the back-end accepted moves the editor to its new state even when the reload after it
+//   fails (the reload is retried once, then offered), and the lists below hear of it (changes.ts);
+// - leaving while a request is out drops its answer: nothing runs on a page that is gone.
+import { computed, inject, onBeforeUnmount, ref, type Ref } from 'vue'
 import { api } from '@/api'
 import type { ResponseEnvelope } from '@/shared/types'
-import { onPageLoad, onPageReady } from '@/router/page'
-import { confirmAction, showLoading, toast } from '@/utils/feedback'
+import { onPageLeave, onPageLoad, onPageReady, PAGE_CONTEXT } from '@/router/page'
+import { useBackClose } from '@/router/back'
+import { takeReturn } from '@/router/resume'
+import { ask, confirmAction, showLoading, toast } from '@/utils/feedback'
 import { debugLog } from '@/utils/debug'
-import { navigateBack } from '@/router'
+import { navigateBack, onStack, topEntry } from '@/router'
 import { ResultCode } from '@/shared/resultCode'
+import { draftOwner } from '@/store/drafts'
+import { useUserInfoStore } from '@/store/userInfo'
+import { publishChange } from './changes'
+import { recordText, useDraftKeeper } from './draft'
 import { docState, hasId, shownButtons, type DocButton, type DocState } from './states'
 
 export interface DocOperations {
@@ -42,11 +58,20 @@ export interface DocEditorOptions {
   removeMessage?: string
   /** toast after a remove, then back */
   removedText?: string
+  /** a loaded record that can no longer be edited (a disabled customer): the message; else null */
+  gone?: (record: Record<string, any>) => string | null
   /** the screen's own actions, run from its buttons (one at a time, like the others) */
   actions?: Record<string, () => unknown>
   /** take the id from the page's query on load and load on page ready (default true) */
   pageHooks?: boolean
+  /** keep unsaved changes as drafts and ask before they are left (default: when it can save) */
+  drafts?: boolean
+  /** what the drafts and the lists name this editor by (default: its page's route path) */
+  route?: string
 }
+
+/** idle: nothing asked yet; loading; ready: the record shown is the loaded (or new) one; failed: the first load failed; gone */
+export type LoadStatus = 'idle' | 'loading' | 'ready' | 'failed' | 'gone'
 
 export interface DocEditor {
   detailId: Ref<string | number>
@@ -56,45 +81,91 @@ export interface DocEditor {
   buttons: Ref<DocButton[]>
   /** an action is out: further taps are dropped until it has finished */
   busy: Ref<boolean>
+  status: Ref<LoadStatus>
+  /** an accepted action could not be followed by its reload: what is shown may be behind */
+  stale: Ref<boolean>
+  /** there are changes not saved */
+  dirty: () => boolean
   getDetail: () => Promise<boolean>
   doSave: () => Promise<boolean>
   doApprove: () => Promise<boolean>
   doUnApprove: () => Promise<boolean>
   doDel: () => Promise<boolean>
+  /** asks about unsaved changes; true when the page may be left */
+  askLeave: () => Promise<boolean>
   /** runs a button's action by name */
   run: (action: string) => Promise<unknown>
 }
 
-const ok = (res: ResponseEnvelope | undefined) => !!res && res.code === ResultCode.SUCCESS
+type Outcome = { ok: true; res: ResponseEnvelope } | { ok: false; refused: boolean }
+
+const RELOAD: DocButton = { action: 'reload', text: '重新加载', look: 'plain', states: [], note: '数据未更新' }
+const LOAD_FAILED: DocButton = { ...RELOAD, note: '加载失败' }
+/** ms before a failed reload after an accepted action is tried once more */
+const RELOAD_RETRY = 1500
 
 function deepCopy<T>(v: T): T {
   return v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T)
 }
 
+/** A refusal by the back-end (its answer, not a lost one), other than the session's end. */
+function refusedByBackEnd(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code
+  return typeof code === 'number' && code !== ResultCode.SUCCESS && code !== ResultCode.OVERDUE
+}
+
 export function useDocEditor(opts: DocEditorOptions): DocEditor {
   const approvedKey = opts.approvedKey === undefined ? 'approved' : opts.approvedKey
+  const page = inject(PAGE_CONTEXT, null)
+  const route = opts.route ?? page?.route.path ?? ''
   const detailId = ref<string | number>(0)
   const formData = ref<Record<string, any>>(opts.blank())
   const state = computed(() => docState(formData.value, approvedKey))
   const readonly = computed(() => state.value === 'approved')
-  const buttons = computed(() => shownButtons(opts.buttons, state.value))
   const busy = ref(false)
+  const status = ref<LoadStatus>('idle')
+  const stale = ref(false)
+  let alive = true
+  let leaving = false
+  onBeforeUnmount(() => {
+    alive = false
+    if (busy.value) showLoading(false)
+  })
+
+  const buttons = computed(() => {
+    if (status.value === 'failed') return [LOAD_FAILED]
+    if (status.value === 'gone' || (hasId(detailId.value) && status.value !== 'ready')) return []
+    const shown = shownButtons(opts.buttons, state.value)
+    return stale.value ? [RELOAD, ...shown] : shown
+  })
 
   const log = (...args: unknown[]) => debugLog(opts.source, ...args)
+  const onTop = () => !page || topEntry()?.key === page.key
 
-  /** Calls an operation; the answer on success, undefined on any failure (the client has told the user). */
-  async function call(name: string | undefined, params: Record<string, any>, what: string): Promise<ResponseEnvelope | undefined> {
-    if (!name) return undefined
+  const keepDrafts = (opts.drafts ?? !!opts.operations.save) && !!route
+  const draft = useDraftKeeper({
+    record: formData,
+    owner: keepDrafts ? draftOwner(useUserInfoStore().getUserInfo()) : '',
+    kind: route,
+    id: () => detailId.value,
+    hasId,
+    source: opts.source,
+  })
+  const dirty = () => draft.touched.value && draft.dirty()
+
+  /** Calls an operation; its answer, or why it failed (the client has told the user). */
+  async function call(name: string | undefined, params: Record<string, any>, what: string, quietly = false): Promise<Outcome> {
+    if (!name) return { ok: false, refused: false }
     try {
       const fn = api.byName(name)
-      showLoading(true)
+      if (!quietly) showLoading(true)
       const res = await fn(params)
-      return ok(res) ? res : undefined
+      return res && res.code === ResultCode.SUCCESS ? { ok: true, res } : { ok: false, refused: true }
     } catch (e) {
       // the client has hidden the indicator and shown its message; this also covers a call never sent
-      showLoading(false)
-      log(`${what}失败`, e)
-      return undefined
+      if (!quietly) showLoading(false)
+      if (alive) log(`${what}失败`, e)
+      return { ok: false, refused: refusedByBackEnd(e) }
     }
   }
 
@@ -109,17 +180,119 @@ export function useDocEditor(opts: DocEditorOptions): DocEditor {
     }
   }
 
+  const show = (record: Record<string, any>) => {
+    draft.quiet(() => {
+      formData.value = record
+    })
+    draft.settle()
+  }
+  const plain = () => JSON.parse(recordText(formData.value)) as Record<string, any>
+
+  /** The record is not there to edit: say so, forget its draft, go back. */
+  function leaveGone(message?: string | null) {
+    status.value = 'gone'
+    if (message) toast(message)
+    // its card, wherever it still shows, goes too
+    if (hasId(detailId.value)) publishChange(route, { id: detailId.value, removed: true })
+    leaving = true
+    void draft.discard()
+    if (onTop()) navigateBack()
+  }
+
+  /** Loads the record by id: 'ok', 'gone' (refused: deleted, missing) or 'failed' (no answer). */
+  async function load(quietly = false): Promise<'ok' | 'gone' | 'failed'> {
+    const out = await call(opts.operations.load, { id: detailId.value }, '加载', quietly)
+    if (!alive) return 'failed'
+    if (!out.ok) return out.refused ? 'gone' : 'failed'
+    const record = out.res.data && typeof out.res.data === 'object' ? (out.res.data as Record<string, any>) : null
+    if (!record) return 'gone'
+    const why = opts.gone?.(record)
+    if (why) {
+      leaveGone(why)
+      return 'gone'
+    }
+    show(record)
+    stale.value = false
+    return 'ok'
+  }
+
   async function getDetail(): Promise<boolean> {
     if (!hasId(detailId.value)) {
       const record = opts.blank()
       opts.startNew?.(record)
-      formData.value = record
+      show(record)
+      status.value = 'ready'
       return true
     }
-    const res = await call(opts.operations.load, { id: detailId.value }, '加载')
-    if (!res) return false
-    formData.value = res.data && typeof res.data === 'object' ? res.data : opts.blank()
-    return true
+    const first = status.value !== 'ready'
+    if (first) status.value = 'loading'
+    const got = await load()
+    if (!alive) return false
+    if (got === 'ok') {
+      status.value = 'ready'
+      return true
+    }
+    if (got === 'gone' && first) {
+      if (status.value !== 'gone') leaveGone()
+    } else if (first) status.value = 'failed'
+    return false
+  }
+
+  /** Page opening: the record, then its draft (taken back at once after a session end, else offered). */
+  async function open() {
+    const returned = !!takeReturn(page)
+    if (!(await getDetail()) || !keepDrafts) return
+    const d = await draft.read()
+    if (!d || !alive) return
+    if (state.value === 'approved') {
+      // approved meanwhile: the draft can no longer be saved
+      await draft.discard()
+      return
+    }
+    if (!returned && !(await ask('恢复未保存的草稿？', '恢复', '放弃'))) {
+      await draft.discard()
+      return
+    }
+    if (!alive) return
+    let record: Record<string, any>
+    try {
+      record = JSON.parse(d.record)
+    } catch {
+      await draft.discard()
+      return
+    }
+    if (hasId(detailId.value)) {
+      // the stored record's identity and approval stay as loaded
+      record.id = formData.value.id
+      if (approvedKey) record[approvedKey] = formData.value[approvedKey]
+    }
+    draft.quiet(() => {
+      formData.value = record
+    })
+    draft.touch()
+  }
+
+  /** After an accepted action: the reload; when it fails the editor takes the new state itself. */
+  async function follow(patch: (record: Record<string, any>) => void, change: { created?: boolean } = {}) {
+    const got = await load()
+    if (!alive) {
+      // left while the reload was out: the lists still hear of what was stored
+      void tellLate(detailId.value, change)
+      return
+    }
+    if (got !== 'ok') {
+      show({ ...plain(), ...patchOf(patch) })
+      stale.value = true
+      setTimeout(() => {
+        if (alive && stale.value && !busy.value) void load(true)
+      }, RELOAD_RETRY)
+    }
+    publishChange(route, { id: detailId.value, record: plain(), ...change })
+  }
+  const patchOf = (patch: (record: Record<string, any>) => void) => {
+    const r: Record<string, any> = {}
+    patch(r)
+    return r
   }
 
   async function validate(): Promise<boolean> {
@@ -133,38 +306,78 @@ export function useDocEditor(opts: DocEditorOptions): DocEditor {
     }
   }
 
-  const doSave = () =>
+  /** Tells the lists of a record changed after its page was left (its answer came late). */
+  async function tellLate(id: string | number, change: { created?: boolean; removed?: boolean }) {
+    if (change.removed) {
+      publishChange(route, { id, removed: true })
+      return
+    }
+    const out = await call(opts.operations.load, { id }, '加载', true)
+    if (out.ok && out.res.data && typeof out.res.data === 'object') publishChange(route, { id, record: out.res.data as Record<string, any>, ...change })
+  }
+
+  async function saveNow(): Promise<boolean> {
+    if (!(await validate())) return false
+    const body: Record<string, any> = { ...formData.value }
+    if (opts.lines) body[opts.lines.key] = deepCopy(opts.lines.get())
+    const created = !hasId(detailId.value)
+    const draftKey = draft.key()
+    const out = await call(opts.operations.save, body, '保存')
+    if (!out.ok) return false
+    const id = created ? (out.res.data as string | number) : detailId.value
+    void draft.discard(draftKey)
+    if (!alive) {
+      void tellLate(id, { created })
+      return true
+    }
+    toast(out.res.msg ?? '')
+    if (created) detailId.value = id
+    draft.settle()
+    await follow((r) => {
+      r.id = id
+    }, { created })
+    return true
+  }
+
+  const doSave = () => guarded(saveNow)
+
+  const byId = (name: string | undefined, what: string, approved: boolean) =>
     guarded(async () => {
-      if (!(await validate())) return false
-      const body: Record<string, any> = { ...formData.value }
-      if (opts.lines) body[opts.lines.key] = deepCopy(opts.lines.get())
-      const res = await call(opts.operations.save, body, '保存')
-      if (!res) return false
-      toast(res.msg ?? '')
-      if (!hasId(detailId.value)) detailId.value = res.data
-      await getDetail()
+      if (approved && dirty()) {
+        // typed prices are not dropped: the changes are saved first, then approved
+        if (!(await ask('有未保存的修改，先保存再审核？', '保存并审核', '取消'))) return false
+        if (!(await saveNow()) || !alive || stale.value) return false
+      }
+      const out = await call(name, { id: detailId.value }, what)
+      if (!out.ok) return false
+      if (!alive) {
+        void tellLate(detailId.value, {})
+        return true
+      }
+      await follow((r) => {
+        if (approvedKey) r[approvedKey] = approved
+      })
       return true
     })
 
-  const byId = (name: string | undefined, what: string) =>
-    guarded(async () => {
-      const res = await call(name, { id: detailId.value }, what)
-      if (!res) return false
-      await getDetail()
-      return true
-    })
-
-  const doApprove = () => byId(opts.operations.approve, '审核')
-  const doUnApprove = () => byId(opts.operations.unapprove, '取消审核')
+  const doApprove = () => byId(opts.operations.approve, '审核', true)
+  const doUnApprove = () => byId(opts.operations.unapprove, '取消审核', false)
 
   function doDel(): Promise<boolean> {
     let done = false
     const remove = () =>
       guarded(async () => {
-        const res = await call(opts.operations.remove, { id: detailId.value }, '删除')
-        if (!res) return false
+        const id = detailId.value
+        const out = await call(opts.operations.remove, { id }, '删除')
+        if (!out.ok) return false
         done = true
-        toast(opts.removedText ?? '已删除', () => navigateBack())
+        leaving = true
+        void draft.discard()
+        publishChange(route, { id, removed: true })
+        if (!alive) return true
+        toast(opts.removedText ?? '已删除', () => {
+          if (alive && onTop()) navigateBack()
+        })
         return true
       })
     let removing: Promise<unknown> = Promise.resolve()
@@ -178,11 +391,24 @@ export function useDocEditor(opts: DocEditorOptions): DocEditor {
     })
   }
 
+  async function askLeave(): Promise<boolean> {
+    if (leaving || !dirty()) return true
+    if (!(await ask('放弃未保存的修改？', '放弃', '继续编辑'))) return false
+    leaving = true
+    await draft.discard()
+    return true
+  }
+
   const builtIn: Record<string, () => Promise<unknown>> = {
     save: doSave,
     approve: doApprove,
     unapprove: doUnApprove,
     remove: doDel,
+    reload: () =>
+      guarded(async () => {
+        if (status.value === 'failed') return getDetail()
+        return (await load()) === 'ok'
+      }),
   }
 
   function run(action: string): Promise<unknown> {
@@ -196,12 +422,45 @@ export function useDocEditor(opts: DocEditorOptions): DocEditor {
     return fn()
   }
 
+  if (keepDrafts && page) {
+    // the back arrow asks through the page; the system back finds an entry of ours above the page
+    // (kept for the page's life, so saving never moves the history under the user) and asks the same
+    onPageLeave(askLeave)
+    useBackClose(
+      () => !leaving && status.value !== 'gone',
+      () => {
+        // the page itself is going (a session end opens the login): its changes stay as the draft
+        if (!onStack(page.key)) return
+        void askLeave().then((go) => {
+          if (go && alive && onTop()) navigateBack()
+        })
+      },
+    )
+  }
+
   if (opts.pageHooks !== false) {
     onPageLoad((query) => {
       if (hasId(query.id)) detailId.value = query.id
     })
-    onPageReady(() => void getDetail())
+    onPageReady(() => void open())
   }
 
-  return { detailId, formData, state, readonly, buttons, busy, getDetail, doSave, doApprove, doUnApprove, doDel, run }
+  return {
+    detailId,
+    formData,
+    state,
+    readonly,
+    buttons,
+    busy,
+    status,
+    stale,
+    dirty,
+    getDetail,
+    doSave,
+    doApprove,
+    doUnApprove,
+    doDel,
+    askLeave,
+    run,
+  }
 }

@@ -1,5 +1,5 @@
 // Defaults of the grid's option groups; given members win over the defaults.
-import type { HeaderOpt, NameOpt, PagerOpt, TableOpt } from './types'
+import { SUM_LABEL, type HeaderOpt, type NameOpt, type PagerOpt, type TableOpt } from './types'
 
 export const NAME_OPT: NameOpt = {
   isShow: true,
@@ -18,7 +18,8 @@ export const HEADER_OPT: HeaderOpt = {
   bold: true,
   align: 'center',
   fontSize: 14,
-  height: 32,
+  // a sortable header cell is a tap target: 44 px high
+  height: 44,
   border: true,
   borderColor: '#dbdbdb',
 }
@@ -38,6 +39,7 @@ export const TABLE_OPT: TableOpt = {
   sumBg: '#fff',
   sumBold: true,
   sumTxColor: '#333',
+  sumLabel: SUM_LABEL,
 }
 
 export const PAGER_OPT: PagerOpt = {

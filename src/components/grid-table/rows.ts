@@ -118,6 +118,8 @@ export interface PrepareInput {
   isGroup: boolean
   showSum: boolean
   sumPlace: string
+  /** the sum row's first cell (default "总计") */
+  sumLabel?: string
   /** inner paging: page size when the grid pages its own rows, else 0 */
   pageSize: number
   page: number
@@ -164,7 +166,7 @@ export function prepareRows(input: PrepareInput): Prepared {
   }
   const { items, isTree } = flattenTree(rows, input.idKey)
   if (withSum && items.length) {
-    const sum: DisplayItem = { row: buildSumRow(items.map((i) => i.row), input.columns, input.colKey, input.idKey), meta: sumMeta() }
+    const sum: DisplayItem = { row: buildSumRow(items.map((i) => i.row), input.columns, input.colKey, input.idKey, input.sumLabel), meta: sumMeta() }
     if (input.sumPlace === 'top') items.unshift(sum)
     else items.push(sum)
   }

@@ -1,4 +1,4 @@
-// The sum row: "总计" in the first column, a column sum (or "-") in every other column.
+// The sum row: "总计" (or the owner's label) in the first column, a column sum (or "-") in every other column.
 import type { GridColumn, Row } from './types'
 import { SUM_LABEL, SUM_ROW_ID } from './types'
 import { sumValue } from './numeric'
@@ -41,7 +41,7 @@ function hasKids(col: GridColumn): boolean {
  * (hidden or not) holds "总计"; every other column its sum; image columns get nothing. Grouped columns
  * are summed per leaf.
  */
-export function buildSumRow(rows: Row[], columns: GridColumn[], colKey = 'field', idKey = 'id'): Row {
+export function buildSumRow(rows: Row[], columns: GridColumn[], colKey = 'field', idKey = 'id', label = SUM_LABEL): Row {
   const out: Row = { [idKey]: SUM_ROW_ID }
   const walk = (cols: GridColumn[], first: boolean) => {
     cols.forEach((col, i) => {
@@ -51,8 +51,8 @@ export function buildSumRow(rows: Row[], columns: GridColumn[], colKey = 'field'
         return
       }
       const field = (col[colKey] ?? '') as string
-      if (isFirst) out[field] = SUM_LABEL
-      else if (!col.isImage && !(field in out && out[field] === SUM_LABEL)) out[field] = columnSum(rows, col, colKey)
+      if (isFirst) out[field] = label
+      else if (!col.isImage && !(field in out && out[field] === label)) out[field] = columnSum(rows, col, colKey)
     })
   }
   walk(columns, true)

@@ -104,6 +104,8 @@ export interface TableOpt {
   sumBg: string
   sumBold: boolean
   sumTxColor: string
+  /** the text of the sum row's first cell */
+  sumLabel: string
 }
 
 export interface PagerOpt {
@@ -144,3 +146,5 @@ export type SortType = 'asc' | 'desc'
 
 export const SUM_ROW_ID = 'sum-row'
 export const SUM_LABEL = '总计'
+/** the sum row's text where the rows are one page of more */
+export const PAGE_SUM_LABEL = '本页合计'

@@ -29,3 +29,9 @@ export function visibleColumns(columns: readonly GridColumn[]): GridColumn[] {
 export function tableHeightFor(windowHeight: number, offset: number): number {
   return Math.max(120, Math.round(windowHeight - offset))
 }
+
+/** Puts the query record back to an earlier copy: members it did not have are removed. */
+export function restoreQuery(query: Record<string, any>, earlier: Record<string, any>): void {
+  for (const key of Object.keys(query)) if (!(key in earlier)) delete query[key]
+  Object.assign(query, structuredClone(earlier))
+}

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { MSG_LOCKED } from '../../../server/lib/throttle.ts'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
+import { MSG_TOO_FAST } from '../../../server/lib/throttle.ts'
 import { b64, call, login, loginRaw, sleep, startServer, type Envelope, type TestServer } from '../_helpers.ts'
 
 let s: TestServer
@@ -147,15 +147,15 @@ describe('password change', () => {
 })
 
 const FAILED = '账套、用户名或密码错误'
-const LOOSE = { delayAfter: 10_000, lockAfter: 20_000, lockSeconds: 60 }
+const LOOSE = { delayAfter: 10_000, maxDelaySeconds: 1, perHour: 20_000, forgetSeconds: 60 }
 
-const signIn = async (app: TestServer['app'], username: string, password: string, remoteAddress = '127.0.0.1'): Promise<Envelope> => {
+const signIn = async (app: TestServer['app'], username: string, password: string, remoteAddress = '127.0.0.1', deviceToken?: string): Promise<Envelope> => {
   const res = await app.inject({
     method: 'POST',
     url: '/api/login',
     remoteAddress,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ accountName: 'demo', username, password: b64(password) }).toString(),
+    payload: new URLSearchParams({ accountName: 'demo', username, password: b64(password), ...(deviceToken ? { deviceToken } : {}) }).toString(),
   })
   return res.json()
 }
@@ -163,37 +163,97 @@ const signIn = async (app: TestServer['app'], username: string, password: string
 describe('sign-in throttling', () => {
   let s: TestServer
   beforeAll(async () => {
-    s = await startServer({ loginLimits: { user: { delayAfter: 2, lockAfter: 3, lockSeconds: 60 }, address: { delayAfter: 5, lockAfter: 6, lockSeconds: 60 } } })
+    s = await startServer()
   })
   afterAll(() => s.close())
   const sessionsOf = (username: string) =>
     (s.app.db.prepare('SELECT COUNT(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.username = ?').get(username) as { n: number }).n
 
-  it('locks a user name after repeated failures, the same for an unknown user, and then refuses even the right password unchecked', async () => {
+  it('slows a user name after repeated failures, the same for an unknown user, and then refuses even the right password unchecked', async () => {
+    // the clock stands still, so no delay runs out while the tries are checked
+    const clockNow = Date.now
+    const frozen = clockNow()
+    Date.now = () => frozen
+    onTestFinished(() => void (Date.now = clockNow))
     const tries = async (username: string, address: string) => {
       const out: string[] = []
-      for (let i = 0; i < 4; i++) out.push((await signIn(s.app, username, 'wrong-pass', address)).msg)
+      for (let i = 0; i < 7; i++) out.push((await signIn(s.app, username, 'wrong-pass', address)).msg)
       return out
     }
     const known = await tries('张伟', '10.0.0.1')
-    expect(known).toEqual([FAILED, FAILED, FAILED, MSG_LOCKED(1)])
+    expect(known).toEqual([...Array(6).fill(FAILED), MSG_TOO_FAST(1)])
     expect(await tries('无此用户', '10.0.0.2')).toEqual(known)
-    expect(await signIn(s.app, '张伟', 'tessaro123', '10.0.0.3')).toEqual({ code: 500, msg: MSG_LOCKED(1), data: null })
+    expect(await signIn(s.app, '张伟', 'tessaro123', '10.0.0.3')).toEqual({ code: 500, msg: MSG_TOO_FAST(1), data: null })
     expect(sessionsOf('张伟')).toBe(0)
   })
 
   it('slows one client address that tries many user names, not the others', async () => {
     const answers: string[] = []
-    for (let i = 0; i < 7; i++) answers.push((await signIn(s.app, `guess${i}`, 'wrong-pass', '10.0.1.1')).msg)
-    expect(answers).toEqual([...Array(6).fill(FAILED), MSG_LOCKED(1)])
+    for (let i = 0; i < 22; i++) answers.push((await signIn(s.app, `guess${i}`, 'wrong-pass', '10.0.1.1')).msg)
+    expect(answers).toEqual([...Array(21).fill(FAILED), MSG_TOO_FAST(1)])
     expect((await signIn(s.app, 'sales', 'tessaro123', '10.0.1.2')).code).toBe(200)
+  })
+
+  it('gives a browser that signed in a device token, with which its right password goes through an attack from elsewhere', { timeout: 30_000 }, async () => {
+    const first = await signIn(s.app, 'sales', 'tessaro123', '192.168.5.5')
+    expect(first.code).toBe(200)
+    const device = first.data.deviceToken as string
+    expect(device).toMatch(/^[0-9a-f]{64}$/)
+    // only its digest is stored
+    expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM login_devices WHERE token_hash = ?').get(device)).toEqual({ n: 0 })
+    // the attacker: wrong passwords from many addresses, as fast as it may
+    const clockNow = Date.now
+    const now = clockNow()
+    Date.now = () => now
+    try {
+      for (let i = 0; i < 40; i++) await signIn(s.app, 'sales', 'wrong-pass', `203.0.113.${i}`)
+      // a browser without the token waits
+      const untrusted = await signIn(s.app, 'sales', 'tessaro123', '192.168.5.6')
+      expect(untrusted).toMatchObject({ code: 500, msg: expect.stringMatching(/^登录(尝试过于频繁|失败次数过多)/) })
+      // the user's own browser: at once, with the right password
+      const again = await signIn(s.app, 'sales', 'tessaro123', '192.168.5.5', device)
+      expect(again.code, again.msg).toBe(200)
+      expect(again.data.deviceToken).toBe(device)
+      // a device token of another user counts for nothing
+      for (let i = 0; i < 7; i++) await signIn(s.app, '张伟', 'wrong-pass', '203.0.113.9')
+      expect((await signIn(s.app, '张伟', 'tessaro123', '192.168.5.5', device)).msg).toMatch(/^登录尝试过于频繁/)
+    } finally {
+      Date.now = clockNow
+    }
+  })
+
+  it('takes at most 100 failures an hour on one account, however they are spread', { timeout: 90_000 }, async () => {
+    const clockNow = Date.now
+    let now = clockNow()
+    Date.now = () => now
+    const hour = async (app: TestServer['app'], username: string, everySeconds: number, seconds = 3600) => {
+      let checked = 0
+      for (let t = 0; t < seconds; t += everySeconds) {
+        if ((await signIn(app, username, 'wrong-pass', `198.51.100.${t % 250}`)).msg === FAILED) checked++
+        now += everySeconds * 1000
+      }
+      return checked
+    }
+    // with the default delays, a try every 10 s for an hour
+    const slowed = await hour(s.app, '李娜', 10)
+    // with delays of at most a second the hour's limit is what holds (here 30)
+    const quick = await startServer({ loginLimits: { user: { delayAfter: 5, maxDelaySeconds: 1, perHour: 30, forgetSeconds: 3600 }, address: LOOSE, device: LOOSE } })
+    try {
+      expect(slowed).toBeGreaterThan(40)
+      expect(slowed).toBeLessThanOrEqual(100)
+      expect(await hour(quick.app, '李娜', 10, 3000)).toBe(30)
+      expect((await signIn(quick.app, '李娜', 'tessaro123', '192.0.2.1')).msg).toMatch(/^登录失败次数过多，请\d+分钟后再试$/)
+    } finally {
+      Date.now = clockNow
+      await quick.close()
+    }
   })
 })
 
 describe('password change against sign-in', () => {
   let s: TestServer
   beforeAll(async () => {
-    s = await startServer({ loginLimits: { user: LOOSE, address: LOOSE } })
+    s = await startServer({ loginLimits: { user: LOOSE, address: LOOSE, device: LOOSE } })
   })
   afterAll(() => s.close())
   const change = (token: string, from: string, to: string) =>

@@ -195,7 +195,7 @@ const CALLED: [string, string, string, OperationDef['kind'], string[], string[]]
   ['apiUserChangePasswordPost', 'POST', '/api/user/changePassword', 'json', [], []],
   ['apiVoucherReportCapitalFlowGet', 'GET', '/api/voucher/report/capitalFlow', 'query', ['dateFrom', 'dateTo', 'customerId', 'subjectId'], ['dateFrom', 'dateTo']],
   ['apiVoucherReportNetCapitalFlowGet', 'GET', '/api/voucher/report/netCapitalFlow', 'query', ['dateFrom', 'dateTo', 'customerId', 'subjectId'], ['dateFrom', 'dateTo']],
-  ['apiLoginPost', 'POST', '/api/login', 'form', ['accountName', 'username', 'password'], ['accountName', 'username', 'password']],
+  ['apiLoginPost', 'POST', '/api/login', 'form', ['accountName', 'username', 'password', 'deviceToken'], ['accountName', 'username', 'password']],
 ]
 
 describe('operation table', () => {

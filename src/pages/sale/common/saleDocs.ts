@@ -17,6 +17,8 @@ export interface SaleDocConfig {
   deliverDate?: boolean
   /** looked at only: every field read-only, no buttons */
   viewOnly?: boolean
+  /** the stem of the document's attachment operations (`…FileListGet`, `…PutFilePost`, `…FileIdDelete`) */
+  files: string
 }
 
 const SAVE: DocButton = { action: 'save', text: '保存', look: 'gradient', states: ['new', 'saved'] }
@@ -27,6 +29,7 @@ const UNAPPROVE: DocButton = { action: 'unapprove', text: '取消审核', look: 
 export const SALE_DOCS = {
   order: {
     source: 'pages/sale/saleOrder/detail',
+    files: 'apiSaleOrder',
     operations: {
       load: 'apiSaleOrderIdGet',
       save: 'apiSaleOrderPutPost',
@@ -47,6 +50,7 @@ export const SALE_DOCS = {
   },
   deliver: {
     source: 'pages/sale/saleDeliver/detail',
+    files: 'apiSaleDeliver',
     operations: {
       load: 'apiSaleDeliverIdGet',
       save: 'apiSaleDeliverPutPost',
@@ -61,6 +65,7 @@ export const SALE_DOCS = {
   },
   return: {
     source: 'pages/sale/saleReturn/detail',
+    files: 'apiSaleRejected',
     operations: { load: 'apiSaleRejectedIdGet', save: '' },
     lines: 'return',
     buttons: [],
@@ -69,6 +74,7 @@ export const SALE_DOCS = {
   },
   transfer: {
     source: 'pages/sale/saleTransfer/detail',
+    files: 'apiSaleCollage',
     operations: { load: 'apiSaleCollageIdGet', save: '' },
     lines: 'transfer',
     buttons: [],

@@ -98,26 +98,30 @@ describe('dataTable loading by operation name', () => {
     expect(w.find('.gt-next').attributes()).toHaveProperty('disabled')
   })
 
-  it('a failed load keeps the rows, leaves the page number as asked and still stops the pull-down indicator', async () => {
+  it('a failed load keeps the rows and their page number, says the rows are not updated and still stops the pull-down indicator', async () => {
     const w = mount(DataTable, { props: { list: 'apiSaleOrderListGet', columns: COLS } })
     await flushPromises()
     answer = () => Promise.reject(new Error('Network Error'))
     await w.find('.gt-next').trigger('click')
     await flushPromises()
     expect(stopPullDownRefresh).toHaveBeenCalledTimes(2)
-    expect(w.find('.gt-pager-num').text()).toBe('2 / 5')
+    expect(w.find('.gt-pager-num').text()).toBe('1 / 5')
     expect(texts(w, 'pkgNo')).toEqual(['P1a', 'P1b', '-'])
+    expect(w.find('.stale-note').exists()).toBe(true)
     // a business failure the client completes with a code other than 200 changes nothing either
     answer = () => Promise.resolve({ code: 500, msg: 'x' })
     await w.find('.gt-next').trigger('click')
     await flushPromises()
-    expect(w.find('.gt-pager-num').text()).toBe('3 / 5')
+    expect(w.find('.gt-pager-num').text()).toBe('1 / 5')
     expect(texts(w, 'pkgNo')).toEqual(['P1a', 'P1b', '-'])
+    // "重试" asks for the page that failed
     answer = (p) => Promise.resolve(page(p.pageNumber, 5))
-    await w.find('.gt-next').trigger('click')
+    await w.find('.stale-note__retry').trigger('click')
     await flushPromises()
-    expect(calls.map((c) => c.params.pageNumber)).toEqual([1, 2, 3, 4])
-    expect(texts(w, 'pkgNo')[0]).toBe('P4a')
+    expect(calls.map((c) => c.params.pageNumber)).toEqual([1, 2, 2, 2])
+    expect(texts(w, 'pkgNo')[0]).toBe('P2a')
+    expect(w.find('.gt-pager-num').text()).toBe('2 / 5')
+    expect(w.find('.stale-note').exists()).toBe(false)
   })
 
   it('an answer without data is an empty page', async () => {

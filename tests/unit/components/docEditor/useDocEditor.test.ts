@@ -14,9 +14,10 @@ vi.mock('@/api', () => ({
     },
   },
 }))
-const ui = vi.hoisted(() => ({ toast: vi.fn(), confirm: true, debug: vi.fn(), back: vi.fn() }))
+const ui = vi.hoisted(() => ({ toast: vi.fn(), confirm: true, debug: vi.fn(), back: vi.fn(), asked: [] as string[], answer: true }))
 vi.mock('@/utils/feedback', () => ({
   showLoading: vi.fn(),
+  ask: (m: string) => (ui.asked.push(m), Promise.resolve(ui.answer)),
   toast: (m: string, then?: () => void) => {
     ui.toast(m)
     then?.()
@@ -27,15 +28,21 @@ vi.mock('@/utils/feedback', () => ({
   },
 }))
 vi.mock('@/utils/debug', () => ({ debugLog: (...a: unknown[]) => ui.debug(...a) }))
-vi.mock('@/router', () => ({ navigateBack: () => ui.back() }))
+vi.mock('@/router', () => ({ navigateBack: () => ui.back(), topEntry: () => null }))
+vi.mock('@/store/userInfo', () => ({ useUserInfoStore: () => ({ getUserInfo: () => ({ accountId: '1', id: '9' }) }) }))
 const hooks = vi.hoisted(() => ({ query: {} as Record<string, string>, ready: [] as (() => void)[] }))
 vi.mock('@/router/page', () => ({
   onPageLoad: (fn: (q: Record<string, string>) => void) => fn(hooks.query),
   onPageReady: (fn: () => void) => hooks.ready.push(fn),
+  onPageLeave: vi.fn(),
+  PAGE_CONTEXT: Symbol('page'),
 }))
 
 import { docState, requiredText, shownButtons, useDocEditor, type DocButton, type DocEditor, type DocEditorOptions } from '@/components/docEditor'
 import { Checkbox, Field, Form, type FieldRule } from 'vant'
+import { subscribeChanges, type RecordChange } from '@/components/docEditor/changes'
+import { DRAFT_DELAY } from '@/components/docEditor/draft'
+import { createDraftStore, memorySealedStore, setDraftStore, type DraftStore } from '@/platform/drafts'
 
 const BUTTONS: DocButton[] = [
   { action: 'save', text: '保存', look: 'gradient', states: ['new', 'saved'] },
@@ -64,9 +71,10 @@ function serve() {
   handlers.remove = (p) => (store.delete(Number(p.id)), ok(null))
 }
 
+let host: ReturnType<typeof mount>
 function editor(extra: Partial<DocEditorOptions> = {}, lines: any[] = [{ id: 1, salesUnitPrice: '5' }]): DocEditor {
   let ed!: DocEditor
-  mount(
+  host = mount(
     defineComponent({
       setup() {
         ed = useDocEditor({
@@ -96,6 +104,8 @@ beforeEach(() => {
   ui.debug.mockReset()
   ui.back.mockReset()
   ui.confirm = true
+  ui.asked.length = 0
+  ui.answer = true
   serve()
 })
 
@@ -202,13 +212,64 @@ describe('useDocEditor', () => {
     expect(ed.state.value).toBe('saved')
   })
 
-  it('a failed load leaves the blank record with the buttons of a new one', async () => {
+  it('a record the back-end refuses to load is left; a load without an answer offers a retry, never a new record', async () => {
     hooks.query = { id: '999' }
-    const ed = editor()
+    const gone = editor()
+    expect(texts(gone)).toEqual([])
     hooks.ready.forEach((f) => f())
     await flushPromises()
-    expect(ed.formData.value).toEqual({ orderDate: '', customerName: '', items: [] })
-    expect(texts(ed)).toEqual(['保存', '分享图片'])
+    expect(texts(gone)).toEqual([])
+    expect(ui.back).toHaveBeenCalledTimes(1)
+
+    hooks.ready.length = 0
+    hooks.query = { id: '7' }
+    const load = handlers.load
+    handlers.load = () => Promise.reject(new Error('timeout of 10000ms exceeded'))
+    const lost = editor()
+    hooks.ready.forEach((f) => f())
+    await flushPromises()
+    expect(ui.back).toHaveBeenCalledTimes(1)
+    expect(lost.buttons.value.map((b) => [b.note, b.text])).toEqual([['加载失败', '重新加载']])
+    handlers.load = load
+    await lost.run('reload')
+    expect(lost.formData.value.no).toBe('D7')
+    expect(texts(lost)).toEqual(['保存', '审核', '删除', '分享图片'])
+  })
+
+  it('a loaded record its screen calls gone (a disabled customer) is said so and left', async () => {
+    hooks.query = { id: '7' }
+    store.get(7).deleted = 1
+    const ed = editor({ gone: (r) => (r.deleted ? '该客户已删除' : null) })
+    hooks.ready.forEach((f) => f())
+    await flushPromises()
+    expect(ui.toast).toHaveBeenCalledWith('该客户已删除')
+    expect(ui.back).toHaveBeenCalledTimes(1)
+    expect(texts(ed)).toEqual([])
+  })
+
+  it('an approve or un-approve accepted moves the editor even when its reload fails, offers the reload and tells the lists', async () => {
+    const heard: RecordChange[] = []
+    const stop = subscribeChanges('pages/x/detail', (c) => heard.push(c))
+    hooks.query = { id: '7' }
+    const ed = editor({ route: 'pages/x/detail' })
+    await ed.getDetail()
+    const load = handlers.load
+    handlers.load = () => Promise.reject(new Error('Network Error'))
+    await ed.run('approve')
+    expect(store.get(7).approved).toBe(true)
+    expect(ed.state.value).toBe('approved')
+    expect(ed.buttons.value.map((b) => b.note ?? b.text)).toEqual(['数据未更新', '取消审核', '分享图片'])
+    expect(heard.at(-1)).toMatchObject({ id: '7', record: { id: 7, approved: true } })
+    await ed.run('unapprove')
+    expect(ed.state.value).toBe('saved')
+    expect(heard.at(-1)).toMatchObject({ id: '7', record: { approved: false } })
+    handlers.load = load
+    await ed.run('reload')
+    expect(ed.stale.value).toBe(false)
+    expect(texts(ed)).toEqual(['保存', '审核', '删除', '分享图片'])
+    await ed.run('remove')
+    expect(heard.at(-1)).toEqual({ id: '7', removed: true })
+    stop()
   })
 
   it('remove asks first: Cancel sends nothing; OK removes, says "已删除" and goes back', async () => {
@@ -272,5 +333,103 @@ describe('requiredText rule', () => {
     await expect((w.vm as any).validate()).rejects.toEqual([expect.objectContaining({ message: '请选择客户' })])
     record.customerName = '远东木业'
     await expect((w.vm as any).validate()).resolves.toBeUndefined()
+  })
+})
+
+describe('drafts of the edited record', () => {
+  let drafts: DraftStore
+  const KEY_NEW = '1:9|pages/x/detail|new'
+  beforeEach(() => {
+    drafts = createDraftStore(memorySealedStore())
+    setDraftStore(drafts)
+  })
+
+  async function typed(ed: DocEditor, mark: string) {
+    ed.formData.value.mark = mark
+    await nextTick()
+    await new Promise((r) => setTimeout(r, DRAFT_DELAY + 20))
+    await flushPromises()
+  }
+
+  it('typing writes the draft a moment later; opening again offers it: 恢复 brings it back, 放弃 removes it', async () => {
+    const ed = editor({ route: 'pages/x/detail' })
+    hooks.ready.forEach((f) => f())
+    await flushPromises()
+    expect(ed.dirty()).toBe(false)
+    await typed(ed, '未保存的备注')
+    expect(ed.dirty()).toBe(true)
+    expect(JSON.parse((await drafts.read<any>(KEY_NEW)).record)).toMatchObject({ mark: '未保存的备注', orderDate: '2025-03-14' })
+
+    for (const answer of [true, false]) {
+      hooks.ready.length = 0
+      ui.answer = answer
+      const again = editor({ route: 'pages/x/detail' })
+      hooks.ready.forEach((f) => f())
+      await flushPromises()
+      expect(ui.asked.at(-1)).toBe('恢复未保存的草稿？')
+      expect(again.formData.value.mark).toBe(answer ? '未保存的备注' : undefined)
+      expect(again.dirty()).toBe(answer)
+    }
+    expect(await drafts.read(KEY_NEW)).toBeNull()
+  })
+
+  it('a save removes the draft; leaving without changes asks nothing, with changes 继续编辑 keeps them and 放弃 drops them', async () => {
+    const ed = editor({ route: 'pages/x/detail' })
+    await ed.getDetail()
+    await typed(ed, 'a')
+    expect(await drafts.read(KEY_NEW)).not.toBeNull()
+    await ed.doSave()
+    expect(await drafts.read(KEY_NEW)).toBeNull()
+    expect(ed.dirty()).toBe(false)
+    expect(await ed.askLeave()).toBe(true)
+    expect(ui.asked).toEqual([])
+
+    await typed(ed, 'b')
+    ui.answer = false
+    expect(await ed.askLeave()).toBe(false)
+    expect(ui.asked).toEqual(['放弃未保存的修改？'])
+    expect(ed.formData.value.mark).toBe('b')
+    expect(await drafts.read('1:9|pages/x/detail|100')).not.toBeNull()
+    ui.answer = true
+    expect(await ed.askLeave()).toBe(true)
+    expect(await drafts.read('1:9|pages/x/detail|100')).toBeNull()
+  })
+
+  it('approving with unsaved changes asks, saves them, then approves; 取消 sends nothing', async () => {
+    hooks.query = { id: '7' }
+    const ed = editor({ route: 'pages/x/detail' })
+    await ed.getDetail()
+    await typed(ed, '新单价')
+    ui.answer = false
+    calls.length = 0
+    await ed.run('approve')
+    expect(ui.asked).toEqual(['有未保存的修改，先保存再审核？'])
+    expect(names()).toEqual([])
+    ui.answer = true
+    await ed.run('approve')
+    expect(names()).toEqual(['save', 'load', 'approve', 'load'])
+    expect(store.get(7)).toMatchObject({ mark: '新单价', approved: true })
+  })
+
+  it('leaving while a save is out drops its answer: nothing runs on the page, the draft goes, the list hears', async () => {
+    const heard: RecordChange[] = []
+    const stop = subscribeChanges('pages/x/detail', (c) => heard.push(c))
+    let answer!: () => void
+    const save = handlers.save
+    handlers.save = (p) => new Promise((r) => (answer = () => r(save(p))))
+    const ed = editor({ route: 'pages/x/detail' })
+    await ed.getDetail()
+    await typed(ed, '离开前')
+    const saving = ed.doSave()
+    await flushPromises()
+    host.unmount()
+    answer()
+    await saving
+    await flushPromises()
+    expect(ui.toast).not.toHaveBeenCalled()
+    expect(ui.back).not.toHaveBeenCalled()
+    expect(await drafts.read(KEY_NEW)).toBeNull()
+    expect(heard).toEqual([{ id: 100, created: true, record: expect.objectContaining({ id: 100, mark: '离开前' }) }])
+    stop()
   })
 })

@@ -59,7 +59,7 @@ describe('usePagedList', () => {
     expect(list.rows.value.map((r) => r.id)).toEqual(['1a', '1b'])
   })
 
-  it('keeps rows and page count on a failure, with the page number advanced as asked', async () => {
+  it('keeps rows and page count on a failure, and the page number goes back to the rows shown', async () => {
     const list = usePagedList({ operation: () => 'apiSaleOrderListGet', query: () => ({}), source: 't' })
     await list.reset()
     const cases: (() => Promise<ResponseEnvelope>)[] = [
@@ -71,9 +71,61 @@ describe('usePagedList', () => {
       expect(await list.appendNext()).toBe(false)
       expect(list.rows.value.map((r) => r.id)).toEqual(['1a', '1b'])
       expect(list.totalPage.value).toBe(3)
+      expect(list.pageNumber.value).toBe(1)
+      expect(list.failed.value).toBe(true)
     }
-    expect(list.pageNumber.value).toBe(3)
     expect(stopPullDownRefresh).toHaveBeenCalledTimes(3)
+    // the retry asks for the page that failed, as it was asked
+    answer = (p) => Promise.resolve(page(p.pageNumber, 3))
+    expect(await list.retry()).toBe(true)
+    expect(calls.at(-1)!.params.pageNumber).toBe(2)
+    expect(list.rows.value.map((r) => r.id)).toEqual(['1a', '1b', '2a', '2b'])
+    expect(list.failed.value).toBe(false)
+  })
+
+  it('applies only the latest load: an older answer or failure arriving later is dropped', async () => {
+    const query = { no: 'A' }
+    const list = usePagedList({ operation: () => 'apiSaleOrderListGet', query: () => query, source: 't' })
+    const held: { params: Record<string, any>; settle: (ok: boolean) => void }[] = []
+    answer = (p) =>
+      new Promise((resolve, reject) => held.push({ params: p, settle: (ok) => (ok ? resolve({ code: 200, data: { records: [{ id: p.no + p.pageNumber }], totalPage: 3 } }) : reject(new Error('Network Error'))) }))
+    for (const firstOk of [true, false]) {
+      held.length = 0
+      query.no = 'A'
+      const first = list.reset()
+      query.no = 'B'
+      const second = list.reset()
+      held[1].settle(true)
+      held[0].settle(firstOk)
+      expect(await second).toBe(true)
+      expect(await first).toBe(null)
+      expect(list.rows.value.map((r) => r.id)).toEqual(['B1'])
+      expect(list.failed.value).toBe(false)
+    }
+    // a page step replaces a search still out, and reaching the bottom while a load is out asks for nothing
+    held.length = 0
+    const search = list.reset()
+    const step = list.goTo(2)
+    expect(await list.appendNext()).toBe(false)
+    expect(held.map((h) => h.params.pageNumber)).toEqual([1, 2])
+    held[0].settle(true)
+    held[1].settle(true)
+    expect([await search, await step]).toEqual([null, true])
+    expect(list.rows.value.map((r) => r.id)).toEqual(['B2'])
+    expect(list.pageNumber.value).toBe(2)
+  })
+
+  it('drops every answer once its scope (the page) has ended', async () => {
+    const { effectScope } = await import('vue')
+    const scope = effectScope()
+    let release!: () => void
+    answer = (p) => new Promise((resolve) => (release = () => resolve(page(p.pageNumber, 3))))
+    const list = scope.run(() => usePagedList({ operation: () => 'apiSaleOrderListGet', query: () => ({}), source: 't' }))!
+    const out = list.reset()
+    scope.stop()
+    release()
+    expect(await out).toBe(null)
+    expect(list.rows.value).toEqual([])
   })
 
   it('maps rows, replaces a page in place, sends no page keys for plain lists', async () => {

@@ -112,6 +112,25 @@ describe('login screen', () => {
     expect(fieldValues(next)).toEqual(['', '', '', 'false'])
   })
 
+  it('keeps the device token of each account set and user apart from the session, and shows it at that user’s next sign-in', async () => {
+    http.form.mockResolvedValueOnce({ code: 200, msg: 'ok', data: { ...record, deviceToken: 'dev-admin' } })
+    const w = await mountLogin()
+    await fill(w, 'demo', 'admin', 'secret1', false)
+    await signIn(w)
+    expect(http.form.mock.calls[0][1].deviceToken).toBeUndefined()
+    expect(JSON.parse(localStorage.getItem('sass-user')!)).toEqual(record)
+    w.unmount()
+    // signed out: another user has none, the same user shows it
+    localStorage.setItem('sass-user', JSON.stringify({ token: '' }))
+    for (const [username, expected] of [['sales', undefined], ['admin', 'dev-admin']] as const) {
+      const next = await mountLogin()
+      await fill(next, 'demo', username, 'secret1', false)
+      await signIn(next)
+      expect(http.form.mock.lastCall?.[1].deviceToken).toBe(expected)
+      next.unmount()
+    }
+  })
+
   it('a failed sign-in changes nothing', async () => {
     localStorage.setItem('sass-user', JSON.stringify({ token: 'before' }))
     for (const outcome of [() => Promise.reject({ code: 500, msg: '密码错误' }), () => Promise.resolve({ msg: 'no code' })]) {

@@ -115,7 +115,7 @@ describe('the five document lists', () => {
     expect(w.findAll('.cl-card')).toHaveLength(1)
   })
 
-  it('an empty answer shows the no-more marker; a failed append keeps the cards and the page number advanced', async () => {
+  it('an empty answer shows the no-more marker; a failed append keeps the cards, says so, and the next bottom asks for the same page', async () => {
     answer = () => page(0, [])
     const empty = await open('saleDeliver')
     expect(empty.findAll('.cl-card')).toHaveLength(0)
@@ -130,7 +130,9 @@ describe('the five document lists', () => {
     await flushPromises()
     hooks.bottom.forEach((f) => f())
     await flushPromises()
-    expect(calls.map((c) => c.params.pageNumber)).toEqual([1, 2, 3])
-    expect(w.findAll('.cl-card')).toHaveLength(2)
+    expect(calls.map((c) => c.params.pageNumber)).toEqual([1, 2, 2])
+    expect(w.findAll('.cl-card')).toHaveLength(1)
+    expect(w.find('.stale-note').exists()).toBe(true)
+    expect(w.find('.cl-nomore').exists()).toBe(false)
   })
 })

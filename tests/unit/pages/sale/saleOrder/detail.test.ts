@@ -17,10 +17,12 @@ const hooks = vi.hoisted(() => ({ query: {} as Record<string, string>, ready: []
 vi.mock('@/router/page', () => ({
   onPageLoad: (fn: (q: Record<string, string>) => void) => fn(hooks.query),
   onPageReady: (fn: () => void) => hooks.ready.push(fn),
+  onPageLeave: vi.fn(),
+  PAGE_CONTEXT: Symbol('page'),
   stopPullDownRefresh: vi.fn(),
 }))
 const nav = vi.hoisted(() => ({ to: vi.fn(), back: vi.fn() }))
-vi.mock('@/router', () => ({ navigateTo: nav.to, navigateBack: nav.back, redirectTo: vi.fn() }))
+vi.mock('@/router', () => ({ navigateTo: nav.to, navigateBack: nav.back, redirectTo: vi.fn(), topEntry: () => null }))
 
 import Detail from '@/pages/sale/saleOrder/detail.vue'
 

@@ -100,7 +100,7 @@ describe('cargoSelect', () => {
     expect(vm.chosen).toEqual([])
   })
 
-  it('"清除" sends every filter key as the empty text, the lock status too; a failed page keeps the rows', async () => {
+  it('"清除" sends every filter key as the empty text, the lock status too; a failed page keeps the rows and their page number', async () => {
     const { w, vm } = mountPicker()
     vm.open()
     await flushPromises()
@@ -117,6 +117,6 @@ describe('cargoSelect', () => {
     await button(w, '下一页').trigger('click')
     await flushPromises()
     expect(boxes(w).map((r) => r.find('[data-field="pkgNo"]').text())).toEqual(['P10', 'P11', 'P12'])
-    expect(w.find('.gt-pager-num').text()).toBe('2 / 3')
+    expect(w.find('.gt-pager-num').text()).toBe('1 / 3')
   })
 })
