@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { until } from '../_helpers/until'
 
 vi.mock('@/router/devRoutes', () => ({ devRoutes: [] }))
 
@@ -76,12 +77,15 @@ async function start() {
   await settle()
 }
 
+/** Waits until every page layer has drawn its screen (or its failure), then lets the effects run. */
 async function settle() {
+  await until(drawn, 'every page layer to draw its screen')
   for (let i = 0; i < 5; i++) {
     await flushPromises()
     await new Promise((r) => setTimeout(r, 0))
   }
 }
+const drawn = () => wrapper.findAll('section.page-layer').every((l) => l.find('[class^="view-"]').exists() || l.find('.page-failed').exists())
 
 /** Waits until the browser history has caught up with the stack. */
 async function historySettled() {
@@ -97,6 +101,11 @@ const layers = () => wrapper.findAll('section.page-layer')
 const layer = (route: string) => wrapper.find(`section.page-layer[data-route="${route}"]`)
 const visible = () => layers().filter((l) => !l.classes('page-layer--hidden'))
 const tapsOf = (route: string) => layer(route).find('button.tap').text()
+
+// the first start compiles the page host and the control library: not a part of any one test's time
+beforeAll(async () => {
+  await import('@/router/PageHost.vue')
+}, 120_000)
 
 beforeEach(() => {
   log.length = 0
