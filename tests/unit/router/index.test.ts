@@ -37,6 +37,7 @@ vi.mock('@/router/routes', async () => {
     { path: 'pages/quiet/list', titleText: '静默', enablePullDownRefresh: true, component: page('quiet', false) },
     { path: 'pages/detail/detail', titleText: '详情', component: page('detail') },
     { path: 'pages/other/other', titleText: '其他', component: page('other') },
+    { path: 'pages/signin/signin', titleText: '登录', isRoot: true, component: page('signin') },
   ]
   const icon = '/static/tarbBar/home_gray.png'
   return {
@@ -136,6 +137,22 @@ describe('page stack', () => {
     expect(log.filter((l) => l.includes('load'))).toEqual(['a load {}', 'b load {}'])
     expect(log.filter((l) => l === 'a show')).toHaveLength(2)
     expect(log.some((l) => l.includes('unmount'))).toBe(false)
+  })
+
+  it('closing every page (signing out) drops the tab roots with their state; they start afresh', async () => {
+    await start()
+    await layer('pages/a/index').find('button.tap').trigger('click')
+    router.navigateTo('/pages/list/list?id=1')
+    await settle()
+    expect(router.closeAllPages('/pages/signin/signin')).toBe(true)
+    await settle()
+    expect(layers().map((l) => l.attributes('data-route'))).toEqual(['pages/signin/signin'])
+    expect(router.stack.tabs.every((t) => t === null)).toBe(true)
+    expect(router.closeAllPages('/pages/list/list')).toBe(false)
+    router.switchTab('/pages/a/index')
+    await settle()
+    expect(tapsOf('pages/a/index')).toBe('a:0')
+    expect(log.filter((l) => l === 'a load {}')).toHaveLength(2)
   })
 
   it('push keeps the page below mounted with its state; back destroys the top page', async () => {
