@@ -92,9 +92,9 @@ function columnWidthOf(col: GridColumn): number {
   return w > 0 ? w : DEFAULT_WIDTH
 }
 
-/** The text of a drawn cell: the row's number (or "总计" on the last row) in an index column. */
-export function cellText(col: GridColumn, row: Row | undefined, k: number, rowCount: number): string {
-  if (col.type === 'index') return k === rowCount - 1 ? '总计' : String(k + 1)
+/** The text of a drawn cell: the row's number (or the totals' label, "总计", on the last row) in an index column. */
+export function cellText(col: GridColumn, row: Row | undefined, k: number, rowCount: number, totalLabel = '总计'): string {
+  if (col.type === 'index') return k === rowCount - 1 ? totalLabel : String(k + 1)
   const v = row?.[col.field ?? '']
   return v ? String(v) : ''
 }
@@ -119,7 +119,7 @@ function canvasFor(selector: string): HTMLCanvasElement | null {
  * made W·p by T·p device pixels for the pixel ratio p and the drawing scaled by p. False when the
  * canvas gives no 2-D context.
  */
-export function paintTable(canvas: HTMLCanvasElement, columns: readonly GridColumn[], rows: readonly Row[]): boolean {
+export function paintTable(canvas: HTMLCanvasElement, columns: readonly GridColumn[], rows: readonly Row[], totalLabel = '总计'): boolean {
   const ctx = canvas.getContext('2d')
   if (!ctx) return false
   const widths = columns.map(columnWidthOf)
@@ -150,7 +150,7 @@ export function paintTable(canvas: HTMLCanvasElement, columns: readonly GridColu
   rows.forEach((row, k) => {
     const y = ROW_HEIGHT * (k + 1) + HEADER_BASELINE
     columns.forEach((col, i) => {
-      const text = cellText(col, row, k, rows.length)
+      const text = cellText(col, row, k, rows.length, totalLabel)
       if (text) ctx.fillText(text, lefts[i] + widths[i] / 2, y)
     })
   })
@@ -172,14 +172,14 @@ export function paintTable(canvas: HTMLCanvasElement, columns: readonly GridColu
  * Draws the columns and rows (the last one the totals row) onto the canvas, 40 px a row, scaled by the
  * pixel ratio, then offers the picture to be saved and shared.
  */
-export async function drawTableImage(selector: string, columns: readonly GridColumn[], rows: readonly Row[]): Promise<void> {
+export async function drawTableImage(selector: string, columns: readonly GridColumn[], rows: readonly Row[], totalLabel = '总计'): Promise<void> {
   const canvas = canvasFor(selector)
   if (!canvas || !canvas.getContext('2d')) {
     debugLog('utils/image', `no canvas for ${selector}`)
     return
   }
   showLoading(true)
-  paintTable(canvas, columns, rows)
+  paintTable(canvas, columns, rows, totalLabel)
 
   let data: string
   try {
