@@ -138,6 +138,18 @@ CREATE TABLE IF NOT EXISTS login_devices (
 );
 CREATE INDEX IF NOT EXISTS ix_login_devices_user ON login_devices(user_id, last_seen_ms);
 
+-- Answers of writes sent with an Idempotency-Key, per account set: a repeat gets the first answer
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  account_id INTEGER NOT NULL REFERENCES account_sets(id),
+  key TEXT NOT NULL,
+  user_id INTEGER NOT NULL,
+  request_hash TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  created_ms INTEGER NOT NULL,
+  PRIMARY KEY (account_id, key)
+);
+CREATE INDEX IF NOT EXISTS ix_idempotency_keys_created ON idempotency_keys(created_ms);
+
 -- Master data ----------------------------------------------------------------------------------
 CREATE TABLE IF NOT EXISTS depots (
   id INTEGER PRIMARY KEY,

@@ -104,7 +104,7 @@ test('check boxes with locked rows, sorting taps, sanitised titles', async ({ pa
 
   // row 7 is locked: red in every cell, its box cannot be ticked; row 1 can
   await expect(row7.main).toHaveClass(/gt-disabled/)
-  for (const cell of await row7.cells.all()) await expect(cell).toHaveCSS('color', 'rgb(245, 108, 108)')
+  for (const cell of await row7.cells.all()) await expect(cell).toHaveCSS('color', 'rgb(200, 30, 30)')
   await expect(row6.cells.first()).toHaveCSS('color', 'rgb(51, 51, 51)')
   const box7 = row7.main.locator('.gt-check')
   await expect(box7).toBeDisabled()

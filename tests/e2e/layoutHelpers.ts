@@ -64,7 +64,11 @@ export async function openRoute(page: Page, url: string) {
   const route = url.replace(/^\/#\//, '').replace(/\?.*$/, '')
   await expect(top(page)).toHaveAttribute('data-route', route)
   await page.waitForLoadState('networkidle')
-  await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+  // no message or loading indicator on screen, also a moment later (a screen may load in steps)
+  for (let i = 0; i < 2; i++) {
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+    await page.waitForTimeout(400)
+  }
   // the loading states are gone
   await expect(top(page).locator('.van-skeleton, .gt-loading, .list-loading')).toHaveCount(0)
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
@@ -117,6 +121,8 @@ export async function tapTargets(page: Page): Promise<Target[]> {
       if (getComputedStyle(scope).display === 'none' || getComputedStyle(scope).visibility === 'hidden') continue
       for (const el of scope.querySelectorAll<HTMLElement>(SEL)) {
         if (seen.has(el)) continue
+        // scroll areas take the keyboard, not taps
+        if (el.matches('.page-scroll, .gt-scroll, .ct-scroll')) continue
         seen.add(el)
         // a control inside another counts as the outer one
         if (el.parentElement?.closest(SEL) && scope.contains(el.parentElement.closest(SEL))) continue
@@ -157,5 +163,10 @@ export const small = (targets: Target[]) => targets.filter((t) => t.width < MIN_
 /** axe-core over the whole page; the violations, one line each with the first nodes. */
 export async function axeViolations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).analyze()
-  return result.violations.map((v) => `${v.id} (${v.nodes.length}): ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`)
+  const node = (n: (typeof result.violations)[number]['nodes'][number]) => {
+    const data = n.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined
+    const colours = data?.fgColor ? ` ${data.fgColor} on ${data.bgColor} ${data.contrastRatio}:1` : ''
+    return `${String(n.target.at(-1)).slice(-90)}${colours} «${n.html.slice(0, 80)}»`
+  }
+  return result.violations.map((v) => `${v.id} (${v.nodes.length}): ${v.nodes.slice(0, 3).map(node).join(' | ')}`)
 }

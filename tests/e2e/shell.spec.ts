@@ -36,7 +36,8 @@ test('opens on the home tab with the tab bar, and the tab bar switches tabs', as
   await tabBar(page).getByRole('tab', { name: '统计' }).click()
   await expect(title(page)).toHaveText('统计')
   await expect(top(page).locator('.van-nav-bar')).toHaveCSS('background-color', 'rgb(0, 193, 145)')
-  await expect(title(page)).toHaveCSS('color', 'rgb(255, 255, 255)')
+  // dark ink on the green: white on it reads only 2.3:1
+  await expect(title(page)).toHaveCSS('color', 'rgb(0, 42, 32)')
 
   // the home tab was kept alive, not created again
   await tabBar(page).getByRole('tab', { name: '首页' }).click()

@@ -124,7 +124,7 @@ test('库存明细: UNLOCK page 1 of 50 first, "全部" sends ALL, "清除" empt
   expect(drawn.length).toBeGreaterThan(5)
   for (const r of drawn) {
     expect(r.red, `row ${r.pos}`).toBe(everything.records[r.pos].distributionLock === true)
-    if (r.red) expect(r.color).toBe('rgb(245, 108, 108)')
+    if (r.red) expect(r.color).toBe('rgb(200, 30, 30)')
   }
 
   // "清除": every key the sheet writes, the lock status too, goes out empty

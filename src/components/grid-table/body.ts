@@ -83,7 +83,8 @@ export interface BodyCtx {
   checkDisabledKey: string
 }
 
-export const DISABLED_COLOR = '#f56c6c'
+// locked rows: a red that reads at 4.5:1 on white and on the sticky column's tint
+export const DISABLED_COLOR = '#c81e1e'
 export const STICKY_BG = '#f7f9ff'
 
 /** Columns whose cells show plain text only. */

@@ -18,7 +18,8 @@ export const HEADER_OPT: HeaderOpt = {
   bold: true,
   align: 'center',
   fontSize: 14,
-  height: 32,
+  // a sortable header cell is a tap target: 44 px high
+  height: 44,
   border: true,
   borderColor: '#dbdbdb',
 }

@@ -142,7 +142,7 @@ describe('grid-table check boxes', () => {
     // the locked row is red in every cell: the row's class, coloured by the grid's sheet
     expect(lines(w).map((l) => l.row.classes('gt-disabled'))).toEqual([false, true, false, false])
     expect(lines(w).map((l) => l.fixed!.classes('gt-disabled'))).toEqual([false, true, false, false])
-    expect(sheet(w)).toContain('.gt-row.gt-disabled{color:#f56c6c}')
+    expect(sheet(w)).toContain('.gt-row.gt-disabled{color:#c81e1e}')
     expect(boxes[1].classes()).toContain('is-disabled')
     await boxes[1].trigger('click')
     expect(w.emitted('checkRow')).toBeUndefined()

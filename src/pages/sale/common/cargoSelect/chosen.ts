@@ -37,3 +37,12 @@ export function toggleAll(page: Row[], chosen: Row[], allChecked: boolean): Row[
   }
   return out
 }
+
+/** The chosen packages' quantity (方) as text, at most 4 decimals, trailing zeros dropped. */
+export function quantityText(chosen: readonly Row[]): string {
+  const sum = chosen.reduce((s, r) => {
+    const n = Number(r?.quantity)
+    return Number.isFinite(n) ? s + n : s
+  }, 0)
+  return String(Number(sum.toFixed(4)))
+}

@@ -44,3 +44,22 @@ export function setAllPrices(lines: Row[], price: string): void {
 export function lineSum(lines: readonly Row[], field: string): number {
   return sumField(lines, field)
 }
+
+/** What the lines come to (件数: the packages, 方数, 金额), and the line being priced with its amount. */
+export interface LineTotals {
+  count: number
+  quantity: number
+  amount: number
+  /** the line whose unit price is being typed: its position from 1 and its amount */
+  editing: { pos: number; amount: string } | null
+}
+
+export function lineTotals(lines: readonly Row[], editing: number | null): LineTotals {
+  const line = editing === null ? undefined : lines[editing]
+  return {
+    count: lines.length,
+    quantity: lineSum(lines, 'quantity'),
+    amount: lineSum(lines, 'salesPrice'),
+    editing: line ? { pos: editing! + 1, amount: String(line.salesPrice ?? '') } : null,
+  }
+}
