@@ -98,6 +98,21 @@ function mergeParams(...sources: unknown[]): Record<string, unknown> {
 
 const isWrite = (op: OperationDef) => op.method !== 'GET'
 
+/** a high surrogate not followed by a low one, or a low one not after a high one */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+const wellFormed = (text: string) => !LONE_SURROGATE.test(text)
+
+/** The first key (top level) whose value holds a text with a lone surrogate, anywhere inside it. */
+function illFormedKey(params: Record<string, unknown>): string | undefined {
+  const bad = (v: unknown, depth: number): boolean => {
+    if (typeof v === 'string') return !wellFormed(v)
+    if (depth > 20 || !v || typeof v !== 'object' || Buffer.isBuffer(v)) return false
+    for (const [k, x] of Object.entries(v)) if (!wellFormed(k) || bad(x, depth + 1)) return true
+    return false
+  }
+  return Object.keys(params).find((k) => !wellFormed(k) || bad(params[k], 0))
+}
+
 const notImplemented = (op: OperationDef) => envelope(ResultCode.FAILURE, `该接口暂未实现：${op.name}`)
 
 const sizeText = (bytes: number) => (bytes >= 1024 * 1024 ? `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB` : `${Math.ceil(bytes / 1024)} KB`)
@@ -342,6 +357,9 @@ async function dispatch(db: DB, settings: ServerSettings, op: OperationDef, hand
     if (!needed.some((code) => hasPermission(ctx.session, code))) return envelope(ResultCode.FAILURE, `当前账号没有“${permissionName(db, needed[0])}”权限`)
   }
   const raw = mergeParams(request.query, request.body, request.params)
+  // text that is not well-formed Unicode (a lone surrogate of JSON) would be stored changed
+  const broken = illFormedKey(raw)
+  if (broken !== undefined) return envelope(ResultCode.FAILURE, `参数含有无法识别的字符：${broken}`)
   ctx.params = new Params(raw)
 
   // a write with an Idempotency-Key is done once; a repeat gets the first answer

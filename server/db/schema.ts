@@ -8,6 +8,8 @@
 // - documents: `no` unique per account set, `order_date`, `customer_id`, `sales` (salesman user id),
 //   `approved` flag; lines in `<document>_items` with `sort` keeping their order.
 import Database from 'better-sqlite3'
+import { MAX_FIGURE } from '../../src/shared/figures.ts'
+import { BizError } from '../lib/errors.ts'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 
@@ -693,4 +695,9 @@ export function recomputeBalances(db: DB, accountId: number, customerIds?: numbe
                    WHERE l.account_id = customers.account_id AND l.customer_id = customers.id), 0), 4)
      WHERE account_id = ?${only}`,
   ).run(accountId, ...ids)
+  // a balance past the largest figure is no longer exact to 4 decimals: the write that made it is refused
+  const over = db
+    .prepare(`SELECT name FROM customers WHERE account_id = ?${only} AND (ABS(balance) > ? OR ABS(payable) > ?) LIMIT 1`)
+    .get(accountId, ...ids, MAX_FIGURE, MAX_FIGURE) as { name: string } | undefined
+  if (over) throw new BizError(`“${over.name}”的余额将超出范围`)
 }
