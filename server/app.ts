@@ -14,6 +14,7 @@ import { operations } from '../src/shared/catalogue.ts'
 import type { OperationDef } from '../src/shared/types.ts'
 import { ResultCode } from '../src/shared/resultCode.ts'
 import { DatabaseOpenError, openDatabase, openFailureReason, type DB } from './db/schema.ts'
+import { checkDatabase, type DatabaseCheck } from './db/check.ts'
 import { seedIfEmpty } from './db/seed.ts'
 import { Answer, BizError, MSG_OK, type Handler, type HandlerContext, type HandlerMap, type ServerSettings, type Session } from './lib/handler.ts'
 import { IDEMPOTENCY_HEADER, IdempotentWrite, requestKey } from './lib/idempotency.ts'
@@ -53,6 +54,10 @@ export interface BuildOptions {
   seedScale?: number
   /** oldest installed version that may update in place */
   baseVersion?: string
+  /** gets the start-up lines worth printing (the database check) */
+  say?: (line: string) => void
+  /** database files up to this size are checked before start, larger ones in the background */
+  quickCheckSyncBytes?: number
   /** handlers over those of server/modules (operation name -> handler) */
   handlers?: HandlerMap
 }
@@ -60,6 +65,7 @@ export interface BuildOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     db: DB
+    databaseCheck: DatabaseCheck
   }
   interface FastifyContextConfig {
     /** an upload operation (multipart body) */
@@ -174,12 +180,15 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const headers = securityHeaders(opts.cspConnect)
   const distDir = resolve(opts.distDir ?? DEFAULT_DIST)
   const db = openDatabase(opts.dbFile)
+  let check: DatabaseCheck
   try {
+    check = checkDatabase(db, opts.dbFile, opts.say ?? (() => undefined), opts.quickCheckSyncBytes)
     seedIfEmpty(db, { password: settings.seedPassword, scale: opts.seedScale ?? 1 })
     fillCustomerInitials(db)
     prepareUploadDir(db, settings.uploads.dir)
   } catch (err) {
     db.close()
+    if (err instanceof DatabaseOpenError) throw err
     throw new DatabaseOpenError(opts.dbFile, openFailureReason(err))
   }
   const handlers = await loadHandlers(operations)
@@ -200,7 +209,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     },
   })
   app.decorate('db', db)
-  app.addHook('onClose', async () => db.close())
+  app.decorate('databaseCheck', check)
+  app.addHook('onClose', async () => {
+    check.stop()
+    db.close()
+  })
 
   // every answer: the page's policy and the usual hardening; /api answers are never stored, and
   // whether they go compressed depends on the client's Accept-Encoding

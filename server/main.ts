@@ -84,6 +84,7 @@ try {
     baseVersion,
     distDir,
     logger: logLevel as 'warn',
+    say: (line) => console.log(line),
   })
 } catch (err) {
   if (err instanceof DatabaseOpenError) fail(`TESSARO_DB=${err.file}: cannot use the database: ${err.reason}`)
