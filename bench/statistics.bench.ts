@@ -5,7 +5,7 @@
 //   summary.query.ms    "确认" of a new grouping on 汇总表 until the grid and all charts show the answer
 //                       and have been painted (客户 ticked and unticked in turn)
 import type { Page } from 'playwright-core'
-import { buildApp, launchChromium, median, report, startServer } from './lib'
+import { benchMain, median, report } from './lib'
 
 const SEED_PASSWORD = process.env.TESSARO_SEED_PASSWORD ?? 'tessaro123'
 const RUNS = 7
@@ -115,31 +115,18 @@ async function summaryFigures(page: Page): Promise<void> {
   report('summary.query.ms', median(times), 'ms')
 }
 
-async function main(): Promise<void> {
-  buildApp()
-  const server = await startServer()
-  const browser = await launchChromium()
-  try {
-    const record = await signIn(server.base)
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
-    await context.addInitScript((rec) => localStorage.setItem('sass-user', JSON.stringify(rec)), record)
-    await context.addInitScript({ content: WATCH })
-    const page = await context.newPage()
-    await page.goto(server.base + '/')
-    await page.waitForSelector('[data-canvas-id="homeSalesChart"][data-chart-ready="1"]')
-    await page.getByRole('tab', { name: '统计' }).click()
-    await page.waitForSelector(`${TOP}[data-route="pages/statistics/index"]`)
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await openFigures(page)
-    await summaryFigures(page)
-  } finally {
-    await browser.close()
-    server.stop()
-  }
-}
-
-main().catch((err) => {
-  console.error(err)
-  process.exit(1)
+await benchMain({}, async ({ server, browser }) => {
+  const record = await signIn(server.base)
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+  await context.addInitScript((rec) => localStorage.setItem('sass-user', JSON.stringify(rec)), record)
+  await context.addInitScript({ content: WATCH })
+  const page = await context.newPage()
+  await page.goto(server.base + '/')
+  await page.waitForSelector('[data-canvas-id="homeSalesChart"][data-chart-ready="1"]')
+  await page.getByRole('tab', { name: '统计' }).click()
+  await page.waitForSelector(`${TOP}[data-route="pages/statistics/index"]`)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await openFigures(page)
+  await summaryFigures(page)
 })
