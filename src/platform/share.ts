@@ -27,6 +27,18 @@ export async function sharePicture(path: string): Promise<void> {
   }
 }
 
+/** True when this browser's share sheet takes the picture as a file (checked before a share is offered). */
+export function canSharePicture(path: string): boolean {
+  const file = readFile(path)
+  const nav = globalThis.navigator as Navigator | undefined
+  if (!file || !nav || typeof nav.share !== 'function' || typeof nav.canShare !== 'function') return false
+  try {
+    return nav.canShare({ files: [file] })
+  } catch {
+    return false
+  }
+}
+
 /**
  * Hands a file to the share sheet where the browser takes files, else downloads it. Resolves with
  * what happened; 'cancelled' when the user closed the share sheet.

@@ -105,3 +105,29 @@ test('客户欠款统计 导出Excel: the rows the summary grid shows', async ({
   const numeric = [...sheet.entries()].filter(([r]) => r > headerAt).flatMap(([, c]) => [...c.values()].filter((x) => x.t === 'n'))
   expect(numeric.length).toBeGreaterThanOrEqual(n)
 })
+
+test('资金流水 导出Excel: the range as head lines, every row of the answer, dates as dates and amounts as numbers', async ({ page, request }) => {
+  const record = await openSignedIn(page, request)
+  await page.goto('/#/pages/statistics/finance/capitalFlow/index')
+  await expect(top(page).locator('.gt-main .gt-row').first()).toBeVisible()
+  const sheet = readSheet(await exportFile(page))
+  const head = new Map([...sheet.entries()].filter(([r]) => r > 1 && r < 6).map(([, c]) => [c.get('A')?.v, c.get('B')?.v]))
+  const from = String(head.get('开始日期'))
+  const to = String(head.get('结束日期'))
+  expect(from).toMatch(/^\d{4}-\d\d-\d\d$/)
+  const answer = await (await request.get('/api/voucher/report/capitalFlow', { headers: { token: record.token }, params: { dateFrom: from, dateTo: to } })).json()
+  expect(answer.code).toBe(200)
+  const rows: any[] = Array.isArray(answer.data) ? answer.data : answer.data.records
+  expect(rows.length).toBeGreaterThan(0)
+  const headerAt = [...sheet.entries()].find(([, c]) => c.get('A')?.v === '#')![0]
+  const cols = Object.fromEntries([...sheet.get(headerAt)!.entries()].map(([col, c]) => [c.v, col]))
+  const serial = (ymd: string) => Date.UTC(+ymd.slice(0, 4), +ymd.slice(5, 7) - 1, +ymd.slice(8, 10)) / 86_400_000 + 25_569
+  expect([...sheet.keys()].filter((r) => r > headerAt)).toHaveLength(rows.length)
+  rows.forEach((row, i) => {
+    const cells = sheet.get(headerAt + 1 + i)!
+    expect(cells.get(cols['日期'])).toEqual({ t: 'd', v: serial(row.billDate) })
+    for (const [title, field] of [['收入', 'debit'], ['支出', 'credit']]) {
+      if (typeof row[field] === 'number') expect(cells.get(cols[title])).toEqual({ t: 'n', v: row[field] })
+    }
+  })
+})

@@ -3,6 +3,7 @@
 // browser offers it, else downloaded. The writer is loaded only here.
 import { api } from '@/api'
 import type { GridColumn, Row } from '@/components/grid-table/types'
+import { filterChips, type FilterField } from '@/components/filterSheet/fields'
 import { ResultCode } from '@/shared/resultCode'
 import { shareOrDownload } from '@/platform/share'
 import { showLoading, toast } from '@/utils/feedback'
@@ -65,6 +66,14 @@ export async function fetchAllRows(operation: string, query: Record<string, any>
     const total = Array.isArray(data) ? 1 : Number(data.totalPage ?? 1)
     if (page >= total || !records.length) return { rows, truncated: false }
   }
+}
+
+/** The filters of a query as head lines: each set field's label and shown value. */
+export function filterLines(fields: readonly FilterField[], query: Record<string, any>): [string, string][] {
+  return filterChips(fields, query).map((c) => {
+    const at = c.text.indexOf('：')
+    return [c.text.slice(0, at), c.text.slice(at + 1)]
+  })
 }
 
 const fileTime = (d: Date) => formatDate(d, 'YYYYMMDDHHmmss')
