@@ -1,9 +1,11 @@
 // The reference back-end: the built app, /api/... from the operation table, and the update files.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type onRequestHookHandler } from 'fastify'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { constants as zlib } from 'node:zlib'
 import { STATUS_CODES } from 'node:http'
 import { dirname, join, resolve, sep } from 'node:path'
 import type { Duplex } from 'node:stream'
@@ -14,6 +16,7 @@ import { ResultCode } from '../src/shared/resultCode.ts'
 import { DatabaseOpenError, openDatabase, openFailureReason, type DB } from './db/schema.ts'
 import { seedIfEmpty } from './db/seed.ts'
 import { Answer, BizError, MSG_OK, type Handler, type HandlerContext, type HandlerMap, type ServerSettings, type Session } from './lib/handler.ts'
+import { IDEMPOTENCY_HEADER, IdempotentWrite, requestKey } from './lib/idempotency.ts'
 import { Params } from './lib/params.ts'
 import { fillCustomerInitials } from './lib/initials.ts'
 import { loadHandlers } from './lib/registry.ts'
@@ -71,6 +74,8 @@ export const DEFAULT_SESSIONS_PER_USER = 100
 export const DEFAULT_BODY_LIMIT = 1024 * 1024
 export const DEFAULT_UPLOAD_LIMIT = 20 * 1024 * 1024
 export const DEFAULT_UPLOAD_QUOTA = 200 * 1024 * 1024
+/** smallest JSON answer sent compressed */
+export const API_COMPRESS_MIN_BYTES = 1024
 const DEFAULT_DIST = fileURLToPath(new URL('../dist/', import.meta.url))
 
 export const MSG_OVERDUE = '登录已过期，请重新登录'
@@ -92,6 +97,21 @@ function mergeParams(...sources: unknown[]): Record<string, unknown> {
 }
 
 const isWrite = (op: OperationDef) => op.method !== 'GET'
+
+/** a high surrogate not followed by a low one, or a low one not after a high one */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+const wellFormed = (text: string) => !LONE_SURROGATE.test(text)
+
+/** The first key (top level) whose value holds a text with a lone surrogate, anywhere inside it. */
+function illFormedKey(params: Record<string, unknown>): string | undefined {
+  const bad = (v: unknown, depth: number): boolean => {
+    if (typeof v === 'string') return !wellFormed(v)
+    if (depth > 20 || !v || typeof v !== 'object' || Buffer.isBuffer(v)) return false
+    for (const [k, x] of Object.entries(v)) if (!wellFormed(k) || bad(x, depth + 1)) return true
+    return false
+  }
+  return Object.keys(params).find((k) => !wellFormed(k) || bad(params[k], 0))
+}
 
 const notImplemented = (op: OperationDef) => envelope(ResultCode.FAILURE, `该接口暂未实现：${op.name}`)
 
@@ -182,10 +202,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.decorate('db', db)
   app.addHook('onClose', async () => db.close())
 
-  // every answer: the page's policy and the usual hardening; /api answers are never stored
+  // every answer: the page's policy and the usual hardening; /api answers are never stored, and
+  // whether they go compressed depends on the client's Accept-Encoding
   app.addHook('onSend', async (request, reply, payload) => {
     reply.headers(headers)
-    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store')
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store').header('vary', 'accept-encoding')
     return payload
   })
   // nothing that matched no route reads its body
@@ -195,6 +216,18 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
+  // JSON answers over 1 KB go out compressed (br, else gzip) to clients that accept it, large ones
+  // through a stream; brotli at a low quality keeps the work per answer small. The built app's
+  // files have compressed copies of their own; request bodies are never decompressed.
+  await app.register(compress, {
+    global: true,
+    globalDecompression: false,
+    threshold: API_COMPRESS_MIN_BYTES,
+    encodings: ['br', 'gzip'],
+    customTypes: /^application\/json/,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  })
   await app.register(formbody, { bodyLimit })
   // an empty JSON body counts as {}; otherwise the framework's parser (it refuses prototype keys)
   const jsonParser = app.getDefaultJsonParser('error', 'error')
@@ -323,21 +356,45 @@ async function dispatch(db: DB, settings: ServerSettings, op: OperationDef, hand
     if (!needed.length) return envelope(ResultCode.FAILURE, `该操作未配置权限：${op.name}`)
     if (!needed.some((code) => hasPermission(ctx.session, code))) return envelope(ResultCode.FAILURE, `当前账号没有“${permissionName(db, needed[0])}”权限`)
   }
-  ctx.params = new Params(mergeParams(request.query, request.body, request.params))
+  const raw = mergeParams(request.query, request.body, request.params)
+  // text that is not well-formed Unicode (a lone surrogate of JSON) would be stored changed
+  const broken = illFormedKey(raw)
+  if (broken !== undefined) return envelope(ResultCode.FAILURE, `参数含有无法识别的字符：${broken}`)
+  ctx.params = new Params(raw)
 
-  let result: unknown
-  if (isWrite(op) && !handler.manualTx) {
-    // immediate: the write lock is taken first, so a second server on the file waits its turn
-    result = db.transaction(() => {
-      const r = handler(ctx)
-      if (r instanceof Promise) throw new Error(`${op.name}: a handler inside a transaction must be synchronous`)
-      return r
-    }).immediate()
-  } else {
-    result = await handler(ctx)
+  // a write with an Idempotency-Key is done once; a repeat gets the first answer
+  const key = isWrite(op) && !handler.isPublic && !handler.streamsBody ? requestKey(request.headers[IDEMPOTENCY_HEADER]) : undefined
+  const once = key === undefined ? undefined : new IdempotentWrite(db, ctx.session, key, op.name, raw)
+  if (once && handler.manualTx) {
+    const first = once.earlier()
+    if (first) return first
   }
-  // a handler that sent the answer itself (a file)
-  if (result === reply) return reply
+  once?.begin()
+  try {
+    if (isWrite(op) && !handler.manualTx) {
+      // immediate: the write lock is taken first, so a second server on the file waits its turn
+      return db.transaction(() => {
+        const first = once?.earlier()
+        if (first) return first
+        const r = handler(ctx)
+        if (r instanceof Promise) throw new Error(`${op.name}: a handler inside a transaction must be synchronous`)
+        const answer = answerOf(r)
+        once?.keep(answer)
+        return answer
+      }).immediate()
+    }
+    const result = await handler(ctx)
+    // a handler that sent the answer itself (a file)
+    if (result === reply) return reply
+    const answer = answerOf(result)
+    if (once) db.transaction(() => once.keep(answer)).immediate()
+    return answer
+  } finally {
+    once?.end()
+  }
+}
+
+function answerOf(result: unknown) {
   if (result instanceof Answer) return envelope(ResultCode.SUCCESS, result.msg, result.data ?? null)
   return envelope(ResultCode.SUCCESS, MSG_OK, result ?? null)
 }

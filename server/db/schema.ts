@@ -8,6 +8,8 @@
 // - documents: `no` unique per account set, `order_date`, `customer_id`, `sales` (salesman user id),
 //   `approved` flag; lines in `<document>_items` with `sort` keeping their order.
 import Database from 'better-sqlite3'
+import { MAX_FIGURE } from '../../src/shared/figures.ts'
+import { BizError } from '../lib/errors.ts'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 
@@ -137,6 +139,18 @@ CREATE TABLE IF NOT EXISTS login_devices (
   last_seen_ms INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS ix_login_devices_user ON login_devices(user_id, last_seen_ms);
+
+-- Answers of writes sent with an Idempotency-Key, per account set: a repeat gets the first answer
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  account_id INTEGER NOT NULL REFERENCES account_sets(id),
+  key TEXT NOT NULL,
+  user_id INTEGER NOT NULL,
+  request_hash TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  created_ms INTEGER NOT NULL,
+  PRIMARY KEY (account_id, key)
+);
+CREATE INDEX IF NOT EXISTS ix_idempotency_keys_created ON idempotency_keys(created_ms);
 
 -- Master data ----------------------------------------------------------------------------------
 CREATE TABLE IF NOT EXISTS depots (
@@ -681,4 +695,9 @@ export function recomputeBalances(db: DB, accountId: number, customerIds?: numbe
                    WHERE l.account_id = customers.account_id AND l.customer_id = customers.id), 0), 4)
      WHERE account_id = ?${only}`,
   ).run(accountId, ...ids)
+  // a balance past the largest figure is no longer exact to 4 decimals: the write that made it is refused
+  const over = db
+    .prepare(`SELECT name FROM customers WHERE account_id = ?${only} AND (ABS(balance) > ? OR ABS(payable) > ?) LIMIT 1`)
+    .get(accountId, ...ids, MAX_FIGURE, MAX_FIGURE) as { name: string } | undefined
+  if (over) throw new BizError(`“${over.name}”的余额将超出范围`)
 }

@@ -77,8 +77,14 @@ export function readSaleHead(
       ? (p.optDate('estimatedDeliverTime') ?? '')
       : ((head?.estimated_deliver_time as string | undefined) ?? fresh.estimatedDeliverTime ?? ''),
     mark: keptText(p, 'mark', head, 'mark'),
-    lines: p.sent('items') ? readLines(db, acc, p.value('items')) : head ? undefined : [],
+    lines: p.sent('items') ? withinRange(readLines(db, acc, p.value('items'))) : head ? undefined : [],
   }
+}
+
+/** Lines whose amounts add up to at most the largest figure; a larger document is refused. */
+function withinRange(lines: StockLine[]): StockLine[] {
+  if (lines.reduce((t, l) => t + l.amount, 0) > MAX_FIGURE) throw new BizError('单据金额合计超出范围')
+  return lines
 }
 
 /** The head columns of a save and their values (names from the code only). */
@@ -187,9 +193,11 @@ export function readLines(db: DB, accountId: number, raw: unknown): StockLine[] 
     if (pkg.status !== 'IN_STOCK') throw new BizError(`包号 ${pkg.pkg_no} 不在库存中`)
     if (pkg.distribution_lock) throw new BizError(`包号 ${pkg.pkg_no} 已配货预留，不能销售`)
     const price = line.salesUnitPrice
-    const unitPrice = price === undefined || price === null || price === '' ? 0 : toFigure(price)
-    const problem = Number.isNaN(unitPrice) ? unitPriceProblem(price) : null
+    const sent = price === undefined || price === null || price === '' ? 0 : toFigure(price)
+    const problem = Number.isNaN(sent) ? unitPriceProblem(price) : null
     if (problem) throw new BizError(`第${n}行${problem}`)
+    // prices are kept to 4 decimals, as amounts are
+    const unitPrice = round4(sent)
     const amount = round4(pkg.quantity * unitPrice)
     if (amount > MAX_FIGURE) throw new BizError(`第${n}行金额超出范围`)
     const mark = line.mark === undefined || line.mark === null ? '' : typeof line.mark === 'string' ? line.mark : String(line.mark)

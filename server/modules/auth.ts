@@ -50,6 +50,8 @@ const changePassword = ownAccount(manualTx(async ({ db, params, session }) => {
   if (!(await verifyPassword(oldPlain ?? '', row)) || oldPlain === undefined || !row) throw new BizError(WRONG_OLD)
   const length = [...newPlain].length
   if (length < 6 || length > 12) throw new BizError('密码长度为6-12位')
+  if (!newPlain.trim()) throw new BizError('新密码不能全为空格')
+  if (newPlain === oldPlain) throw new BizError('新密码不能与原密码相同')
   const next = await hashPassword(newPlain)
   db.transaction(() => {
     // only over the password that was checked: of two changes at once, the second finds it gone

@@ -1,6 +1,6 @@
 // Sales reports over approved sale deliveries: sales by period and the sales subtotal by chosen
 // fields. Profit goes only to users allowed to see it.
-import { type DB, type GroupField, type HandlerMap, Where, addDays, checkIds, hasPermission, pageOfGroups, pickGroups, round4, needs } from '../lib/index.ts'
+import { type DB, type GroupField, type HandlerMap, Where, addDays, checkIds, hasPermission, paged, pageOfGroups, pickGroups, round4, needs } from '../lib/index.ts'
 
 export const PROFIT_PERMISSION = 'data:profit:view'
 
@@ -79,7 +79,60 @@ const SALE_GROUPS = new Map<string, GroupField>([
 /** what the sales reports need */
 const SALE_REPORT = 'report:sale:view'
 
+// ---------------------------------------------------------------------------------------------
+// Delivery detail: the lines behind a subtotal
+
+const DETAIL_FROM = `FROM sale_deliveries s
+                  JOIN sale_delivery_items i ON i.delivery_id = s.id
+                  LEFT JOIN customers c ON c.id = s.customer_id
+                  LEFT JOIN users u ON u.id = s.sales
+                  LEFT JOIN depots d ON d.id = i.depot_id`
+
 export const handlers: HandlerMap = {
+  /**
+   * The approved delivery lines of the range (the lines the subtotal adds up), newest first, one page,
+   * narrowed by customer, salesman, warehouse, product names and brands. Beside the page, `total`:
+   * the whole query's line count and sums (profit only with the permission), so a screen can show
+   * the total of every page and not only of the one shown.
+   */
+  apiSaleReportDeliverDetailGet: needs(SALE_REPORT, ({ db, params, session }) => {
+    const page = params.page()
+    const from = params.optDate('dateFrom')
+    const to = params.optDate('dateTo')
+    const customerIds = params.intList('customerId')
+    const salesIds = params.intList('salesId')
+    const depotIds = params.intList('depotId')
+    checkIds(db, 'customers', session.accountId, customerIds, '客户')
+    checkIds(db, 'users', session.accountId, salesIds, '业务员')
+    checkIds(db, 'depots', session.accountId, depotIds, '仓库')
+    const where = new Where('s.account_id = ?', session.accountId).add('s.approved = 1')
+    if (from) where.add('s.order_date >= ?', from)
+    if (to) where.add('s.order_date <= ?', to)
+    where.in('s.customer_id', customerIds).in('s.sales', salesIds).in('i.depot_id', depotIds)
+    where.in('i.name', params.list('name')).in('i.brand', params.list('brand'))
+    const profit = hasPermission(session, PROFIT_PERMISSION)
+    const select = [
+      's.id AS deliverId, s.no, s.order_date AS orderDate',
+      "s.customer_id AS customerId, COALESCE(c.name, '') AS customerName, s.sales, COALESCE(u.username, '') AS salesName",
+      "i.id, i.depot_id AS depotId, COALESCE(d.name, '') AS depotName, i.pkg_no AS pkgNo",
+      'i.name, i.brand, i.level, i.thickness, i.width, i.length, i.count, i.quantity',
+      'i.sales_unit_price AS salesUnitPrice, i.sales_price AS salesPrice',
+      ...(profit ? ['ROUND(i.sales_price - i.cost_price, 4) AS salesProfit'] : []),
+    ]
+    const result = paged(db, `SELECT ${select.join(', ')} ${DETAIL_FROM} WHERE ${where.sql} ORDER BY s.order_date DESC, s.id DESC, i.sort, i.id`, where.args, page, {
+      count: `SELECT COUNT(*) AS n ${DETAIL_FROM} WHERE ${where.sql}`,
+    })
+    const sums = db
+      .prepare(
+        `SELECT COUNT(*) AS lines, COALESCE(SUM(i.count), 0) AS count, ROUND(COALESCE(SUM(i.quantity), 0), 4) AS quantity,
+                ROUND(COALESCE(SUM(i.sales_price), 0), 4) AS salesPrice, ROUND(COALESCE(SUM(i.sales_price - i.cost_price), 0), 4) AS salesProfit
+           ${DETAIL_FROM} WHERE ${where.sql}`,
+      )
+      .get(...where.args) as Record<string, number>
+    if (!profit) delete sums.salesProfit
+    return { ...result, total: sums }
+  }),
+
   /**
    * Quantity and sales amount per period of the range (`time` label, `date` key), every period
    * listed; days for ranges up to 62 days, months up to 36 months, years beyond. The dates are

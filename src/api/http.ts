@@ -11,6 +11,7 @@ import { LOGIN_ROUTE } from '@/router/routes'
 import { ResultCode } from '@/shared/resultCode'
 import { showLoading, toast } from '@/utils/feedback'
 import type { ResponseEnvelope } from '@/shared/types'
+import { IDEMPOTENCY_HEADER, PendingWrites, writeFingerprint } from './idempotency'
 
 /** Request content types. */
 export const ContentType = {
@@ -208,11 +209,25 @@ export class HttpClient {
     // nothing to do on the device
   }
 
+  /** writes sent and not yet answered, by what they are, with their idempotency keys */
+  readonly pendingWrites = new PendingWrites()
+
   private send<T>(request: AxiosRequestConfig): Promise<ResponseEnvelope<T>> {
-    return this.axios.request(request).then(
-      (response) => answered<T>(response),
-      (error: unknown) => failed(error),
-    )
+    const fingerprint = writeFingerprint(request.method, request.url, request.data, request.params)
+    if (fingerprint === undefined) return this.axios.request(request).then((response) => answered<T>(response), failed)
+    // every write carries the key of its action; a failed one is sent again once with it, and the
+    // user's next tap on the same action sends it again
+    const key = this.pendingWrites.keyFor(fingerprint, request.url as string, String(useUserInfoStore().getToken() ?? ''))
+    const keyed: AxiosRequestConfig = { ...request, headers: { ...(request.headers as HeaderMap | undefined), [IDEMPOTENCY_HEADER]: key } }
+    const attempt = (retried: boolean): Promise<ResponseEnvelope<T>> =>
+      this.axios.request(keyed).then(
+        (response) => {
+          this.pendingWrites.answered(fingerprint)
+          return answered<T>(response)
+        },
+        (error: unknown) => (!retried && mayRetry(error) ? attempt(true) : failed(error)),
+      )
+    return attempt(false)
   }
 }
 
@@ -244,6 +259,13 @@ function answered<T>(response: AxiosResponse): Promise<ResponseEnvelope<T>> {
     return Promise.reject(body)
   }
   return Promise.resolve(body as ResponseEnvelope<T>)
+}
+
+/** a write that got no answer (time-out, no connection) or a gateway's failure may be sent again */
+function mayRetry(error: unknown): boolean {
+  if (axios.isCancel(error)) return false
+  const status = (error as AxiosError | undefined)?.response?.status
+  return status === undefined || status >= 500
 }
 
 function failed(error: unknown): Promise<never> {

@@ -122,6 +122,11 @@ export function closeLayer(id: string): void {
   sync()
 }
 
+/** The page is on the stack (a tab root or a pushed page). */
+export function onStack(key: string): boolean {
+  return stack.pages.some((p) => p.key === key) || stack.tabs.some((t) => t?.key === key)
+}
+
 /** Ids of the open overlays, in opening order. */
 export function openLayers(): string[] {
   return layers.map((l) => l.id)
@@ -252,9 +257,11 @@ function entryFor(target: Target, key?: string): PageEntry {
 
 /** Opens a root page (login) as the only page above the tab root: no back arrow, back leaves the app. */
 function openRoot(target: Target): void {
-  // what lies below can no longer be reached, so its overlays go too
-  closeLayers([...layers])
+  // what lies below can no longer be reached, so its overlays go too (once their pages are off the
+  // stack, so an overlay can tell this from the system back)
+  const below = [...layers]
   stack.pages.splice(0, stack.pages.length, entryFor(target))
+  closeLayers(below)
   settled()
   sync()
 }

@@ -26,7 +26,24 @@ export interface RouteRecord {
   enablePullDownRefresh?: boolean
   /** absent: the default bar */
   navBar?: NavBarColors
+  /** the screen's code; one component may serve several routes, each with its own `props` */
   component: () => Promise<any>
+  /** fixed props the screen is created with, e.g. `{ kind: 'saleOrder' }` for a shared list screen */
+  props?: Readonly<Record<string, unknown>>
+  /** the route's entry in the statistics tab's menu (section, row, label, icons), in table order */
+  menu?: MenuEntry
+}
+
+export interface MenuEntry {
+  section: 'sale' | 'finance'
+  /** row of the section, from 0 */
+  row: number
+  /** the entry's text, when it differs from the title */
+  label?: string
+  /** the entry's icon in the app's icon set */
+  glyph: string
+  /** the control library's icon drawn for it */
+  icon: string
 }
 
 export const DEFAULT_NAV_BAR: NavBarColors = { background: '#ffffff', color: '#000000' }
@@ -34,6 +51,11 @@ export const DEFAULT_NAV_BAR: NavBarColors = { background: '#ffffff', color: '#0
 export const STATISTICS_NAV_BAR: NavBarColors = { background: '#00c191', color: '#002a20' }
 
 const green = STATISTICS_NAV_BAR
+
+// screens that serve several routes, told apart by the route's props
+const docList = () => import('@/pages/sale/common/DocList.vue')
+const subtotalReport = () => import('@/pages/statistics/sale/SubtotalReport.vue')
+const debtReport = () => import('@/pages/statistics/finance/DebtReport.vue')
 
 export const routes: RouteRecord[] = [
   {
@@ -76,15 +98,15 @@ export const routes: RouteRecord[] = [
     titleText: '修改密码',
     component: () => import('@/pages/userCenter/changePwd.vue'),
   },
-  { path: 'pages/sale/saleOrder/list', titleText: '销售订单', enablePullDownRefresh: true, component: () => import('@/pages/sale/saleOrder/list.vue') },
+  { path: 'pages/sale/saleOrder/list', titleText: '销售订单', enablePullDownRefresh: true, component: docList, props: { kind: 'saleOrder' } },
   { path: 'pages/sale/saleOrder/detail', titleText: '销售订单详情', component: () => import('@/pages/sale/saleOrder/detail.vue') },
-  { path: 'pages/sale/saleDeliver/list', titleText: '销售出库', enablePullDownRefresh: true, component: () => import('@/pages/sale/saleDeliver/list.vue') },
+  { path: 'pages/sale/saleDeliver/list', titleText: '销售出库', enablePullDownRefresh: true, component: docList, props: { kind: 'saleDeliver' } },
   { path: 'pages/sale/saleDeliver/detail', titleText: '销售出库详情', component: () => import('@/pages/sale/saleDeliver/detail.vue') },
-  { path: 'pages/sale/saleReturn/list', titleText: '销售退货', enablePullDownRefresh: true, component: () => import('@/pages/sale/saleReturn/list.vue') },
+  { path: 'pages/sale/saleReturn/list', titleText: '销售退货', enablePullDownRefresh: true, component: docList, props: { kind: 'saleReturn' } },
   { path: 'pages/sale/saleReturn/detail', titleText: '销售退货详情', component: () => import('@/pages/sale/saleReturn/detail.vue') },
-  { path: 'pages/sale/saleTransfer/list', titleText: '销售调货', enablePullDownRefresh: true, component: () => import('@/pages/sale/saleTransfer/list.vue') },
+  { path: 'pages/sale/saleTransfer/list', titleText: '销售调货', enablePullDownRefresh: true, component: docList, props: { kind: 'saleTransfer' } },
   { path: 'pages/sale/saleTransfer/detail', titleText: '销售调货详情', component: () => import('@/pages/sale/saleTransfer/detail.vue') },
-  { path: 'pages/purchase/entry/list', titleText: '采购入库', enablePullDownRefresh: true, component: () => import('@/pages/purchase/entry/list.vue') },
+  { path: 'pages/purchase/entry/list', titleText: '采购入库', enablePullDownRefresh: true, component: docList, props: { kind: 'purchaseEntry' } },
   { path: 'pages/customer/customer/list', titleText: '客户资料', enablePullDownRefresh: true, component: () => import('@/pages/customer/customer/list.vue') },
   { path: 'pages/customer/customer/detail', titleText: '客户资料详情', component: () => import('@/pages/customer/customer/detail.vue') },
   {
@@ -96,25 +118,75 @@ export const routes: RouteRecord[] = [
   { path: 'pages/storage/inventoryDetail/index', titleText: '库存明细', component: () => import('@/pages/storage/inventoryDetail/index.vue') },
   { path: 'pages/storage/inventorySummary/index', titleText: '库存汇总', component: () => import('@/pages/storage/inventorySummary/index.vue') },
   { path: 'pages/storage/transportInventory/index', titleText: '在途库存', component: () => import('@/pages/storage/transportInventory/index.vue') },
-  { path: 'pages/statistics/sale/amountStatistics', titleText: '数量汇总', navBar: green, component: () => import('@/pages/statistics/sale/amountStatistics.vue') },
-  { path: 'pages/statistics/sale/cargoNameStatistics', titleText: '品名汇总', navBar: green, component: () => import('@/pages/statistics/sale/cargoNameStatistics.vue') },
-  { path: 'pages/statistics/sale/customerNameStatistics', titleText: '客户汇总', navBar: green, component: () => import('@/pages/statistics/sale/customerNameStatistics.vue') },
-  { path: 'pages/statistics/sale/salesNameStatistics', titleText: '销售汇总', navBar: green, component: () => import('@/pages/statistics/sale/salesNameStatistics.vue') },
-  { path: 'pages/statistics/finance/fundBalance/index', titleText: '资金余额', navBar: green, component: () => import('@/pages/statistics/finance/fundBalance/index.vue') },
-  { path: 'pages/statistics/finance/capitalFlow/index', titleText: '资金流水', navBar: green, component: () => import('@/pages/statistics/finance/capitalFlow/index.vue') },
+  {
+    path: 'pages/statistics/sale/amountStatistics',
+    titleText: '数量汇总',
+    navBar: green,
+    component: () => import('@/pages/statistics/sale/amountStatistics.vue'),
+    menu: { section: 'sale', row: 1, glyph: 'icon-shujutongji', icon: 'chart-trending-o' },
+  },
+  {
+    path: 'pages/statistics/sale/cargoNameStatistics',
+    titleText: '品名汇总',
+    navBar: green,
+    component: subtotalReport,
+    props: { kind: 'name' },
+    menu: { section: 'sale', row: 0, glyph: 'icon-shangpinguanli', icon: 'goods-collect-o' },
+  },
+  {
+    path: 'pages/statistics/sale/customerNameStatistics',
+    titleText: '客户汇总',
+    navBar: green,
+    component: subtotalReport,
+    props: { kind: 'customerName' },
+    menu: { section: 'sale', row: 0, glyph: 'icon-renqundongcha', icon: 'friends-o' },
+  },
+  {
+    path: 'pages/statistics/sale/salesNameStatistics',
+    titleText: '销售汇总',
+    navBar: green,
+    component: subtotalReport,
+    props: { kind: 'salesName' },
+    menu: { section: 'sale', row: 0, label: '业务员汇总', glyph: 'icon-icon-ProcurementReport', icon: 'manager-o' },
+  },
+  {
+    path: 'pages/statistics/finance/fundBalance/index',
+    titleText: '资金余额',
+    navBar: green,
+    component: () => import('@/pages/statistics/finance/fundBalance/index.vue'),
+    menu: { section: 'finance', row: 0, glyph: 'icon-yue01', icon: 'balance-o' },
+  },
+  {
+    path: 'pages/statistics/finance/capitalFlow/index',
+    titleText: '资金流水',
+    navBar: green,
+    component: () => import('@/pages/statistics/finance/capitalFlow/index.vue'),
+    menu: { section: 'finance', row: 0, glyph: 'icon-liushui', icon: 'bill-o' },
+  },
   {
     path: 'pages/statistics/finance/customerDebtStatistics',
     titleText: '客户欠款',
     navBar: green,
-    component: () => import('@/pages/statistics/finance/customerDebtStatistics.vue'),
+    component: debtReport,
+    props: { kind: 'customer' },
+    menu: { section: 'finance', row: 0, glyph: 'icon-gezitubiao-', icon: 'balance-list-o' },
   },
   {
     path: 'pages/statistics/finance/supplierDebtStatistics',
     titleText: '供应商欠款',
     navBar: green,
-    component: () => import('@/pages/statistics/finance/supplierDebtStatistics.vue'),
+    component: debtReport,
+    props: { kind: 'supplier' },
+    menu: { section: 'finance', row: 0, glyph: 'icon-gezitubiao-', icon: 'balance-list-o' },
   },
-  { path: 'pages/statistics/sale/summaryStatistics/index', titleText: '汇总表', navBar: green, component: () => import('@/pages/statistics/sale/summaryStatistics/index.vue') },
+  {
+    path: 'pages/statistics/sale/summaryStatistics/index',
+    titleText: '汇总表',
+    navBar: green,
+    component: () => import('@/pages/statistics/sale/summaryStatistics/index.vue'),
+    menu: { section: 'sale', row: 1, label: '销售汇总表', glyph: 'icon-report', icon: 'description' },
+  },
+  { path: 'pages/statistics/sale/deliverDetail/index', titleText: '销售明细', navBar: green, component: () => import('@/pages/statistics/sale/deliverDetail/index.vue') },
   {
     path: 'pages/userCenter/privacy',
     titleText: '隐私协议',

@@ -1,5 +1,6 @@
 import { test, expect, type APIRequestContext, type Page, type Request, type Response } from '@playwright/test'
-import { openSignedIn, title, top } from './helpers'
+import Database from 'better-sqlite3'
+import { openSignedIn, title, toasts, top } from './helpers'
 
 // What a manager reaches for on the reports: period presets on the date rows and filter sheets,
 // 对比上期 beside every row.
@@ -21,10 +22,11 @@ function watchRequests(page: Page, path: string) {
 }
 
 async function openReport(page: Page, request: APIRequestContext, label: string, screenTitle: string) {
-  await openSignedIn(page, request)
+  const record = await openSignedIn(page, request)
   await page.getByRole('tab', { name: '统计' }).click()
   await top(page).locator(`[data-entry="${label}"]`).tap()
   await expect(title(page)).toHaveText(screenTitle)
+  return record
 }
 
 /** The ranges each chip must give, seen from `today` (a local date at noon). */
@@ -211,4 +213,123 @@ test('数量汇总 compares period by period in order; 汇总表 compares its ch
     await expect(await cellIn(page, i, 'customerName')).toHaveText(rows[i].customerName)
     await expect(await cellIn(page, i, 'salesPricesPrev')).toHaveText(String(prevOf.get(rows[i].customerId)?.salesPrices ?? 0))
   }
+})
+
+const DETAIL = '/api/sale/report/deliver/detail'
+
+/** One row of the e2e database the back-end writes to (read-only). */
+function stored<T = any>(sql: string, ...args: unknown[]): T {
+  const db = new Database(process.env.E2E_DB!, { readonly: true, fileMustExist: true })
+  try {
+    return db.prepare(sql).get(...args) as T
+  } finally {
+    db.close()
+  }
+}
+
+/** Every line of a detail query, page by page, as the back-end answers the signed-in user. */
+async function allLines(request: APIRequestContext, token: string, query: Record<string, string>) {
+  const lines: any[] = []
+  for (let n = 1; ; n++) {
+    const res = await (await request.get(DETAIL, { headers: { token }, params: { ...query, pageNumber: String(n), pageSize: '200' } })).json()
+    lines.push(...res.data.records)
+    if (n >= res.data.totalPage) return lines
+  }
+}
+
+const sum = (rows: any[], field: string) => rows.reduce((a, r) => a + Number(r[field] ?? 0), 0)
+
+test('a tap on a 客户汇总 row opens the lines behind it: they add up to the row and to the database; back shows the report as it was', async ({ page, request }) => {
+  const subtotal = watchAnswers(page, SUBTOTAL)
+  const details = watchAnswers(page, DETAIL)
+  const user = await openReport(page, request, '客户汇总', '客户汇总')
+  await expect.poll(() => subtotal.length).toBe(1)
+  const rows = [...subtotal[0].data.records].sort((a: any, b: any) => b.salesPrices - a.salesPrices)
+  const row = rows[1]
+  const { dateFrom, dateTo } = subtotal[0].query
+  await (await cellIn(page, 1, 'customerName')).tap()
+  await expect(title(page)).toHaveText('销售明细')
+  await expect.poll(() => details.length).toBe(1)
+  expect(details[0].query).toEqual({ dateFrom, dateTo, customerId: String(row.customerId), pageNumber: '1', pageSize: '50' })
+  await expect(top(page).locator('.dd-title')).toHaveText(row.customerName)
+  await expect(top(page).locator('.dd-range')).toHaveText(`${dateFrom} 至 ${dateTo}`)
+
+  // every line of the query, the whole total shown above the grid, the page's sum labelled as such
+  const lines = await allLines(request, user.token, details[0].query)
+  expect(lines.every((l) => l.customerId === row.customerId && l.orderDate >= dateFrom && l.orderDate <= dateTo)).toBe(true)
+  expect(sum(lines, 'salesPrice')).toBeCloseTo(row.salesPrices, 2)
+  expect(sum(lines, 'quantity')).toBeCloseTo(row.quantities, 3)
+  const db = stored<{ n: number; p: number }>(
+    `SELECT COUNT(*) AS n, SUM(i.sales_price) AS p FROM sale_deliveries s JOIN sale_delivery_items i ON i.delivery_id = s.id
+      WHERE s.approved = 1 AND s.customer_id = ? AND s.order_date BETWEEN ? AND ?`,
+    row.customerId, dateFrom, dateTo,
+  )
+  expect(lines).toHaveLength(db.n)
+  expect(sum(lines, 'salesPrice')).toBeCloseTo(db.p, 2)
+  const total = details[0].data.total
+  expect(total.lines).toBe(db.n)
+  await expect(top(page).locator('[data-test="detail-total"]')).toHaveText(new RegExp(`^总计 ${db.n} 行 · .*金额 ${total.salesPrice}`))
+  await top(page).locator('.gt-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  // one page of several sums as the page's; a single page is the whole
+  await expect(top(page).locator('.gt-sum .gt-cell').first()).toHaveText(details[0].data.totalPage > 1 ? '本页合计' : '总计')
+
+  // back: the report as it was, not asked again
+  await top(page).locator('.van-nav-bar__left').click()
+  await expect(title(page)).toHaveText('客户汇总')
+  await expect(await cellIn(page, 1, 'customerName')).toHaveText(row.customerName)
+  expect(subtotal).toHaveLength(1)
+})
+
+test('a second tap on a column drills by its product name; a grouping the detail cannot state says so; a debt row opens the customer orders', async ({ page, request }) => {
+  const subtotal = watchAnswers(page, SUBTOTAL)
+  const details = watchAnswers(page, DETAIL)
+  await openReport(page, request, '品名汇总', '品名汇总')
+  const c = top(page).locator('[data-canvas-id="sale_salesPrices_Chart"]')
+  await expect(c).toHaveAttribute('data-chart-ready', '1')
+  const first = JSON.parse((await c.getAttribute('data-chart-categories'))!)[0]
+  await c.scrollIntoViewIfNeeded()
+  const box = (await c.boundingBox())!
+  await page.touchscreen.tap(box.x + 80, box.y + box.height * 0.35)
+  await expect(title(page)).toHaveText('品名汇总') // the first tap shows the value only
+  await page.touchscreen.tap(box.x + 80, box.y + box.height * 0.35)
+  await expect(title(page)).toHaveText('销售明细')
+  await expect.poll(() => details.length).toBe(1)
+  expect(details[0].query).toMatchObject({ name: first, dateFrom: subtotal[0].query.dateFrom })
+  const named = [...subtotal[0].data.records].find((r: any) => r.name === first)
+  expect(details[0].data.total.salesPrice).toBeCloseTo(named.salesPrices, 2)
+
+  // 汇总表 grouped by 等级: no key of the detail states a grade
+  await top(page).locator('.van-nav-bar__left').click()
+  await top(page).locator('.van-nav-bar__left').click()
+  await top(page).locator('[data-entry="销售汇总表"]').tap()
+  await expect(title(page)).toHaveText('汇总表')
+  await top(page).locator('.rb-columns').tap()
+  const chooser = page.locator('.column-chooser')
+  for (const t of ['品名', '等级']) await chooser.locator('.cc-item', { hasText: new RegExp(`^${t}$`) }).tap()
+  await chooser.locator('.cc-confirm').tap()
+  await expect(chooser).toBeHidden()
+  await (await cellIn(page, 0, 'level')).tap()
+  await expect.poll(() => toasts(page)).toContain('明细只能按客户、销售、仓库、品名、品牌查看')
+  await expect(title(page)).toHaveText('汇总表')
+
+  // 客户欠款: the customer's sale orders, the list filtered by the customer with its chip
+  const orders: Record<string, string>[] = []
+  page.on('request', (r) => {
+    const url = new URL(r.url())
+    if (url.pathname === '/api/sale/order/list') orders.push(Object.fromEntries(url.searchParams))
+  })
+  await top(page).locator('.van-nav-bar__left').click()
+  await top(page).locator('[data-entry="客户欠款"]').tap()
+  await expect(title(page)).toHaveText('客户欠款')
+  const name = (await (await cellIn(page, 0, 'name')).textContent())!.trim()
+  await (await cellIn(page, 0, 'name')).tap()
+  await expect(title(page)).toHaveText('销售订单')
+  await expect.poll(() => orders.length).toBe(1)
+  const customer = stored<{ id: number; short: string }>('SELECT id, short_name AS short FROM customers WHERE name = ? ORDER BY balance DESC', name)
+  expect(orders[0]).toMatchObject({ customerId: String(customer.id) })
+  await expect(top(page).getByText(`客户：${name}`)).toBeVisible()
+  const count = stored<{ n: number }>('SELECT COUNT(*) AS n FROM sale_orders WHERE customer_id = ?', customer.id).n
+  // the first page of the customer's orders, every card naming the customer (cards show the short name)
+  await expect(top(page).locator('.doc-card')).toHaveCount(Math.min(count, 10))
+  for (const t of await top(page).locator('.doc-card .dc-title').allTextContents()) expect(t.trim()).toBe(customer.short || name)
 })

@@ -102,3 +102,32 @@ test('a double tap on "保存" of a new order creates one order', async ({ page,
   expect(orders(pkg.id)).toBe(before + 1)
   expect(one<any>('SELECT o.mark FROM sale_orders o JOIN sale_order_items i ON i.order_id = o.id WHERE i.package_id = ? ORDER BY o.id DESC LIMIT 1', pkg.id).mark).toBe('急单')
 })
+
+test('a save whose answer is lost after the server stored it, then "保存" again, stores one order', async ({ page, request }) => {
+  await openSignedIn(page, request)
+  const [pkg] = freePackages(1)
+  await typedOrder(page, pkg.pkgNo)
+  const before = orders(pkg.id)
+  const keys: (string | null)[] = []
+  let dropped = 0
+  // the first save and the app's own retry reach the server; their answers never reach the app
+  await page.route('**/api/sale/order/put', async (route) => {
+    keys.push(route.request().headers()['idempotency-key'] ?? null)
+    if (dropped >= 2) return route.continue()
+    await route.fetch()
+    dropped++
+    return route.abort('connectionreset')
+  })
+  await action(page, 'save').tap()
+  await expect.poll(() => toasts(page)).toContain('网络错误！请您稍后重试')
+  expect(dropped).toBe(2)
+  expect(orders(pkg.id)).toBe(before + 1)
+  await expect(buttons(page)).toHaveText(['保存', '分享图片'])
+  // the user taps again: the same action, so the stored order's answer and no second order
+  await action(page, 'save').tap()
+  await expect(buttons(page)).toHaveText(['保存', '审核', '删除', '分享图片'])
+  expect(keys).toHaveLength(3)
+  expect(new Set(keys).size).toBe(1)
+  expect(keys[0]).toBeTruthy()
+  expect(orders(pkg.id)).toBe(before + 1)
+})

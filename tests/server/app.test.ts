@@ -205,6 +205,39 @@ describe('the built app', () => {
   })
 })
 
+describe('compressed answers', () => {
+  it('sends a JSON answer over 1 KB as br or gzip by Accept-Encoding, with Vary; smaller ones and other clients as they are', async () => {
+    const token = await login(t.app)
+    const big = '/api/sale/order/list?pageNumber=1&pageSize=100'
+    const small = '/api/sale/order/list?pageNumber=1&pageSize=1'
+    const cases: [url: string, accept: string | undefined, encoding: string | undefined][] = [
+      [big, 'gzip, deflate, br, zstd', 'br'],
+      [big, 'gzip', 'gzip'],
+      [big, 'br;q=0, gzip', 'gzip'],
+      [big, 'deflate', undefined],
+      [big, undefined, undefined],
+      [small, 'gzip, br', undefined],
+    ]
+    let plain = ''
+    for (const [url, accept, encoding] of cases) {
+      const res = await t.app.inject({ method: 'GET', url, headers: { token, ...(accept ? { 'accept-encoding': accept } : {}) } })
+      const label = `${url} (${accept})`
+      expect(res.headers['content-encoding'], label).toBe(encoding)
+      expect(res.headers['cache-control'], label).toBe('no-store')
+      expect(res.headers.vary, label).toBe('accept-encoding')
+      const body = (encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload).toString('utf8')
+      const env = JSON.parse(body)
+      expect(env.code, label).toBe(200)
+      if (url === big) {
+        expect(body.length, label).toBeGreaterThan(1024)
+        if (encoding) expect(res.rawPayload.length, label).toBeLessThan(body.length / 3)
+        plain ||= body
+        expect(body, label).toBe(plain)
+      } else expect(body.length, label).toBeLessThan(1024)
+    }
+  })
+})
+
 describe('request bodies', () => {
   const post = (url: string, contentType: string, payload: string | Buffer, token?: string) =>
     t.app.inject({ method: 'POST', url, headers: { 'content-type': contentType, ...(token ? { token } : {}) }, payload })

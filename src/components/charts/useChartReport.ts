@@ -3,11 +3,12 @@
 // created once per canvas and then given new data. A failed query keeps the rows and the charts.
 // Only the answer to the latest query is shown; an older one arriving later, or one arriving after
 // the page was left, is dropped.
-import { computed, onMounted, ref, shallowRef } from 'vue'
+import { computed, inject, onMounted, ref, shallowRef } from 'vue'
 import { api } from '@/api'
 import { latestRequests } from '@/api/latest'
 import { applyAnswer } from '@/components/pagedList/answer'
 import { debugLog } from '@/utils/debug'
+import { PAGE_CONTEXT } from '@/router/page'
 import { withAxisZoom } from './axisZoom'
 import { COMPARE_LABEL, compareColumns, withPrevious } from './compare'
 import { toast } from '@/utils/feedback'
@@ -30,8 +31,10 @@ export interface ChartReportConfig {
   extra?: ChartExtra
   /** query when the screen is mounted (default true) */
   immediate?: boolean
-  /** debug log source tag */
-  source: string
+  /** debug log source tag; the page's route when absent */
+  source?: string
+  /** a tap on a column: the row it draws (drill-down) */
+  onBar?: (row: ReportRow) => void
   /** "对比上期": what is compared and how the earlier query is asked */
   compare?: CompareConfig
 }
@@ -48,7 +51,8 @@ export interface CompareConfig {
 export const COMPARE_NEEDS_RANGE = '请选择开始和结束日期后再对比上期'
 
 export function useChartReport(config: ChartReportConfig) {
-  const charts = useReportCharts({ decorate: withAxisZoom })
+  const source = config.source ?? inject(PAGE_CONTEXT, null)?.route.path ?? 'charts'
+  const charts = useReportCharts({ decorate: withAxisZoom, onBar: (canvasId, index) => barTapped(canvasId, index) })
   const list = shallowRef<ReportRow[]>([])
   /** the first query has ended (until then the grid shows a loading state) */
   const answered = shallowRef(false)
@@ -82,6 +86,14 @@ export function useChartReport(config: ChartReportConfig) {
     return outcome
   }
 
+  /** The row a chart's column draws: the chart's own order of the rows (see buildChartList). */
+  function barTapped(canvasId: string, index: number) {
+    const def = config.charts.find((d) => d.canvasId === canvasId)
+    if (!def || !config.onBar) return
+    const rows = config.orderBy ? byLargest(list.value, def.field) : list.value
+    if (rows[index]) config.onBar(rows[index])
+  }
+
   function refreshCharts(): Promise<void> {
     return charts.refreshCharts(chartList.value, config.extra)
   }
@@ -100,7 +112,7 @@ export function useChartReport(config: ChartReportConfig) {
     const prev = outcome.state === 'answer' && prevParams ? applyAnswer(outcome.answer[1]) : null
     if (!next || (prevParams && !prev)) {
       // the client has shown its message; rows and charts stay as they were
-      if (outcome.state === 'failed') debugLog(config.source, String(outcome.error))
+      if (outcome.state === 'failed') debugLog(source, String(outcome.error))
       failed.value = true
       return false
     }

@@ -31,9 +31,15 @@ function canvasIdOf(event: Event): string | undefined {
   return el?.closest?.<HTMLElement>('[data-canvas-id]')?.dataset.canvasId
 }
 
-export function useChartTable() {
+/**
+ * `onBar`: told the canvas and the column index of a second tap on the column whose tooltip the
+ * first tap showed (the first tap only shows it, as always).
+ */
+export function useChartTable(onBar?: (canvasId: string, index: number) => void) {
   const table = new ChartTable()
   const canvases = new Map<string, HTMLElement>()
+  // the column whose tooltip a tap showed last; new data forgets it
+  let shown: { canvasId: string; index: number } | null = null
 
   function register(canvasId: string, el: HTMLElement): void {
     canvases.set(canvasId, el)
@@ -54,6 +60,7 @@ export function useChartTable() {
   async function show(canvasId: string, data: ChartData, build: (el: HTMLElement) => { width: number; height: number; full: EngineOption; update: EngineOption }): Promise<void> {
     const el = await canvasOf(canvasId)
     if (!el) return
+    shown = null
     await table.show(canvasId, { el, data, ...build(el) })
   }
 
@@ -61,7 +68,12 @@ export function useChartTable() {
   function tap(event: Event): void {
     const canvasId = canvasIdOf(event)
     const point = pointOf(event)
-    if (canvasId && point) table.tapAt(canvasId, point.x, point.y)
+    if (!canvasId || !point) return
+    const index = table.tapAt(canvasId, point.x, point.y)
+    if (index < 0) return
+    const again = shown?.canvasId === canvasId && shown.index === index
+    shown = again ? null : { canvasId, index }
+    if (again) onBar?.(canvasId, index)
   }
 
   provide(CHART_SCOPE, { register, unregister, tap })
@@ -77,8 +89,10 @@ export function useChartTable() {
  * The report screens' charts: column charts of cWidth × cHeight (750 × 500 design units, at most 60 % of
  * the window's height, unless given), one per canvas id.
  */
-export function useReportCharts(size: { width?: number; height?: number; decorate?: (option: EngineOption, opts: ColumnChartOpts) => EngineOption } = {}) {
-  const host = useChartTable()
+export function useReportCharts(
+  size: { width?: number; height?: number; decorate?: (option: EngineOption, opts: ColumnChartOpts) => EngineOption; onBar?: (canvasId: string, index: number) => void } = {},
+) {
+  const host = useChartTable(size.onBar)
   const cWidth = size.width ?? upx2px(750)
   // never taller than 60 % of the screen: in landscape a chart and the head of its grid fit in view
   const cHeight = size.height ?? Math.round(Math.min(upx2px(500), getSystemInfoSync().windowHeight * 0.6))

@@ -20,7 +20,7 @@ import { useBackClose } from '@/router/back'
 import { takeReturn } from '@/router/resume'
 import { ask, confirmAction, showLoading, toast } from '@/utils/feedback'
 import { debugLog } from '@/utils/debug'
-import { navigateBack, topEntry } from '@/router'
+import { navigateBack, onStack, topEntry } from '@/router'
 import { ResultCode } from '@/shared/resultCode'
 import { draftOwner } from '@/store/drafts'
 import { useUserInfoStore } from '@/store/userInfo'
@@ -192,6 +192,8 @@ export function useDocEditor(opts: DocEditorOptions): DocEditor {
   function leaveGone(message?: string | null) {
     status.value = 'gone'
     if (message) toast(message)
+    // its card, wherever it still shows, goes too
+    if (hasId(detailId.value)) publishChange(route, { id: detailId.value, removed: true })
     leaving = true
     void draft.discard()
     if (onTop()) navigateBack()
@@ -426,10 +428,13 @@ export function useDocEditor(opts: DocEditorOptions): DocEditor {
     onPageLeave(askLeave)
     useBackClose(
       () => !leaving && status.value !== 'gone',
-      () =>
+      () => {
+        // the page itself is going (a session end opens the login): its changes stay as the draft
+        if (!onStack(page.key)) return
         void askLeave().then((go) => {
           if (go && alive && onTop()) navigateBack()
-        }),
+        })
+      },
     )
   }
 

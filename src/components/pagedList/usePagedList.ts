@@ -33,6 +33,8 @@ export interface PagedListOptions {
   stopsPullDown?: boolean
   /** debug log source tag */
   source: string
+  /** the whole `data` of each applied answer (what the back-end sends beside the page, e.g. a total) */
+  onAnswer?: (data: any) => void
 }
 
 export interface PagedList {
@@ -116,6 +118,7 @@ export function usePagedList(opts: PagedListOptions): PagedList {
       shownPage = page
       loaded.value = true
       failed.value = false
+      if (outcome.state === 'answer') opts.onAnswer?.(outcome.answer?.data)
       return true
     })
   }

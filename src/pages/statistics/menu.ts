@@ -1,5 +1,7 @@
-// The statistics tab: two sections of report entries. `glyph` names the entry's icon in the app's
-// icon set; `icon` is the control library's icon drawn for it.
+// The statistics tab: two sections of report entries, built from the routes that carry a `menu`
+// entry (in route table order, by section and row). `glyph` names the entry's icon in the app's icon
+// set; `icon` is the control library's icon drawn for it.
+import { routes, type MenuEntry, type RouteRecord } from '@/router/routes'
 
 export interface ReportEntry {
   label: string
@@ -14,38 +16,26 @@ export interface ReportSection {
   rows: ReportEntry[][]
 }
 
-const ORANGE = '#ff9a2e'
-const BLUE = '#3d8af7'
+const SECTIONS: Record<MenuEntry['section'], { title: string; color: string }> = {
+  sale: { title: '销售报表', color: '#ff9a2e' },
+  finance: { title: '财务报表', color: '#3d8af7' },
+}
 
-export const statisticsMenu: ReportSection[] = [
-  {
-    title: '销售报表',
-    color: ORANGE,
-    rows: [
-      [
-        { label: '品名汇总', glyph: 'icon-shangpinguanli', icon: 'goods-collect-o', url: '/pages/statistics/sale/cargoNameStatistics' },
-        { label: '客户汇总', glyph: 'icon-renqundongcha', icon: 'friends-o', url: '/pages/statistics/sale/customerNameStatistics' },
-        { label: '业务员汇总', glyph: 'icon-icon-ProcurementReport', icon: 'manager-o', url: '/pages/statistics/sale/salesNameStatistics' },
-      ],
-      [
-        { label: '数量汇总', glyph: 'icon-shujutongji', icon: 'chart-trending-o', url: '/pages/statistics/sale/amountStatistics' },
-        { label: '销售汇总表', glyph: 'icon-report', icon: 'description', url: '/pages/statistics/sale/summaryStatistics/index' },
-      ],
-    ],
-  },
-  {
-    title: '财务报表',
-    color: BLUE,
-    rows: [
-      [
-        { label: '资金余额', glyph: 'icon-yue01', icon: 'balance-o', url: '/pages/statistics/finance/fundBalance/index' },
-        { label: '资金流水', glyph: 'icon-liushui', icon: 'bill-o', url: '/pages/statistics/finance/capitalFlow/index' },
-        { label: '客户欠款', glyph: 'icon-gezitubiao-', icon: 'balance-list-o', url: '/pages/statistics/finance/customerDebtStatistics' },
-        { label: '供应商欠款', glyph: 'icon-gezitubiao-', icon: 'balance-list-o', url: '/pages/statistics/finance/supplierDebtStatistics' },
-      ],
-    ],
-  },
-]
+/** The sections of the menu from the routes' entries. */
+export function buildMenu(table: readonly RouteRecord[]): ReportSection[] {
+  const sections = new Map<MenuEntry['section'], ReportSection>()
+  for (const [key, s] of Object.entries(SECTIONS)) sections.set(key as MenuEntry['section'], { ...s, rows: [] })
+  for (const route of table) {
+    const m = route.menu
+    if (!m) continue
+    const rows = sections.get(m.section)!.rows
+    while (rows.length <= m.row) rows.push([])
+    rows[m.row].push({ label: m.label ?? route.titleText, glyph: m.glyph, icon: m.icon, url: `/${route.path}` })
+  }
+  return [...sections.values()].map((s) => ({ ...s, rows: s.rows.filter((r) => r.length > 0) })).filter((s) => s.rows.length > 0)
+}
+
+export const statisticsMenu: ReportSection[] = buildMenu(routes)
 
 /** Entries of the section's longest row. */
 export function maxPerRow(section: ReportSection): number {

@@ -289,3 +289,57 @@ describe('sales subtotal by owner company and bill of lading', () => {
     expect(t.one('SELECT COUNT(*) AS n FROM packages').n).toBeGreaterThan(0)
   })
 })
+
+describe('delivery detail', () => {
+  const DETAIL = '/api/sale/report/deliver/detail'
+  const range = { dateFrom: YEAR_AGO, dateTo: TODAY }
+
+  it('lists the lines a subtotal group adds up, paged, with the whole query total beside the page', async () => {
+    const d = one('SELECT d.customer_id AS c, d.sales AS u, i.depot_id AS w, i.name, i.brand FROM sale_deliveries d JOIN sale_delivery_items i ON i.delivery_id = d.id WHERE d.account_id = ? AND d.approved = 1 LIMIT 1', t.demoId)
+    const cases: [Record<string, string>, Record<string, string>, string, unknown[]][] = [
+      [{ customerId: String(d.c) }, { groupParams: 'customerName', customerId: String(d.c) }, 'd.customer_id = ?', [d.c]],
+      [{ salesId: String(d.u) }, { groupParams: 'salesName', sales: String(d.u) }, 'd.sales = ?', [d.u]],
+      [{ depotId: String(d.w), name: d.name }, { groupParams: 'depotName,name', depotId: String(d.w), name: d.name }, 'i.depot_id = ? AND i.name = ?', [d.w, d.name]],
+      [{ brand: d.brand, customerId: String(d.c) }, { groupParams: 'brand', brand: d.brand, customerId: String(d.c) }, 'i.brand = ? AND d.customer_id = ?', [d.brand, d.c]],
+    ]
+    for (const [query, subtotalQuery, where, args] of cases) {
+      const want = sold(t.demoId, `${where} AND d.order_date BETWEEN ? AND ?`, ...args, YEAR_AGO, TODAY)
+      const env = await get(DETAIL, { ...range, pageNumber: '1', pageSize: '1000', ...query })
+      expect(env.code, JSON.stringify(query)).toBe(200)
+      const { records, total, totalPage } = env.data
+      expect(records).toHaveLength(want.n)
+      expect(totalPage).toBe(Math.ceil(want.n / 1000))
+      expect(sum(records, 'salesPrice')).toBeCloseTo(want.p, 2)
+      expect(total).toMatchObject({ lines: want.n })
+      expect(total.salesPrice).toBeCloseTo(want.p, 2)
+      expect(total.quantity).toBeCloseTo(want.q, 3)
+      expect(total.salesProfit).toBeCloseTo(want.profit, 2)
+      // the same lines make the subtotal's group
+      const [group] = (await get(SUBTOTAL, { ...range, pageNumber: '1', pageSize: '1000', ...subtotalQuery })).data.records
+      expect(group.salesPrices).toBeCloseTo(total.salesPrice, 2)
+      expect(group.pkgCounts).toBe(total.lines)
+    }
+  })
+
+  it('pages newest first, keeps profit from a user without the permission and other account sets out', async () => {
+    const all1 = (await get(DETAIL, { ...range, pageNumber: '1', pageSize: '1000' })).data
+    const page2 = (await get(DETAIL, { ...range, pageNumber: '2', pageSize: '20' })).data
+    expect(page2.records).toEqual(all1.records.slice(20, 40))
+    expect(page2.total).toEqual(all1.total)
+    const dates = all1.records.map((r: any) => r.orderDate)
+    expect(dates).toEqual([...dates].sort().reverse())
+    const plain = (await get(DETAIL, { ...range, pageNumber: '1', pageSize: '5' }, t.sales)).data
+    expect(plain.records[0]).not.toHaveProperty('salesProfit')
+    expect(plain.total).not.toHaveProperty('salesProfit')
+    const foreign = one('SELECT id FROM customers WHERE account_id = ? AND is_customer = 1', t.demo2Id).id
+    expect(await get(DETAIL, { ...range, pageNumber: '1', pageSize: '5', customerId: String(foreign) })).toEqual({ code: 500, msg: '客户不存在', data: null })
+  })
+})
+
+describe('delivery detail without a range', () => {
+  it('leaves an end that is not sent open', async () => {
+    const whole = one('SELECT COUNT(*) AS n FROM sale_deliveries d JOIN sale_delivery_items i ON i.delivery_id = d.id WHERE d.account_id = ? AND d.approved = 1 AND d.order_date <= ?', t.demoId, TODAY)
+    const env = await get('/api/sale/report/deliver/detail', { pageNumber: '1', pageSize: '5', dateTo: TODAY })
+    expect(env.data.total.lines).toBe(whole.n)
+  })
+})

@@ -299,3 +299,70 @@ describe('plain transport operations', () => {
     expect(backend.sent).toEqual([])
   })
 })
+
+describe('idempotency keys of writes', () => {
+  const keyOf = (r: Request) => r.headers.get('Idempotency-Key')
+  const save = (client: ReturnType<typeof fakeBackend>['client'], body: object = { id: 1, mark: 'a' }) => outcome(client.post('/api/sale/order/put', body))
+
+  it('gives every write a key and reads none; a new action gets a new key', async () => {
+    const backend = fakeBackend()
+    await backend.client.get('/api/sale/order/list', { pageNumber: 1 })
+    await backend.client.form('/api/login', { accountName: 'demo' })
+    expect(backend.sent.map(keyOf)).toEqual([null, null])
+    for (const send of [
+      () => backend.client.post('/api/sale/order/put', { id: 1 }),
+      () => backend.client.post('/api/sale/order/put', { id: 1 }),
+      () => backend.client.del('/api/sale/order/1'),
+      () => backend.client.form('/api/user/changePassword', { oldPassword: 'x' }),
+    ])
+      await send()
+    const keys = backend.sent.slice(2).map(keyOf)
+    expect(keys.every((k) => /^[0-9a-f-]{32,36}$/.test(k ?? ''))).toBe(true)
+    expect(new Set(keys).size).toBe(4)
+  })
+
+  it('sends a timed-out write again once by itself, then on the next tap, with the same key; an answer ends it', async () => {
+    const backend = fakeBackend(30)
+    backend.answer(hang)
+    const first = await save(backend.client)
+    expect(first.ok).toBe(false)
+    expect(backend.sent).toHaveLength(2)
+    expect(ui.toast.mock.calls).toEqual([['请求超时！请您稍后重试']])
+    backend.answer(() => json({ code: 200, msg: '保存成功', data: 7 }))
+    expect(await save(backend.client)).toEqual({ ok: true, value: { code: 200, msg: '保存成功', data: 7 } })
+    expect(new Set(backend.sent.map(keyOf)).size).toBe(1)
+    // answered: the same body again is a new action
+    await save(backend.client)
+    expect(keyOf(backend.last())).not.toBe(keyOf(backend.sent[0]))
+  })
+
+  it('does not send again what was answered, even with a failure', async () => {
+    const backend = fakeBackend()
+    for (const reply of [() => json({ code: 500, msg: '单据已审核' }), () => text('bad', 404)]) {
+      backend.sent.length = 0
+      backend.answer(reply)
+      await save(backend.client)
+      expect(backend.sent).toHaveLength(1)
+    }
+    backend.answer(() => text('gateway', 502))
+    backend.sent.length = 0
+    await save(backend.client)
+    expect(backend.sent).toHaveLength(2)
+  })
+
+  it('ends the pending actions of an area when one of its writes is answered, and keeps another user’s apart', async () => {
+    const backend = fakeBackend(30)
+    backend.answer(offline)
+    await outcome(backend.client.post('/api/sale/order/approved/5', {}))
+    await outcome(backend.client.post('/api/customer/put', { id: 3 }))
+    const [approveKey, customerKey] = [keyOf(backend.sent[0]), keyOf(backend.sent[2])]
+    backend.answer(() => json({ code: 200 }))
+    await backend.client.post('/api/sale/order/unapproved/5', {})
+    await backend.client.post('/api/sale/order/approved/5', {})
+    expect(keyOf(backend.last())).not.toBe(approveKey)
+    // the customer save is still the same action, unless another user sends it
+    useUserInfoStore().setUserInfo({ ...defaultUserRecord(), id: '2', username: 'sales', token: 'tok-2' })
+    await backend.client.post('/api/customer/put', { id: 3 })
+    expect(keyOf(backend.last())).not.toBe(customerKey)
+  })
+})

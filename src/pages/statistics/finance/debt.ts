@@ -9,7 +9,14 @@ export interface DebtConfig {
   /** balance column, chart title and series name */
   title: string
   canvasId: string
-  source: string
+  /** what a tap on a row or a column opens: the customer's sale orders (none for suppliers) */
+  drill?: (row: Record<string, any>) => string | null
+}
+
+/** The sale order list of one customer, filtered as its 客户 filter would be. */
+export function customerOrdersUrl(row: Record<string, any>): string | null {
+  if (row.id === undefined || row.id === null || row.id === '') return null
+  return `/pages/sale/saleOrder/list?customerId=${encodeURIComponent(String(row.id))}&customerName=${encodeURIComponent(String(row.name ?? ''))}`
 }
 
 export const DEBT_CONFIG: Record<DebtKind, DebtConfig> = {
@@ -17,13 +24,12 @@ export const DEBT_CONFIG: Record<DebtKind, DebtConfig> = {
     operation: 'apiCustomerListGet',
     title: '应收欠款',
     canvasId: 'sale_customerDebt_quantities_Chart',
-    source: 'pages/statistics/finance/customerDebtStatistics',
+    drill: customerOrdersUrl,
   },
   supplier: {
     operation: 'apiCustomerSupplierListGet',
     title: '应付欠款',
     canvasId: 'sale_supplierDebt_quantities_Chart',
-    source: 'pages/statistics/finance/supplierDebtStatistics',
   },
 }
 

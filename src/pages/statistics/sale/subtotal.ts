@@ -24,10 +24,10 @@ export const SUBTOTAL_COMPARED = ['quantities', 'salesPrices', 'salesProfit'] as
 export type SubtotalKind = 'name' | 'customerName' | 'salesName'
 
 /** The grouping field of each subtotal screen and the title of its column. */
-export const SUBTOTAL_GROUPS: Record<SubtotalKind, { title: string; source: string }> = {
-  name: { title: '品名', source: 'pages/statistics/sale/cargoNameStatistics' },
-  customerName: { title: '客户', source: 'pages/statistics/sale/customerNameStatistics' },
-  salesName: { title: '销售', source: 'pages/statistics/sale/salesNameStatistics' },
+export const SUBTOTAL_GROUPS: Record<SubtotalKind, { title: string }> = {
+  name: { title: '品名' },
+  customerName: { title: '客户' },
+  salesName: { title: '销售' },
 }
 
 /** The grid of a subtotal screen: profit columns only with the permission. */
