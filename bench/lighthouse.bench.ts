@@ -1,4 +1,4 @@
-// Lighthouse on the built app (mobile preset: simulated slow 4G and 4× CPU), cold, 3 runs each:
+// Lighthouse on the built app (mobile preset: simulated slow 4G and 4× CPU), cold, 5 runs each (LH_RUNS):
 // the login screen a new user meets and the signed-in home tab. Medians of performance, LCP and
 // home accessibility, and what the login screen transfers. Started with `npm run bench lighthouse`.
 import { spawnSync } from 'node:child_process'
@@ -12,12 +12,15 @@ import { median, report, startServer } from './lib'
 // @ts-expect-error plain ES module shared with the scripts
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs'
 
-const RUNS = 3
+const RUNS = Number(process.env.LH_RUNS ?? 5)
 const SEED_PASSWORD = process.env.TESSARO_SEED_PASSWORD ?? 'tessaro123'
 
 interface Figures {
   performance: number
   lcp: number
+  fcp: number
+  tbt: number
+  cls: number
   accessibility: number
   transferKb: number
 }
@@ -65,6 +68,9 @@ async function run(url: string, session: unknown | null): Promise<Figures> {
     return {
       performance: (lhr.categories.performance.score ?? 0) * 100,
       lcp: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
+      fcp: lhr.audits['first-contentful-paint'].numericValue ?? NaN,
+      tbt: lhr.audits['total-blocking-time'].numericValue ?? NaN,
+      cls: lhr.audits['cumulative-layout-shift'].numericValue ?? NaN,
       accessibility: (lhr.categories.accessibility.score ?? 0) * 100,
       transferKb: (lhr.audits['total-byte-weight'].numericValue ?? NaN) / 1024,
     }
@@ -91,6 +97,11 @@ async function main() {
     report('lighthouse.login.lcp.ms', med(login, 'lcp'), 'ms')
     report('lighthouse.home.performance', med(home, 'performance'), 'score')
     report('lighthouse.home.lcp.ms', med(home, 'lcp'), 'ms')
+    for (const [name, list] of [['login', login], ['home', home]] as const) {
+      report(`lighthouse.${name}.fcp.ms`, med(list, 'fcp'), 'ms')
+      report(`lighthouse.${name}.tbt.ms`, med(list, 'tbt'), 'ms')
+      report(`lighthouse.${name}.cls`, med(list, 'cls'), '')
+    }
     report('lighthouse.home.accessibility', med(home, 'accessibility'), 'score')
     report('transfer.login.kb', med(login, 'transferKb'), 'KB')
   } finally {

@@ -4,8 +4,8 @@
 //                        (a fresh order editor each run, so the picker is made as a user first meets it)
 //   picker.nextPage.ms   tap on "下一页" until the next 50 packages are painted
 //   order.save.ms        tap on "保存" of a 10-line order until the order reloaded by id is painted
-//   share.capture.ms     tap on "分享图片" of a 100-line order until its picture is ready (the base64 JPEG
-//                        handed to dealBase64Img; 940 × 4,080 px at pixel ratio 2)
+//   share.capture.ms     at 4× CPU, tap on "分享图片" of a 100-line order until its picture is ready (the
+//                        JPEG handed to dealBase64Img: the head above the 940 × 4,080 px table, pixel ratio 2)
 //   share.saved.ms       the same tap until the picture has been saved into the album (the download)
 // Times are taken in the page: from the tap to the frame after the one in which the change shows.
 import type { Page } from 'playwright-core'
@@ -142,7 +142,7 @@ async function main() {
 
     const ready: number[] = []
     const saved: number[] = []
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await open(`?id=${large}`, '.ct-row')
     for (let i = 0; i < RUNS; i++) {
       const [toReady, toSaved] = (await page.evaluate(`new Promise((resolve) => {

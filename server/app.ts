@@ -14,6 +14,7 @@ import { operations } from '../src/shared/catalogue.ts'
 import type { OperationDef } from '../src/shared/types.ts'
 import { ResultCode } from '../src/shared/resultCode.ts'
 import { DatabaseOpenError, openDatabase, openFailureReason, type DB } from './db/schema.ts'
+import { checkDatabase, type DatabaseCheck } from './db/check.ts'
 import { seedIfEmpty } from './db/seed.ts'
 import { Answer, BizError, MSG_OK, type Handler, type HandlerContext, type HandlerMap, type ServerSettings, type Session } from './lib/handler.ts'
 import { IDEMPOTENCY_HEADER, IdempotentWrite, requestKey } from './lib/idempotency.ts'
@@ -53,6 +54,12 @@ export interface BuildOptions {
   seedScale?: number
   /** oldest installed version that may update in place */
   baseVersion?: string
+  /** installed apps take the built app even when it is older than theirs (a roll-back) */
+  pinUpdate?: boolean
+  /** gets the start-up lines worth printing (the database check) */
+  say?: (line: string) => void
+  /** database files up to this size are checked before start, larger ones in the background */
+  quickCheckSyncBytes?: number
   /** handlers over those of server/modules (operation name -> handler) */
   handlers?: HandlerMap
 }
@@ -60,6 +67,7 @@ export interface BuildOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     db: DB
+    databaseCheck: DatabaseCheck
   }
   interface FastifyContextConfig {
     /** an upload operation (multipart body) */
@@ -174,12 +182,15 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const headers = securityHeaders(opts.cspConnect)
   const distDir = resolve(opts.distDir ?? DEFAULT_DIST)
   const db = openDatabase(opts.dbFile)
+  let check: DatabaseCheck
   try {
+    check = checkDatabase(db, opts.dbFile, opts.say ?? (() => undefined), opts.quickCheckSyncBytes)
     seedIfEmpty(db, { password: settings.seedPassword, scale: opts.seedScale ?? 1 })
     fillCustomerInitials(db)
     prepareUploadDir(db, settings.uploads.dir)
   } catch (err) {
     db.close()
+    if (err instanceof DatabaseOpenError) throw err
     throw new DatabaseOpenError(opts.dbFile, openFailureReason(err))
   }
   const handlers = await loadHandlers(operations)
@@ -200,7 +211,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     },
   })
   app.decorate('db', db)
-  app.addHook('onClose', async () => db.close())
+  app.decorate('databaseCheck', check)
+  app.addHook('onClose', async () => {
+    check.stop()
+    db.close()
+  })
 
   // every answer: the page's policy and the usual hardening; /api answers are never stored, and
   // whether they go compressed depends on the client's Accept-Encoding
@@ -293,7 +308,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     for (const { op, url } of routes) if (op.upload && streams(op)) addRoute(streamed, op, url)
   })
 
-  await registerUpdateRoutes(app, { distDir, baseVersion: opts.baseVersion ?? '1.0.0' })
+  await registerUpdateRoutes(app, { distDir, baseVersion: opts.baseVersion ?? '1.0.0', pinned: opts.pinUpdate })
 
   // the built app: hashed assets are cached for good, everything else is revalidated; the build's
   // brotli and gzip copies are sent to browsers that accept them (with Vary: Accept-Encoding)

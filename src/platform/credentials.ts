@@ -35,7 +35,11 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   })
 }
 
-export function indexedDbBackend(dbName = DB_NAME): SecretBackend {
+/**
+ * `relaxed`: a write is done once the browser holds it, before it reaches the disk (drafts, rewritten
+ * as the user types); the default waits for the disk.
+ */
+export function indexedDbBackend(dbName = DB_NAME, { relaxed = false }: { relaxed?: boolean } = {}): SecretBackend {
   let opening: Promise<IDBDatabase> | null = null
   const open = (): Promise<IDBDatabase> => {
     if (!opening) {
@@ -61,7 +65,7 @@ export function indexedDbBackend(dbName = DB_NAME): SecretBackend {
   }
   const run = async <T>(store: string, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>) => {
     const db = await open()
-    const tx = db.transaction(store, mode)
+    const tx = db.transaction(store, mode, relaxed ? { durability: 'relaxed' } : undefined)
     const result = await request(op(tx.objectStore(store)))
     if (mode === 'readwrite') {
       await new Promise<void>((resolve, reject) => {

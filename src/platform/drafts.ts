@@ -67,7 +67,7 @@ let shared: DraftStore | null = null
 
 /** The app's draft store. */
 export function drafts(): DraftStore {
-  if (!shared) shared = createDraftStore(typeof indexedDB === 'undefined' ? memoryStore() : createSealedStore(indexedDbBackend('tessaro-drafts')))
+  if (!shared) shared = createDraftStore(typeof indexedDB === 'undefined' ? memoryStore() : createSealedStore(indexedDbBackend('tessaro-drafts', { relaxed: true })))
   return shared
 }
 

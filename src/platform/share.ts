@@ -26,3 +26,42 @@ export async function sharePicture(path: string): Promise<void> {
     throw new ShareError(`${err?.name ?? 'Error'}: ${err?.message ?? String(e)}`, 'failed')
   }
 }
+
+/** True when this browser's share sheet takes the picture as a file (checked before a share is offered). */
+export function canSharePicture(path: string): boolean {
+  const file = readFile(path)
+  const nav = globalThis.navigator as Navigator | undefined
+  if (!file || !nav || typeof nav.share !== 'function' || typeof nav.canShare !== 'function') return false
+  try {
+    return nav.canShare({ files: [file] })
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Hands a file to the share sheet where the browser takes files, else downloads it. Resolves with
+ * what happened; 'cancelled' when the user closed the share sheet.
+ */
+export async function shareOrDownload(file: File): Promise<'shared' | 'downloaded' | 'cancelled'> {
+  const nav = globalThis.navigator as Navigator | undefined
+  if (nav && typeof nav.share === 'function' && typeof nav.canShare === 'function' && nav.canShare({ files: [file] })) {
+    try {
+      await nav.share({ files: [file], title: file.name })
+      return 'shared'
+    } catch (e) {
+      if ((e as { name?: string })?.name === 'AbortError') return 'cancelled'
+      // refused (no user gesture left after a long export, a policy): download instead
+    }
+  }
+  const url = URL.createObjectURL(file)
+  const a = document.createElement('a')
+  a.href = url
+  a.download = file.name
+  a.style.display = 'none'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+  setTimeout(() => URL.revokeObjectURL(url), 60_000)
+  return 'downloaded'
+}

@@ -326,6 +326,21 @@ export function redirectTo(url: string): boolean {
   return true
 }
 
+/**
+ * Signing out: every page closes, the tab roots too, and with them all they held (today's figures,
+ * lists, filters); the root page `url` (login) opens alone. Tab roots are made again when next shown.
+ */
+export function closeAllPages(url: string): boolean {
+  const target = resolveTarget(url)
+  if (!target?.route.isRoot) {
+    debugLog(TAG, 'closeAllPages: not a root page', url)
+    return false
+  }
+  stack.tabs.splice(0, stack.tabs.length, ...stack.tabs.map(() => null))
+  openRoot(target)
+  return true
+}
+
 /** Shows a tab page and closes every non-tab page. */
 export function switchTab(url: string): boolean {
   const target = resolveTarget(url)

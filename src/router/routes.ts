@@ -66,6 +66,7 @@ export const routes: RouteRecord[] = [
     tabBarIndex: 0,
     isQuit: true,
     enablePullDownRefresh: true,
+    // part of the start-up code (main.ts), so this resolves at once
     component: () => import('@/pages/home/index.vue'),
   },
   {

@@ -17,3 +17,8 @@ export function loadScreen(route: RouteRecord): Promise<Component> {
   }
   return pending
 }
+
+/** A screen whose code is part of the start-up code: its page opens without waiting for an import. */
+export function provideScreen(route: RouteRecord, comp: Component): void {
+  loaded.set(route, Promise.resolve(comp))
+}

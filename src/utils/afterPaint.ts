@@ -19,3 +19,17 @@ export function afterPaint(fn: () => void): () => void {
 
 /** afterPaint as a promise. */
 export const painted = (): Promise<void> => new Promise((resolve) => void afterPaint(resolve))
+
+/**
+ * Resolves once the first screen has painted and the page is idle (at the latest `timeoutMs` after
+ * the paint): for work the first screen never waits on, such as icons below the fold or a check.
+ */
+export function afterFirstScreen(timeoutMs = 2000): Promise<void> {
+  return painted().then(
+    () =>
+      new Promise<void>((resolve) => {
+        if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: timeoutMs })
+        else setTimeout(resolve, 0)
+      }),
+  )
+}

@@ -1,4 +1,4 @@
-// Capture of a table area as base64 JPEG ("canvasRender"): downImg takes a picture of the element and
+// Capture of a table area as JPEG bytes ("canvasRender"): downImg takes a picture of the element and
 // hands it to the page's dealBase64Img.
 //
 // The data grid draws only the rows and columns in view. So that the picture holds every row, the
@@ -9,6 +9,7 @@
 import { onBeforeUnmount, type Ref } from 'vue'
 import { debugLog } from './debug'
 import { errorJson } from './image'
+import { canvasBlob, PICTURE_QUALITY } from './picture'
 import { showLoading, toast } from '@/utils/feedback'
 
 type Target = Ref<HTMLElement | { $el?: unknown } | null | undefined>
@@ -80,26 +81,20 @@ async function settle(el: HTMLElement): Promise<void> {
   }
 }
 
-/** A canvas's own pixels as a base64 JPEG data address (best quality). */
-export function canvasJpeg(canvas: HTMLCanvasElement): string {
-  const data = canvas.toDataURL('image/jpeg', 1)
-  if (!data.startsWith('data:image/jpeg')) throw new Error('JPEG encoding not available')
-  return data
-}
-
 /**
- * Every row of the element as a base64 JPEG data address. A canvas (a table already drawn as its
- * picture) is taken as it is; other elements go through the capture library.
+ * Every row of the element as JPEG bytes. A canvas (a table already drawn as its picture) is encoded
+ * as it is; other elements go through the capture library.
  */
-export async function captureElement(el: HTMLElement): Promise<string> {
-  if (el instanceof HTMLCanvasElement) return canvasJpeg(el)
+export async function captureElement(el: HTMLElement, quality = PICTURE_QUALITY): Promise<Blob> {
+  if (el instanceof HTMLCanvasElement) return canvasBlob(el, quality)
   const lib = import('modern-screenshot')
   const restore = unclip(el)
   try {
     await settle(el)
-    const { domToJpeg } = await lib
-    return await domToJpeg(el, {
-      quality: 1,
+    const { domToBlob } = await lib
+    return await domToBlob(el, {
+      type: 'image/jpeg',
+      quality,
       backgroundColor: '#ffffff',
       scale: window.devicePixelRatio || 1,
       width: el.scrollWidth,
@@ -114,9 +109,9 @@ export async function captureElement(el: HTMLElement): Promise<string> {
 
 /**
  * The page's capture module: `downImg` takes a picture of the target's table area (all its rows) and
- * calls `dealBase64Img` with the base64 JPEG. A second tap while a capture runs does nothing.
+ * calls `dealBase64Img` with the JPEG bytes. A second tap while a capture runs does nothing.
  */
-export function useCanvasRender(target: Target, dealBase64Img: (data: string) => unknown) {
+export function useCanvasRender(target: Target, dealBase64Img: (data: Blob) => unknown) {
   let running: Promise<void> | null = null
   let alive = true
   onBeforeUnmount(() => (alive = false))
@@ -127,7 +122,7 @@ export function useCanvasRender(target: Target, dealBase64Img: (data: string) =>
       const el = elementOf(target)
       if (!el) return
       showLoading(true)
-      let data: string
+      let data: Blob
       try {
         data = await captureElement(el)
       } catch (err) {

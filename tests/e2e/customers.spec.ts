@@ -106,6 +106,8 @@ test('新增客户: refused field by field with nothing sent, saved, edited, dis
   expect(sent[1]).toMatchObject({ id: row.id, contacts: '王五' })
   await expect.poll(() => one<{ n: number }>('SELECT COUNT(*) AS n FROM customers WHERE name = ?', name).n).toBe(1)
   await expect.poll(() => one<{ contacts: string }>('SELECT contacts FROM customers WHERE id = ?', row.id).contacts).toBe('王五')
+  // the editor has taken the answer (nothing unsaved is left to ask about)
+  await expect.poll(async () => (await toasts(page)).filter((t) => t === '保存成功').length).toBe(2)
 
   // back: the new customer's card is on top at once, the list not loaded again
   const lists: string[] = []

@@ -132,6 +132,9 @@ test('logout: Cancel changes nothing, OK ends the session and opens the login sc
   await expect(top(page)).toHaveAttribute('data-route', 'pages/login/login')
   await expect(drawer(page)).toBeHidden()
   expect(await storedUser(page)).toMatchObject({ token: '', username: '', accountName: '' })
+  // no page of the session stays behind, hidden or not, nor what it showed
+  await expect(page.locator('section.page-layer')).toHaveCount(1)
+  await expect(page.locator('section.page-layer[data-route="pages/home/index"]')).toHaveCount(0)
   // the old token is over on the server too
   const after = await request.get('/api/user/info', { headers: { token: String(record.token) } })
   expect((await after.json()).code).toBe(4001)

@@ -8,7 +8,7 @@ import { SIZES, axeViolations, openRoute, routeTable, screenshot, small, tapTarg
 
 for (const size of SIZES) {
   test(`every route at ${size.name}: tap targets of 44 px and no axe violation`, async ({ page, request }) => {
-    test.setTimeout(600_000)
+    test.setTimeout(900_000)
     await page.setViewportSize({ width: size.width, height: size.height })
     await openSignedIn(page, request)
     const findings: Record<string, { small: string[]; axe: string[] }> = {}

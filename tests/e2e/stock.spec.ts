@@ -247,7 +247,7 @@ test('"提单号" narrows the stock list, "包号" and "提单号" the cargo in 
   await expect(top(page).locator('.gt-main .gt-row[data-pos]:not(.gt-sum)')).toHaveCount(1)
 })
 
-test('库存明细 "分享图片": a JPEG of every row of the page in the shown columns, with the totals row, saved and shared', async ({ page, request }) => {
+test('库存明细 "分享图片": a JPEG with a head, every row of the page in the shown columns, the page totals row, saved and shared', async ({ page, request }) => {
   await page.addInitScript(() => {
     const shared: { name: string; type: string }[] = ((window as any).__shared = [])
     Object.defineProperty(navigator, 'canShare', { configurable: true, value: (d: { files?: File[] }) => !!d.files?.length })
@@ -264,7 +264,7 @@ test('库存明细 "分享图片": a JPEG of every row of the page in the shown 
   await sheet(page, 'column-chooser').getByRole('button', { name: '确认' }).tap()
   const shownRows = (await records(await next)).records
   await expect(headers(page)).toHaveText(['#', '仓库', '品名', '品牌', '等级', '厚度', '宽度', '长度', '片数', '数量'])
-  const grid = await top(page).locator('.gt-scroll').evaluate((s) => ({ width: s.scrollWidth, rowH: s.querySelector<HTMLElement>('.gt-main .gt-row')!.offsetHeight, ratio: devicePixelRatio }))
+  const grid = await top(page).locator('.gt-scroll').evaluate((s) => ({ width: s.scrollWidth, rowH: s.querySelector<HTMLElement>('.gt-main .gt-row')!.offsetHeight, ratio: Math.min(devicePixelRatio, 1.5) }))
   // the shown columns' widths: # 60, 仓库 140, 品名 80, 品牌 80, 等级 80, 厚度 60, 宽度 60, 长度 60, 片数 80, 数量 100
   expect(grid.width).toBe(800)
 
@@ -292,14 +292,13 @@ test('库存明细 "分享图片": a JPEG of every row of the page in the shown 
     })
     return { width: bmp.width, height: bmp.height, dark }
   }, bytes.toString('base64'))
-  // as wide as the shown columns, as high as header, 50 rows and the totals row (and the pager)
+  // as wide as the shown columns; the head, the header, 50 rows and the totals row, each at least 40 px
   expect(Math.abs(img.width - grid.width * grid.ratio)).toBeLessThanOrEqual(2)
   expect(shownRows).toHaveLength(50)
-  expect(img.height).toBeGreaterThanOrEqual(52 * grid.rowH * grid.ratio)
-  // text in the first row and in the totals row below the 50th: every row was drawn, the totals too
+  const H = img.height / grid.ratio
+  expect(H).toBeGreaterThanOrEqual(60 + 52 * 40)
   const bands = (from: number, to: number) => img.dark.slice(Math.round(from * grid.ratio), Math.round(to * grid.ratio)).reduce((a, b) => a + b, 0)
-  const header = 32
-  const sumTop = header + 50 * grid.rowH
-  expect(bands(sumTop, sumTop + grid.rowH)).toBeGreaterThan(50)
-  expect(bands(header, header + grid.rowH)).toBeGreaterThan(50)
+  // ink in the head (title, time, filters) and in the totals row at the very bottom (no pager bar below)
+  expect(bands(0, 30)).toBeGreaterThan(50)
+  expect(bands(H - 40, H)).toBeGreaterThan(50)
 })

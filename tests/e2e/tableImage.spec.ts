@@ -78,10 +78,10 @@ test('the capture holds every row of a windowed grid, downloads as a JPEG and pu
   expect(name).toMatch(/^\d{13}\.jpg$/)
   expect(Math.abs(Number(name.slice(0, 13)) - Date.now())).toBeLessThan(60_000)
   expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
-  await expect(page.locator('.van-dialog__message')).toHaveText('已保存到相册')
+  // this browser has no share sheet for files: said once, the download alone stands
+  await expect(page.locator('.van-dialog__message')).toHaveText('此浏览器不能分享图片，图片已下载')
   await expect(top(page).locator('[data-test="album-path"]')).toHaveText(name)
-  // this browser has no share sheet for files: the download alone stands
-  await expect.poll(() => toasts(page)).toContain('分享失败！')
+  expect(await toasts(page)).not.toContain('分享失败！')
 
   const img = await decode(page, bytes)
   const r = before.ratio

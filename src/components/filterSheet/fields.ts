@@ -155,3 +155,8 @@ export function chipKeys(fields: readonly FilterField[], key: string): string[] 
   if (!f) return [key]
   return fieldKeys([f])
 }
+
+/** The filters in force as "名称：值" texts (what a picture of the table says it shows). */
+export function filterTexts(fields: readonly FilterField[], record: Record<string, any>): string[] {
+  return filterChips(fields, record).map((c) => c.text)
+}

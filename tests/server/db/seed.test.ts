@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { BASE_DATA_TYPES, openDatabase, type DB } from '../../../server/db/schema.ts'
 import { seedDatabase } from '../../../server/db/seed.ts'
 import { addDays } from '../../../server/lib/dates.ts'
@@ -164,12 +164,18 @@ describe('repeatability and secrets', () => {
     return h.digest('hex')
   }
 
-  it('gives the same data for the same day', async () => {
-    await new Promise((r) => setTimeout(r, 1100)) // another second on the clock must not matter
-    const again = openDatabase(':memory:')
-    seedDatabase(again, { password: 'other-password', today: TODAY })
-    expect(digest(again)).toBe(digest(db))
-    again.close()
+  it('gives the same data for the same day', () => {
+    // a later second on the clock must not matter
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 1100)
+    try {
+      const again = openDatabase(':memory:')
+      seedDatabase(again, { password: 'other-password', today: TODAY })
+      expect(digest(again)).toBe(digest(db))
+      again.close()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('keeps no password in the clear, only salted hashes that verify', async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { MSG_TOO_FAST } from '../../../server/lib/throttle.ts'
 import { b64, call, login, loginRaw, sleep, startServer, type Envelope, type TestServer } from '../_helpers.ts'
 
@@ -100,14 +100,21 @@ describe('idle expiry', () => {
   afterAll(() => short.close())
 
   it('keeps a session alive while it is used and ends it after the idle time', async () => {
-    const token = await login(short.app)
-    for (let i = 0; i < 3; i++) {
-      await sleep(600) // 1.8 s in all, longer than the TTL, but never idle for 1 s
-      expect((await call(short.app, 'GET', '/api/user/info', { token })).code).toBe(200)
+    // the server's clock, moved on by hand
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const later = (ms: number) => vi.setSystemTime(Date.now() + ms)
+    try {
+      const token = await login(short.app)
+      for (let i = 0; i < 3; i++) {
+        later(600) // 1.8 s in all, longer than the TTL, but never idle for 1 s
+        expect((await call(short.app, 'GET', '/api/user/info', { token })).code).toBe(200)
+      }
+      later(1200)
+      expect((await call(short.app, 'GET', '/api/user/info', { token })).code).toBe(4001)
+      expect((short.app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n).toBe(0)
+    } finally {
+      vi.useRealTimers()
     }
-    await sleep(1200)
-    expect((await call(short.app, 'GET', '/api/user/info', { token })).code).toBe(4001)
-    expect((short.app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n).toBe(0)
   })
 })
 

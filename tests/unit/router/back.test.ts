@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { until } from '../_helpers/until'
 
 // The system back and the overlays: each open popup has a history entry above its page.
 
@@ -51,7 +52,9 @@ vi.mock('@/router/routes', async () => {
 let router: typeof import('@/router')
 let wrapper: VueWrapper
 
+/** Waits until every page layer has drawn its screen, then lets the effects and transitions run. */
 async function settle() {
+  await until(() => wrapper.findAll('section.page-layer').every((l) => l.find('.page-scroll > *').exists()), 'every page layer to draw its screen')
   for (let i = 0; i < 6; i++) {
     await flushPromises()
     await new Promise((r) => setTimeout(r, 10))
@@ -76,6 +79,10 @@ const back = async () => {
   await settle()
 }
 
+// the first start compiles the page host and the control library: not a part of any one test's time
+beforeAll(async () => {
+  await import('@/router/PageHost.vue')
+}, 120_000)
 beforeEach(() => history.replaceState(null, '', '/'))
 afterEach(() => wrapper?.unmount())
 

@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { until } from '../_helpers/until'
 
 vi.mock('@/router/devRoutes', () => ({ devRoutes: [] }))
 
@@ -36,6 +37,7 @@ vi.mock('@/router/routes', async () => {
     { path: 'pages/quiet/list', titleText: '静默', enablePullDownRefresh: true, component: page('quiet', false) },
     { path: 'pages/detail/detail', titleText: '详情', component: page('detail') },
     { path: 'pages/other/other', titleText: '其他', component: page('other') },
+    { path: 'pages/signin/signin', titleText: '登录', isRoot: true, component: page('signin') },
   ]
   const icon = '/static/tarbBar/home_gray.png'
   return {
@@ -76,12 +78,15 @@ async function start() {
   await settle()
 }
 
+/** Waits until every page layer has drawn its screen (or its failure), then lets the effects run. */
 async function settle() {
+  await until(drawn, 'every page layer to draw its screen')
   for (let i = 0; i < 5; i++) {
     await flushPromises()
     await new Promise((r) => setTimeout(r, 0))
   }
 }
+const drawn = () => wrapper.findAll('section.page-layer').every((l) => l.find('[class^="view-"]').exists() || l.find('.page-failed').exists())
 
 /** Waits until the browser history has caught up with the stack. */
 async function historySettled() {
@@ -97,6 +102,11 @@ const layers = () => wrapper.findAll('section.page-layer')
 const layer = (route: string) => wrapper.find(`section.page-layer[data-route="${route}"]`)
 const visible = () => layers().filter((l) => !l.classes('page-layer--hidden'))
 const tapsOf = (route: string) => layer(route).find('button.tap').text()
+
+// the first start compiles the page host and the control library: not a part of any one test's time
+beforeAll(async () => {
+  await import('@/router/PageHost.vue')
+}, 120_000)
 
 beforeEach(() => {
   log.length = 0
@@ -127,6 +137,22 @@ describe('page stack', () => {
     expect(log.filter((l) => l.includes('load'))).toEqual(['a load {}', 'b load {}'])
     expect(log.filter((l) => l === 'a show')).toHaveLength(2)
     expect(log.some((l) => l.includes('unmount'))).toBe(false)
+  })
+
+  it('closing every page (signing out) drops the tab roots with their state; they start afresh', async () => {
+    await start()
+    await layer('pages/a/index').find('button.tap').trigger('click')
+    router.navigateTo('/pages/list/list?id=1')
+    await settle()
+    expect(router.closeAllPages('/pages/signin/signin')).toBe(true)
+    await settle()
+    expect(layers().map((l) => l.attributes('data-route'))).toEqual(['pages/signin/signin'])
+    expect(router.stack.tabs.every((t) => t === null)).toBe(true)
+    expect(router.closeAllPages('/pages/list/list')).toBe(false)
+    router.switchTab('/pages/a/index')
+    await settle()
+    expect(tapsOf('pages/a/index')).toBe('a:0')
+    expect(log.filter((l) => l === 'a load {}')).toHaveLength(2)
   })
 
   it('push keeps the page below mounted with its state; back destroys the top page', async () => {

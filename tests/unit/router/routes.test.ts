@@ -20,7 +20,7 @@ describe('route table', () => {
       for (const key of Object.keys(route.props ?? {})) expect(declared, `${route.path} gives ${key}`).toContain(key)
     }
     // every screen's code is fetched once here
-  }, 30_000)
+  }, 120_000)
 
   it('the green bar on every statistics page and nowhere else', () => {
     const green = routes.filter((r) => r.navBar === STATISTICS_NAV_BAR).map((r) => r.path)

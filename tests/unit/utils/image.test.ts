@@ -28,7 +28,7 @@ vi.mock('@/platform/album', () => ({
   writeFile: vi.fn((name: string) => name),
   saveToAlbum: vi.fn(),
 }))
-vi.mock('@/platform/share', () => ({ sharePicture: vi.fn() }))
+vi.mock('@/platform/share', () => ({ sharePicture: vi.fn(), canSharePicture: vi.fn(() => true) }))
 
 import * as album from '@/platform/album'
 import * as share from '@/platform/share'
@@ -96,6 +96,23 @@ describe('saveImageToAlbum', () => {
     expect(await saveImageToAlbum('AAAA', true)).toBe('1767225600000.jpg')
     await flush()
     expect(ui.events.slice(-3)).toEqual(['alert 已保存到相册', 'share 1767225600000.jpg', 'toast 分享成功！'])
+  })
+
+  it('where files cannot be shared, says once that the picture was downloaded and tries no share', async () => {
+    vi.mocked(share.canSharePicture).mockReturnValueOnce(false)
+    vi.mocked(album.loadBitmap).mockResolvedValue(fakeBitmap())
+    expect(await saveImageToAlbum('AAAA', true)).toBe('1767225600000.jpg')
+    await flush()
+    expect(ui.events.filter((e) => /^(alert|toast)/.test(e))).toEqual(['alert 此浏览器不能分享图片，图片已下载'])
+    expect(share.sharePicture).not.toHaveBeenCalled()
+  })
+
+  it('keeps JPEG bytes it is handed as they are: no decode, no second encoding', async () => {
+    const jpeg = new Blob(['jpeg'], { type: 'image/jpeg' })
+    expect(await saveImageToAlbum(jpeg)).toBe('1767225600000.jpg')
+    expect(album.loadBitmap).not.toHaveBeenCalled()
+    expect(album.writeFile).toHaveBeenCalledWith('1767225600000.jpg', jpeg)
+    expect(ui.events).toEqual(['loading on', 'loading off', 'album 1767225600000.jpg', 'alert 已保存到相册'])
   })
 
   it.each([
@@ -167,6 +184,7 @@ describe('drawTableImage', () => {
     { pkgNo: '', quantity: 2, locked: null },
   ]
   const rows = [...lines, tableTotalRow(lines, ['quantity'])]
+  const JPEG = new Blob(['drawn'], { type: 'image/jpeg' })
 
   function setup(pixelRatio: number) {
     const canvas = document.createElement('canvas')
@@ -174,7 +192,7 @@ describe('drawTableImage', () => {
     document.body.appendChild(canvas)
     const rc = recordingContext()
     canvas.getContext = (() => rc.ctx) as any
-    canvas.toDataURL = vi.fn(() => 'data:image/jpeg;base64,AAAA')
+    canvas.toBlob = vi.fn((cb: BlobCallback) => cb(JPEG)) as any
     Object.defineProperty(window, 'devicePixelRatio', { value: pixelRatio, configurable: true })
     vi.mocked(album.loadBitmap).mockResolvedValue(fakeBitmap())
     return { canvas, ...rc }
@@ -189,7 +207,7 @@ describe('drawTableImage', () => {
     expect([canvas.style.width, canvas.style.height]).toEqual(['350px', '200px'])
     expect(transform).toEqual({ sx: 2, sy: 2 })
     expect(calls.find((c) => c.op === 'fillRect')).toMatchObject({ args: [0, 0, 350, 200], fill: '#ffffff' })
-    expect(canvas.toDataURL).toHaveBeenCalledWith('image/jpeg', 1)
+    expect(canvas.toBlob).toHaveBeenCalledWith(expect.any(Function), 'image/jpeg', 1)
   })
 
   it('draws the header and the cells at their centres and baselines, blanks for empty values, "总计" last', async () => {
@@ -233,16 +251,17 @@ describe('drawTableImage', () => {
     const { canvas } = setup(1)
     await drawTableImage('#myCanvas', columns, rows)
     await flush()
-    expect(album.loadBitmap).toHaveBeenCalledWith('data:image/jpeg;base64,AAAA')
+    expect(album.writeFile).toHaveBeenCalledWith('1767225600000.jpg', JPEG)
+    expect(album.loadBitmap).not.toHaveBeenCalled()
     expect(share.sharePicture).toHaveBeenCalledWith('1767225600000.jpg')
 
     vi.clearAllMocks()
     ui.events.length = 0
-    canvas.toDataURL = vi.fn(() => {
+    canvas.toBlob = vi.fn(() => {
       throw new DOMException('tainted', 'SecurityError')
-    })
+    }) as any
     await drawTableImage('#myCanvas', columns, rows)
-    expect(album.loadBitmap).not.toHaveBeenCalled()
+    expect(album.writeFile).not.toHaveBeenCalled()
     expect(ui.events).toEqual(['loading on', 'loading off'])
   })
 })

@@ -2,6 +2,7 @@
 // lines followed by the totals row of quantity and amount.
 import type { GridColumn, Row } from '@/components/grid-table/types'
 import { tableTotalRow } from '@/utils/image'
+import type { PictureHead } from '@/utils/picture'
 
 export const tableColumn: GridColumn[] = [
   { title: '#', type: 'index', width: 60 },
@@ -25,4 +26,14 @@ export const TOTAL_FIELDS = ['quantity', 'salesPrice']
 export function pictureOf(lines: readonly Row[]): { columns: GridColumn[]; rows: Row[] } {
   const copy = lines.map((l) => ({ ...l }))
   return { columns: tableColumn.filter((c) => !c.hidden), rows: [...copy, tableTotalRow(copy, TOTAL_FIELDS)] }
+}
+
+/** The head of the order's picture: what the order is, for whom, and that the lines are all of them. */
+export function pictureHeadOf(order: Row): PictureHead {
+  const filters: string[] = []
+  if (order.customerName) filters.push(`客户：${order.customerName}`)
+  if (order.orderDate) filters.push(`日期：${order.orderDate}`)
+  if (order.saleName) filters.push(`业务员：${order.saleName}`)
+  filters.push(`状态：${order.id ? (order.approved ? '已审核' : '未审核') : '未保存'}`)
+  return { title: '销售订单', filters, filterPrefix: '', page: '全部' }
 }

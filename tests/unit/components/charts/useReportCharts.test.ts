@@ -41,7 +41,7 @@ vi.mock('echarts/core', () => ({
   }),
 }))
 vi.mock('echarts/charts', () => ({ LineChart: {}, BarChart: {} }))
-vi.mock('echarts/components', () => ({ GridComponent: {}, TooltipComponent: {}, DataZoomInsideComponent: {}, DataZoomSliderComponent: {} }))
+vi.mock('echarts/components', () => ({ GridComponent: {}, TooltipComponent: {}, DataZoomInsideComponent: {}, DataZoomSliderComponent: {}, GraphicComponent: {} }))
 vi.mock('echarts/renderers', () => ({ CanvasRenderer: {} }))
 vi.mock('@/platform/system', () => ({ upx2px: (n: number) => n / 2, getSystemInfoSync: () => ({ windowHeight: 667 }) }))
 

@@ -4,17 +4,12 @@ import type { ResponseEnvelope } from '@/shared/types'
 
 const calls: { name: string; params: Record<string, any> }[] = []
 let answer: (p: Record<string, any>) => Promise<ResponseEnvelope> = () => Promise.resolve({ code: 200, data: { records: [], totalPage: 0 } })
-vi.mock('@/api', () => ({
-  api: {
-    byName: (name: string) => (params: Record<string, any>) => {
-      calls.push({ name, params: { ...params } })
-      return answer(params)
-    },
-  },
-}))
+vi.mock('@/api', async () => (await import('../../_helpers/fakeApi')).fakeApi({ get calls() { return calls }, answer: (_name, params) => answer(params) }))
 vi.mock('@/utils/feedback', async (orig) => ({ ...(await orig<typeof import('@/utils/feedback')>()), showLoading: vi.fn() }))
 vi.mock('@/utils/debug', () => ({ debugLog: vi.fn() }))
-vi.mock('@/router/page', () => ({ stopPullDownRefresh: vi.fn() }))
+vi.mock('@/router/page', () => ({ stopPullDownRefresh: vi.fn(), PAGE_CONTEXT: Symbol('page') }))
+const shared: File[] = []
+vi.mock('@/platform/share', () => ({ shareOrDownload: async (f: File) => (shared.push(f), 'downloaded') }))
 
 import ReportScreen from '@/components/report/reportScreen.vue'
 import type { FilterField } from '@/components/filterSheet/fields'
@@ -76,11 +71,34 @@ describe('report screen', () => {
     expect(vm.getTableData()).toEqual([{ pkgNo: 'P1', depotName: 'D', quantity: 1 }])
   })
 
-  it('shows only the bar parts it is configured with, and none without filter and chooser', () => {
-    const only = mount(ReportScreen, { props: { list: 'apiPurchaseReportRoadGet', columns: COLS, query: QUERY, filterFields: FIELDS } })
+  it('shows only the bar parts it is configured with, and none without filter, chooser and export', () => {
+    const only = mount(ReportScreen, { props: { list: 'apiPurchaseReportRoadGet', columns: COLS, query: QUERY, filterFields: FIELDS, exportTitle: false } })
     expect(only.find('.report-bar').text()).toBe('数据查询')
-    const none = mount(ReportScreen, { props: { list: 'apiPurchaseReportRoadGet', columns: COLS, query: QUERY } })
+    const exportOnly = mount(ReportScreen, { props: { list: 'apiPurchaseReportRoadGet', columns: COLS, query: QUERY } })
+    expect(exportOnly.find('.report-bar').text()).toBe('导出Excel')
+    const none = mount(ReportScreen, { props: { list: 'apiPurchaseReportRoadGet', columns: COLS, query: QUERY, exportTitle: false } })
     expect(none.find('.report-bar').exists()).toBe(false)
+  })
+
+  it('"导出Excel" takes every page of the query in force, in pages of 1000, with the shown columns', async () => {
+    shared.length = 0
+    const w = mount(ReportScreen, { props: { list: 'apiPurchaseReportRoadGet', columns: COLS, query: QUERY, filterFields: FIELDS, exportTitle: '在途库存' } })
+    await flushPromises()
+    await (w.vm as any).search({ pkgNo: 'P' })
+    await flushPromises()
+    calls.length = 0
+    await button(w, '导出Excel')!.trigger('click')
+    await vi.waitFor(() => expect(shared).toHaveLength(1), { timeout: 10_000 })
+    expect(calls.map((c) => [c.params.pageNumber, c.params.pageSize, c.params.pkgNo])).toEqual([
+      [1, 1000, 'P'],
+      [2, 1000, 'P'],
+      [3, 1000, 'P'],
+    ])
+    const { unzipSync, strFromU8 } = await import('fflate')
+    const xml = strFromU8(unzipSync(new Uint8Array(await shared[0].arrayBuffer()))['xl/worksheets/sheet1.xml'])
+    const texts = [...xml.matchAll(/<t xml:space="preserve">(.*?)<\/t>/g)].map((m) => m[1])
+    expect(texts).toEqual(['在途库存', '导出时间', expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), '包号', 'P', '#', '包号', '数量', 'P1', 'P2', 'P3'])
+    expect(shared[0].name).toMatch(/^在途库存_\d{14}\.xlsx$/)
   })
 
   it('with its own load: called on mounting and on every search, the table sends nothing', async () => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
-vi.mock('@/router', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), redirectTo: vi.fn(), switchTab: vi.fn() }))
+vi.mock('@/router', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), redirectTo: vi.fn(), switchTab: vi.fn(), closeAllPages: vi.fn() }))
 const api = vi.hoisted(() => ({ apiUserChangePasswordPost: vi.fn(), apiLogoutGet: vi.fn() }))
 vi.mock('@/api', () => ({ api }))
 const update = vi.hoisted(() => ({ checkUpdate: vi.fn() }))
@@ -14,7 +14,7 @@ vi.mock('@/utils/feedback', async (importOriginal) => ({
   showLoading: ui.showLoading,
 }))
 
-import { navigateTo } from '@/router'
+import { closeAllPages, navigateTo } from '@/router'
 import { appPinia } from '@/store/pinia'
 import ChangePwd from '@/pages/userCenter/changePwd.vue'
 import UserCenter from '@/pages/userCenter/userCenter.vue'
@@ -148,7 +148,7 @@ describe('user center drawer', () => {
     await flushPromises()
     expect(JSON.parse(localStorage.getItem('sass-user')!).token).toBe('')
     expect(w.findComponent({ name: 'van-popup' }).props('show')).toBe(false)
-    expect(navigateTo).toHaveBeenCalledWith('/pages/login/login')
+    expect(closeAllPages).toHaveBeenCalledWith('/pages/login/login')
   })
 
   it('a failed logout keeps the session and the drawer', async () => {
