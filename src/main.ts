@@ -4,6 +4,7 @@ import { appPinia } from '@/store/pinia'
 import { initRouter } from '@/router'
 import { installPopupBack } from '@/router/back'
 import { followVisualViewport } from '@/router/viewport'
+import { installKeyActivate, installSheetKeys } from '@/router/keyActivate'
 import { findRoute } from '@/router/stack'
 import { provideScreen } from '@/router/screenCode'
 import './styles/global.css'
@@ -23,4 +24,6 @@ if (/^(#\/?(pages\/home\/index)?)?$/.test(location.hash)) startHomeRequests()
 initRouter()
 installPopupBack()
 followVisualViewport()
+installKeyActivate()
+installSheetKeys()
 createApp(App).use(appPinia).mount('#app')
