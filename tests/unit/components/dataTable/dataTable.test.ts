@@ -117,6 +117,18 @@ describe('dataTable loading by operation name', () => {
     expect(w.find('.stale-note').exists()).toBe(false)
   })
 
+  it.each([
+    ['one page of several', { list: 'apiSaleOrderListGet' }, 5, '本页合计'],
+    ['the only page', { list: 'apiSaleOrderListGet' }, 1, '总计'],
+    ['handed-in rows, all of them', { listData: [{ pkgNo: 'A', quantity: 1 }] }, 0, '总计'],
+    ['handed-in rows, part of what the query holds', { listData: [{ pkgNo: 'A', quantity: 1 }], partial: true }, 0, '本页合计'],
+  ])('the sum row says what it sums: %s', async (_, props, total, label) => {
+    answer = (p) => Promise.resolve(page(p.pageNumber, total))
+    const w = mount(DataTable, { props: { columns: COLS, ...props } })
+    await flushPromises()
+    expect(texts(w, '').at(-1)).toBe(label)
+  })
+
   it('an answer without data is an empty page', async () => {
     answer = () => Promise.resolve({ code: 200 })
     const w = mount(DataTable, { props: { list: 'apiSaleOrderListGet', columns: COLS } })
