@@ -33,7 +33,7 @@ describe('packageNoFromLabel', () => {
     ['GS1 raw with symbology identifier, fixed-length AIs before', ']C1010950110153000317261231' + '21ZZS0001003', 'ZZS0001003'],
     ['GS1 raw: a variable AI ended by GS', '10B42\x1d21ZZS0001003\x1d3102000150', 'ZZS0001003'],
     ['GS1 without the package AI', '(01)09501101530003(10)B42', null],
-    ['a carrier code that is GS1 (AI 00 only)', '(00)340123450000000018', null],
+    ['a carrier code that is GS1 (AI 00 only)', '(00)106141411234567897', null],
   ])('%s', (_name, text, expected) => {
     expect(packageNoFromLabel(text)).toBe(expected)
   })
