@@ -4,6 +4,8 @@
 //                       数量汇总 and 客户欠款 in turn
 //   summary.query.ms    "确认" of a new grouping on 汇总表 until the grid and all charts show the answer
 //                       and have been painted (客户 ticked and unticked in turn)
+//   drill.open.ms       a tap on a row of 客户汇总 until the delivery lines behind it and their total
+//                       are shown and painted (the screen's code already loaded); rows 1 to 3 in turn
 import type { Page } from 'playwright-core'
 import { buildApp, launchChromium, median, report, startServer } from './lib'
 
@@ -115,6 +117,35 @@ async function summaryFigures(page: Page): Promise<void> {
   report('summary.query.ms', median(times), 'ms')
 }
 
+const DETAIL = `${TOP}[data-route="pages/statistics/sale/deliverDetail/index"]`
+
+async function drillFigures(page: Page): Promise<void> {
+  await page.locator(`${TOP} .van-nav-bar__left`).click()
+  await page.waitForSelector(`${TOP}[data-route="pages/statistics/index"]`)
+  await page.locator(`${TOP} [data-entry="客户汇总"]`).tap()
+  await page.waitForSelector(`${TOP} .gt-row[data-pos="3"]`)
+  const times: number[] = []
+  for (let i = 0; i < RUNS + 1; i++) {
+    const row = `${TOP} .gt-row[data-pos="${1 + (i % 3)}"] .gt-cell`
+    await page.evaluate(() => (window as any).__bench.armClick('.gt-row'))
+    const timing = page.evaluate(
+      (detail) =>
+        (window as any).__bench.until(() => {
+          const total = document.querySelector(`${detail} [data-test="detail-total"]`)
+          return !!document.querySelector(`${detail} .gt-row[data-pos="0"]`) && !!total?.textContent?.trim()
+        }),
+      DETAIL,
+    ) as Promise<number>
+    await page.locator(row).first().tap()
+    const t = await timing
+    // the first round is a warm-up (it loads the screen's code)
+    if (i > 0) times.push(t)
+    await page.locator(`${TOP} .van-nav-bar__left`).click()
+    await page.waitForSelector(`${TOP}[data-route="pages/statistics/sale/customerNameStatistics"]`)
+  }
+  report('drill.open.ms', median(times), 'ms')
+}
+
 async function main(): Promise<void> {
   buildApp()
   const server = await startServer()
@@ -133,6 +164,7 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await openFigures(page)
     await summaryFigures(page)
+    await drillFigures(page)
   } finally {
     await browser.close()
     server.stop()

@@ -54,6 +54,8 @@ export interface BuildOptions {
   seedScale?: number
   /** oldest installed version that may update in place */
   baseVersion?: string
+  /** installed apps take the built app even when it is older than theirs (a roll-back) */
+  pinUpdate?: boolean
   /** gets the start-up lines worth printing (the database check) */
   say?: (line: string) => void
   /** database files up to this size are checked before start, larger ones in the background */
@@ -306,7 +308,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     for (const { op, url } of routes) if (op.upload && streams(op)) addRoute(streamed, op, url)
   })
 
-  await registerUpdateRoutes(app, { distDir, baseVersion: opts.baseVersion ?? '1.0.0' })
+  await registerUpdateRoutes(app, { distDir, baseVersion: opts.baseVersion ?? '1.0.0', pinned: opts.pinUpdate })
 
   // the built app: hashed assets are cached for good, everything else is revalidated; the build's
   // brotli and gzip copies are sent to browsers that accept them (with Vary: Accept-Encoding)

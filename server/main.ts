@@ -62,6 +62,7 @@ const cspConnect = setting('TESSARO_CSP_CONNECT', '').split(/\s+/).filter(Boolea
 for (const origin of cspConnect) if (!isOrigin(origin)) fail(`TESSARO_CSP_CONNECT: ${origin} is not an origin such as https://api.example.com`)
 const seedScale = numberSetting('TESSARO_SEED_SCALE', 1, positive)
 const baseVersion = setting('TESSARO_BASE_VERSION', '1.0.0')
+const pinUpdate = ['1', 'true'].includes(setting('TESSARO_UPDATE_PIN', ''))
 const logLevel = setting('TESSARO_LOG_LEVEL', 'warn')
 if (!['fatal', 'error', 'warn', 'info', 'debug'].includes(logLevel)) fail(`TESSARO_LOG_LEVEL=${logLevel} is not a valid value`)
 const distDir = process.env.TESSARO_DIST ? resolve(process.env.TESSARO_DIST) : undefined
@@ -82,6 +83,7 @@ try {
     cspConnect,
     seedScale,
     baseVersion,
+    pinUpdate,
     distDir,
     logger: logLevel as 'warn',
     say: (line) => console.log(line),

@@ -43,7 +43,7 @@ const Bench = defineComponent({
         const data = rows(n)
         const t0 = performance.now()
         list.value = buildChartList(data, defs, (r) => r.customerName, true)
-        await charts.refreshCharts(list.value, { rotateLabel: true, tooltipCategory: true })
+        await charts.refreshCharts(list.value, { rotateLabel: true })
         const js = performance.now() - t0
         return { js, paint: (await painted()) - t0 }
       },

@@ -46,19 +46,31 @@ async function listFiles(root: string): Promise<string[]> {
   return out.filter((p) => !EXCLUDED.has(p) && !/\.(?:br|gz)$/.test(p))
 }
 
+/** The build id of files: a digest of their paths and contents, the same the package carries. */
+function buildIdOf(paths: string[], bodies: Buffer[]): string {
+  const digest = createHash('sha256')
+  paths.forEach((p, i) => {
+    digest.update(p).update('\0').update(bodies[i]).update('\0')
+  })
+  return digest.digest('hex').slice(0, 16)
+}
+
+/** The build id of what distDir holds now (what its package would carry); "" without a build. */
+export async function distBuildId(distDir: string): Promise<string> {
+  const paths = await listFiles(distDir).catch(() => [] as string[])
+  if (!paths.includes('index.html')) return ''
+  return buildIdOf(paths, await Promise.all(paths.map((p) => readFile(join(distDir, p)))))
+}
+
 /** Packs the files of distDir into a signed package. */
 export async function buildPackage(distDir: string, version: string, key: KeyObject): Promise<{ body: Buffer; manifest: PackageManifest }> {
   const paths = await listFiles(distDir)
   if (!paths.includes('index.html')) throw new Error(`no index.html in ${distDir}`)
   const bodies = await Promise.all(paths.map((p) => readFile(join(distDir, p))))
-  const digest = createHash('sha256')
-  paths.forEach((p, i) => {
-    digest.update(p).update('\0').update(bodies[i]).update('\0')
-  })
   const manifest: PackageManifest = {
     format: PACKAGE_FORMAT,
     version,
-    build: digest.digest('hex').slice(0, 16),
+    build: buildIdOf(paths, bodies),
     createdAt: new Date().toISOString(),
     entry: 'index.html',
     files: paths.map((p, i) => ({ path: p, size: bodies[i].length, type: MIME[extname(p).toLowerCase()] ?? 'application/octet-stream' })),
@@ -71,7 +83,7 @@ export async function buildPackage(distDir: string, version: string, key: KeyObj
 
 /** A fingerprint of dist/ that changes whenever a file is added, removed or rewritten. */
 export async function distFingerprint(distDir: string): Promise<string> {
-  const paths = await listFiles(distDir)
+  const paths = await listFiles(distDir).catch(() => [] as string[])
   const h = createHash('sha256')
   for (const p of paths) {
     const s = await stat(join(distDir, p))

@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { type UpdateKey, loadUpdateKey } from './key.ts'
-import { buildPackage, distFingerprint } from './package.ts'
+import { buildPackage, distBuildId, distFingerprint } from './package.ts'
 
 export interface UpdateOptions {
   /** where the built app lies */
@@ -13,6 +13,8 @@ export interface UpdateOptions {
   baseVersion: string
   /** signing key file; default TESSARO_UPDATE_KEY or data/update-key.pem */
   keyPath?: string
+  /** installed apps take this deploy even when it is older than theirs (a roll-back) */
+  pinned?: boolean
 }
 
 const APK_PLACEHOLDER = [
@@ -45,9 +47,19 @@ export async function registerUpdateRoutes(app: FastifyInstance, opts: UpdateOpt
     return building
   }
 
+  // the build id of dist/, worked out again only when a file of it changed
+  let built: { fingerprint: string; build: string } | undefined
+  const currentBuild = async (): Promise<string> => {
+    const fingerprint = await distFingerprint(distDir)
+    if (built?.fingerprint !== fingerprint) built = { fingerprint, build: await distBuildId(distDir) }
+    return built.build
+  }
+
   app.get('/update/version.json', async (_req, reply) => {
     reply.header('cache-control', 'no-store')
-    return { version: pkg.version, baseVersion: opts.baseVersion }
+    // build: the files' id, so a deploy of other files under the same version is taken too;
+    // pinned: this deploy is taken even by apps that run a later version
+    return { version: pkg.version, baseVersion: opts.baseVersion, build: await currentBuild(), ...(opts.pinned ? { pinned: true } : {}) }
   })
 
   app.get('/update/update.wgt', async (req, reply) => {

@@ -103,9 +103,9 @@ function columnWidthOf(col: GridColumn): number {
   return w > 0 ? w : DEFAULT_WIDTH
 }
 
-/** The text of a drawn cell: the row's number (or "总计" on the last row) in an index column. */
-export function cellText(col: GridColumn, row: Row | undefined, k: number, rowCount: number): string {
-  if (col.type === 'index') return k === rowCount - 1 ? '总计' : String(k + 1)
+/** The text of a drawn cell: the row's number (or the totals' label, "总计", on the last row) in an index column. */
+export function cellText(col: GridColumn, row: Row | undefined, k: number, rowCount: number, totalLabel = '总计'): string {
+  if (col.type === 'index') return k === rowCount - 1 ? totalLabel : String(k + 1)
   const v = row?.[col.field ?? '']
   return v ? String(v) : ''
 }
@@ -130,11 +130,11 @@ function canvasFor(selector: string): HTMLCanvasElement | null {
  * made W·p by T·p device pixels for the pixel ratio p and the drawing scaled by p. False when the
  * canvas gives no 2-D context.
  */
-export function paintTable(canvas: HTMLCanvasElement, columns: readonly GridColumn[], rows: readonly Row[]): boolean {
+export function paintTable(canvas: HTMLCanvasElement, columns: readonly GridColumn[], rows: readonly Row[], totalLabel = '总计'): boolean {
   const { W, T } = tableSize(columns, rows)
   const ctx = prepareCanvas(canvas, W, T, getSystemInfoSync().pixelRatio || 1)
   if (!ctx) return false
-  drawTable(ctx, columns, rows)
+  drawTable(ctx, columns, rows, false, totalLabel)
   return true
 }
 
@@ -169,7 +169,7 @@ function fitFont(ctx: CanvasRenderingContext2D, text: string, width: number, siz
 }
 
 /** The table at the context's origin, in page px (header 14 px bold, rows 12 px, grey lines). */
-function drawTable(ctx: CanvasRenderingContext2D, columns: readonly GridColumn[], rows: readonly Row[], fit = false): void {
+function drawTable(ctx: CanvasRenderingContext2D, columns: readonly GridColumn[], rows: readonly Row[], fit = false, totalLabel = '总计'): void {
   const widths = columns.map(columnWidthOf)
   const lefts: number[] = []
   widths.reduce((x, w, i) => ((lefts[i] = x), x + w), 0)
@@ -189,7 +189,7 @@ function drawTable(ctx: CanvasRenderingContext2D, columns: readonly GridColumn[]
   rows.forEach((row, k) => {
     const y = ROW_HEIGHT * (k + 1) + HEADER_BASELINE
     columns.forEach((col, i) => {
-      const text = cellText(col, row, k, rows.length)
+      const text = cellText(col, row, k, rows.length, totalLabel)
       if (!text) return
       if (fit) fitFont(ctx, text, widths[i], 12, false)
       else ctx.font = '12px arial'
@@ -213,14 +213,14 @@ function drawTable(ctx: CanvasRenderingContext2D, columns: readonly GridColumn[]
  * Draws the columns and rows (the last one the totals row) onto the canvas, 40 px a row, scaled by the
  * pixel ratio, then offers the picture to be saved and shared.
  */
-export async function drawTableImage(selector: string, columns: readonly GridColumn[], rows: readonly Row[]): Promise<void> {
+export async function drawTableImage(selector: string, columns: readonly GridColumn[], rows: readonly Row[], totalLabel = '总计'): Promise<void> {
   const canvas = canvasFor(selector)
   if (!canvas || !canvas.getContext('2d')) {
     debugLog('utils/image', `no canvas for ${selector}`)
     return
   }
   showLoading(true)
-  paintTable(canvas, columns, rows)
+  paintTable(canvas, columns, rows, totalLabel)
 
   let data: Blob
   try {

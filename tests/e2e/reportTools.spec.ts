@@ -333,3 +333,82 @@ test('a second tap on a column drills by its product name; a grouping the detail
   await expect(top(page).locator('.doc-card')).toHaveCount(Math.min(count, 10))
   for (const t of await top(page).locator('.doc-card .dc-title').allTextContents()) expect(t.trim()).toBe(customer.short || name)
 })
+
+test('a report keeps its last grouping, filters, range and comparison per user through a reload; "恢复默认" forgets them', async ({ page, request, browser }) => {
+  const subtotal = watchAnswers(page, SUBTOTAL)
+  await openReport(page, request, '销售汇总表', '汇总表')
+  await expect.poll(() => subtotal.length).toBe(1)
+  const start = subtotal[0].query
+  const today = new Date(`${start.dateTo}T12:00:00`)
+  const last = expectedRanges(today)['上月']
+
+  // group by customer, 上月 in the sheet
+  await top(page).locator('.rb-columns').tap()
+  const chooser = page.locator('.column-chooser')
+  for (const t of ['品名', '客户']) await chooser.locator('.cc-item', { hasText: new RegExp(`^${t}$`) }).tap()
+  await chooser.locator('.cc-confirm').tap()
+  await expect.poll(() => subtotal.length).toBe(2)
+  await top(page).locator('.rb-query').tap()
+  await page.locator('.filter-sheet .period-chip', { hasText: '上月' }).tap()
+  await page.locator('.filter-sheet .fs-confirm').tap()
+  await expect.poll(() => subtotal.length).toBe(3)
+  await expect(top(page).locator('.rb-reset')).toHaveText('恢复默认')
+
+  // the browser reloaded: the same report opens as it was left
+  await page.reload()
+  await expect(title(page)).toHaveText('汇总表')
+  await expect.poll(() => subtotal.length).toBe(4)
+  expect(subtotal[3].query).toMatchObject({ groupParams: 'customerName', dateFrom: last[0], dateTo: last[1] })
+  await expect(top(page).locator('.gt-header .gt-title', { hasText: /^客户$/ })).toBeVisible()
+  await expect(top(page).locator('.gt-header .gt-title', { hasText: /^品名$/ })).toHaveCount(0)
+  await top(page).locator('.rb-query').tap()
+  await expect(page.locator('.filter-sheet .van-field', { hasText: '开始日期' }).locator('input')).toHaveValue(last[0])
+  // a tap on the shade beside the sheet closes it
+  await page.touchscreen.tap(20, 300)
+  await expect(page.locator('.filter-sheet')).toBeHidden()
+
+  // another user of the account set sees the report as it starts
+  const other = await browser.newContext({ baseURL: process.env.E2E_BASE_URL, viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true })
+  const otherPage = await other.newPage()
+  const theirs = watchAnswers(otherPage, SUBTOTAL)
+  await openSignedIn(otherPage, request, 'demo', 'sales')
+  await otherPage.getByRole('tab', { name: '统计' }).click()
+  await top(otherPage).locator('[data-entry="销售汇总表"]').tap()
+  await expect.poll(() => theirs.length).toBe(1)
+  expect(theirs[0].query).toMatchObject({ groupParams: 'name', dateFrom: start.dateFrom, dateTo: start.dateTo })
+  await other.close()
+
+  // "恢复默认": the start grouping and range, asked once; a reload keeps them
+  await top(page).locator('.rb-reset').tap()
+  await expect.poll(() => subtotal.length).toBe(5)
+  expect(subtotal[4].query).toMatchObject({ groupParams: 'name', dateFrom: start.dateFrom, dateTo: start.dateTo })
+  await expect(top(page).locator('.rb-reset')).toHaveCount(0)
+  await page.reload()
+  await expect.poll(() => subtotal.length).toBe(6)
+  expect(subtotal[5].query).toMatchObject({ groupParams: 'name', dateFrom: start.dateFrom, dateTo: start.dateTo })
+})
+
+test('a date-row report comes back on its preset with its comparison; "恢复默认" starts it afresh', async ({ page, request }) => {
+  const answers = watchAnswers(page, SUBTOTAL)
+  await openReport(page, request, '品名汇总', '品名汇总')
+  await expect.poll(() => answers.length).toBe(1)
+  const start = answers[0].query
+  const week = expectedRanges(new Date(`${start.dateTo}T12:00:00`))['本周']
+  await top(page).locator('.period-chip', { hasText: '本周' }).tap()
+  await expect.poll(() => answers.length).toBe(2)
+  await top(page).getByRole('switch', { name: '对比上期' }).tap()
+  await expect.poll(() => answers.length).toBe(4)
+
+  await page.reload()
+  await expect(title(page)).toHaveText('品名汇总')
+  await expect.poll(() => answers.length).toBe(6)
+  expect(answers.slice(4).map((a) => a.query.dateFrom).sort()).toEqual([rangeBefore(week[0], week[1])[0], week[0]].sort())
+  await expect(top(page).locator('.period-chip--active')).toHaveText(week[0] === week[1] ? '今天' : '本周')
+  await expect(top(page).getByRole('switch', { name: '对比上期' })).toHaveAttribute('aria-checked', 'true')
+
+  await top(page).locator('.crs-reset').tap()
+  await expect.poll(() => answers.length).toBe(7)
+  expect(answers[6].query).toMatchObject({ dateFrom: start.dateFrom, dateTo: start.dateTo })
+  await expect(top(page).getByRole('switch', { name: '对比上期' })).toHaveAttribute('aria-checked', 'false')
+  await expect(top(page).locator('.crs-reset')).toHaveCount(0)
+})

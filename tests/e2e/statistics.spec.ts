@@ -409,7 +409,8 @@ async function answerSubtotal(page: Page, records: Record<string, any>[]) {
   await page.route((url) => url.pathname === SUBTOTAL, (route) => route.fulfill({ json: { code: 200, msg: '', data: { records, totalPage: 1 } } }))
 }
 
-const tipOf = (page: Page, id: string) => canvas(page, id).locator('div', { hasText: /^销售金额: / }).last()
+// the tooltip: the category, then the series and its value
+const tipOf = (page: Page, id: string) => canvas(page, id).locator('div', { hasText: /销售金额: / }).last()
 
 test('a chart of 1,000 categories charts every row, moves along the axis under a finger and shows the tapped column', async ({ page, request }) => {
   const rows = Array.from({ length: 1000 }, (_, i) => ({ customerName: `客户${String(i).padStart(4, '0')}`, quantities: i, salesPrices: 100000 - i * 10, salesProfit: 5 }))
@@ -427,13 +428,13 @@ test('a chart of 1,000 categories charts every row, moves along the axis under a
   const box = (await c.boundingBox())!
   const spot = { x: box.x + 80, y: box.y + box.height * 0.35 }
   await page.touchscreen.tap(spot.x, spot.y)
-  await expect(tipOf(page, 'sale_salesPrices_Chart')).toHaveText(`销售金额: ${rows[0].salesPrices}`)
+  await expect(tipOf(page, 'sale_salesPrices_Chart')).toHaveText(`${rows[0].customerName}销售金额: ${rows[0].salesPrices}`)
 
   // a sideways swipe moves the window; the same spot then holds a later (smaller) column
   await swipe(page, { x: box.x + box.width - 30, y: spot.y }, { x: box.x + 40, y: spot.y })
   await page.touchscreen.tap(spot.x, spot.y)
-  await expect(tipOf(page, 'sale_salesPrices_Chart')).not.toHaveText(`销售金额: ${rows[0].salesPrices}`)
-  const shown = Number((await tipOf(page, 'sale_salesPrices_Chart').textContent())!.replace(/\D+/g, ''))
+  await expect(tipOf(page, 'sale_salesPrices_Chart')).not.toHaveText(`${rows[0].customerName}销售金额: ${rows[0].salesPrices}`)
+  const shown = Number((await tipOf(page, 'sale_salesPrices_Chart').textContent())!.split('销售金额: ')[1])
   const index = rows.findIndex((r) => r.salesPrices === shown)
   expect(index).toBeGreaterThan(0)
   expect(index).toBeLessThan(30)
@@ -454,7 +455,7 @@ test('one row draws one column and its tooltip; an empty answer draws the axes w
   expect(await chart(page, 'sale_salesProfit_Chart', 1)).toMatchObject({ categories: ['白橡'], values: [-2] })
   const box = (await canvas(page, 'sale_salesPrices_Chart').boundingBox())!
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-  await expect(tipOf(page, 'sale_salesPrices_Chart')).toHaveText('销售金额: 1235')
+  await expect(tipOf(page, 'sale_salesPrices_Chart')).toHaveText('白橡销售金额: 1235')
   // the grid shows the figure as received
   await expect(cell(page, 0, 'salesPrices')).toHaveText('1234.5')
 

@@ -5,7 +5,7 @@ import 'vant/es/toast/style'
 import { config } from '@/config'
 import { getStorageSync } from '@/platform/storage'
 import { getSystemInfoSync } from '@/platform/system'
-import { NETWORK_TIMEOUT, downloadFile, installApk, installPackage, openURL, restart } from '@/platform/runtime'
+import { NETWORK_TIMEOUT, downloadFile, getActiveBuild, installApk, installPackage, openURL, restart } from '@/platform/runtime'
 import { compareVersion } from '@/shared/version'
 import { VERSION_KEY } from '@/store/keys'
 import { debugLog } from '@/utils/debug'
@@ -30,9 +30,32 @@ const bottomToast = (message: string): void => {
   showToast({ message, position: 'bottom' })
 }
 
-interface VersionInfo {
+export interface VersionInfo {
   version: string
   baseVersion: string
+  /** the id of the deployed files; another build of the same version is taken too */
+  build: string
+  /** the deploy is to be taken even by a later version (a roll-back) */
+  pinned: boolean
+}
+
+export type UpdateStep = 'none' | 'inPlace' | 'rollBack' | 'reinstall'
+
+/**
+ * What to do with what the update server announces, for the running version and the build installed
+ * in place (none when the app runs as deployed): a later version, or other files of the same
+ * version, are installed; an earlier one only when the server pins it; below the base version, a
+ * full reinstall.
+ */
+export function updateStep(installed: string, installedBuild: string | undefined, info: VersionInfo): UpdateStep {
+  if (!installed || !info.version) return 'none'
+  const newer = compareVersion(info.version, installed)
+  const otherBuild = !!installedBuild && !!info.build && info.build !== installedBuild
+  if (newer && info.baseVersion && compareVersion(info.baseVersion, installed)) return 'reinstall'
+  if (newer) return 'inPlace'
+  if (info.version === installed) return otherBuild ? 'inPlace' : 'none'
+  // an earlier version: taken only when pinned, and only if it is not what runs
+  return info.pinned && (otherBuild || !installedBuild) ? 'rollBack' : 'none'
 }
 
 async function fetchVersionInfo(): Promise<VersionInfo> {
@@ -42,7 +65,7 @@ async function fetchVersionInfo(): Promise<VersionInfo> {
   if (!body || typeof body !== 'object') throw new Error('version.json is not a JSON object')
   const o = body as Record<string, unknown>
   const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-  return { version: text(o.version), baseVersion: text(o.baseVersion) }
+  return { version: text(o.version), baseVersion: text(o.baseVersion), build: text(o.build), pinned: o.pinned === true }
 }
 
 // one update download or install at a time; a second check meanwhile stops before downloading
@@ -77,7 +100,7 @@ async function fullReinstall(): Promise<void> {
   }
 }
 
-async function inPlaceUpdate(): Promise<void> {
+async function inPlaceUpdate(force = false): Promise<void> {
   bottomToast('有新版本，准备更新中！')
   let res
   try {
@@ -91,7 +114,7 @@ async function inPlaceUpdate(): Promise<void> {
     return
   }
   try {
-    await installPackage(res.data, { force: false })
+    await installPackage(res.data, { force })
   } catch (err) {
     debugLog(TAG, 'update.wgt 安装失败', err)
     bottomToast('更新失败!')
@@ -113,15 +136,18 @@ export async function checkUpdate(showTips?: unknown): Promise<void> {
     debugLog(TAG, 'version.json 请求失败', err)
     return
   }
-  if (installed && info.version && compareVersion(info.version, installed)) {
+  const active = await getActiveBuild().catch(() => null)
+  const step = updateStep(installed, active?.build, info)
+  if (step !== 'none') {
     if (updating) {
       debugLog(TAG, '更新进行中')
       return
     }
     updating = true
     try {
-      if (info.baseVersion && compareVersion(info.baseVersion, installed)) await fullReinstall()
-      else await inPlaceUpdate()
+      if (step === 'reinstall') await fullReinstall()
+      // a roll-back installs an earlier version: the package's signature is checked all the same
+      else await inPlaceUpdate(step === 'rollBack')
     } finally {
       updating = false
     }

@@ -6,8 +6,8 @@ import type { ColumnChartOpts } from './types'
 
 /** axis label font size of the engine */
 const LABEL_FONT = 12
-/** room of the value axis labels at the left */
-const VALUE_AXIS_ROOM = 40
+/** room of the value axis beyond its widest label: the tick and the gap to the plot */
+const VALUE_AXIS_GAP = 12
 /** a column of 20 px and some air on each side */
 export const MIN_CATEGORY_PX = 28
 /** height of the slider and the room it takes under the axis labels */
@@ -21,9 +21,33 @@ export function labelWidth(text: string, font = LABEL_FONT): number {
   return Math.ceil(w)
 }
 
-/** Width of the plot area of a chart. */
-export function plotWidth(opts: Pick<ColumnChartOpts, 'width' | 'padding'>): number {
-  return Math.max(MIN_CATEGORY_PX, opts.width - opts.padding[1] - opts.padding[3] - VALUE_AXIS_ROOM)
+/** The value axis's end beyond `value`: one significant figure rounded up (1,234,567 → 2,000,000). */
+function axisEnd(value: number): number {
+  const a = Math.abs(value)
+  if (!(a > 0)) return 0
+  const mag = 10 ** Math.floor(Math.log10(a))
+  return Math.ceil(a / mag) * mag
+}
+
+/** The widest label of the value axis, as the engine writes them (grouped thousands, a sign below 0). */
+export function valueAxisRoom(series: ColumnChartOpts['series']): number {
+  let max = 0
+  let min = 0
+  for (const s of series)
+    for (const v of s.data) {
+      const n = Number(v)
+      if (Number.isFinite(n)) {
+        max = Math.max(max, n)
+        min = Math.min(min, n)
+      }
+    }
+  const widest = Math.max(labelWidth(axisEnd(max).toLocaleString('en-US')), labelWidth((min < 0 ? '-' : '') + axisEnd(min).toLocaleString('en-US')))
+  return widest + VALUE_AXIS_GAP
+}
+
+/** Width of the plot area of a chart: its width less the padding and the value axis's labels. */
+export function plotWidth(opts: Pick<ColumnChartOpts, 'width' | 'padding' | 'series'>): number {
+  return Math.max(MIN_CATEGORY_PX, opts.width - opts.padding[1] - opts.padding[3] - valueAxisRoom(opts.series ?? []))
 }
 
 /** Flat labels wider than this break into lines (never shortened). */
@@ -39,7 +63,7 @@ export function categorySpan(opts: Pick<ColumnChartOpts, 'categories' | 'xAxis'>
 }
 
 /** How many categories the window shows (at least one). */
-export function windowSize(opts: Pick<ColumnChartOpts, 'width' | 'padding' | 'categories' | 'xAxis'>): number {
+export function windowSize(opts: Pick<ColumnChartOpts, 'width' | 'padding' | 'categories' | 'xAxis' | 'series'>): number {
   return Math.max(1, Math.floor(plotWidth(opts) / categorySpan(opts)))
 }
 
@@ -109,7 +133,7 @@ export function withAxisZoom(option: EngineOption, opts: ColumnChartOpts): Engin
   const axisLabel = opts.xAxis.rotateLabel
     ? { ...label, interval: 0, formatter: (value: string) => fitLabel(String(value ?? ''), turnedWidth) }
     : // the window holds only as many columns as their labels leave room for: show every one
-      { ...label, interval: 0, width: categorySpan(opts) - 6, overflow: 'break', hideOverlap: true }
+      { ...label, interval: 0, width: categorySpan(opts) - 6, overflow: 'break' }
   return {
     ...option,
     xAxis: { ...(option.xAxis ?? {}), axisLabel },

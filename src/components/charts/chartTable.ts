@@ -25,6 +25,20 @@ function markElement(el: HTMLElement, data: ChartData): void {
   el.dataset.chartDraws = String(Number(el.dataset.chartDraws ?? 0) + 1)
 }
 
+/**
+ * What the chart has drawn, once it has finished: the texts on the canvas (labels hidden for want of
+ * room left out) and the categories in view (the axis window), for tests and diagnostics.
+ */
+function markDrawn(chart: EngineChart, el: HTMLElement): void {
+  const zr = chart.getZr() as unknown as { storage?: { getDisplayList(update?: boolean): { type?: string; ignore?: boolean; invisible?: boolean; style?: { text?: unknown } }[] } }
+  const list = zr.storage?.getDisplayList(true) ?? []
+  el.dataset.chartTexts = JSON.stringify(list.filter((e) => (e.type === 'text' || e.type === 'tspan') && !e.ignore && !e.invisible && e.style?.text !== undefined).map((e) => String(e.style!.text)))
+  const option = chart.getOption() as { dataZoom?: { disabled?: boolean; startValue?: number; endValue?: number }[] }
+  const zoom = option.dataZoom?.[0]
+  const count = (JSON.parse(el.dataset.chartCategories ?? '[]') as string[]).length
+  el.dataset.chartWindow = JSON.stringify(zoom && !zoom.disabled ? [zoom.startValue ?? 0, zoom.endValue ?? count - 1] : [0, count - 1])
+}
+
 export class ChartTable {
   readonly charts = new Map<string, EngineChart>()
   private disposed = false
@@ -85,6 +99,7 @@ export class ChartTable {
       req.el.dataset.chartReady = '1'
       chart.off('rendered', firstFrame)
     })
+    chart.on('finished', () => markDrawn(chart, req.el))
     chart.setOption(req.full)
     markElement(req.el, req.data)
   }

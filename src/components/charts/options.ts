@@ -47,6 +47,9 @@ export function makeReportChart(title: string, canvasId: string, categories: unk
   }
 }
 
+/** The text drawn over a chart without categories, above its axes. */
+export const EMPTY_CHART_TEXT = '暂无数据'
+
 export function columnOpts(ctx: HTMLElement | null, option: ChartData, size: ChartSize, extra: ChartExtra = {}): ColumnChartOpts {
   return {
     type: 'column',
@@ -62,7 +65,8 @@ export function columnOpts(ctx: HTMLElement | null, option: ChartData, size: Cha
     yAxis: { min: hasNegative(option) ? undefined : 0 },
     legend: { show: false },
     column: { type: 'group', width: COLUMN_WIDTH },
-    tooltip: { showCategory: !!extra.tooltipCategory },
+    // a column's tooltip always names its category (the label under it may be shortened or far off)
+    tooltip: { showCategory: true },
   }
 }
 
@@ -97,6 +101,7 @@ export function columnEngineOption(opts: ColumnChartOpts): EngineOption {
   const [top, right, bottom, left] = opts.padding
   // a compared chart (two series) names them above the columns
   const named = opts.legend.show || opts.series.length > 1
+  const empty = opts.categories.length === 0
   return {
     animation: opts.animation,
     backgroundColor: opts.background,
@@ -110,16 +115,19 @@ export function columnEngineOption(opts: ColumnChartOpts): EngineOption {
       // turned labels are all shown; flat ones are thinned by the engine where they would overlap
       axisLabel: opts.xAxis.rotateLabel ? { rotate: opts.xAxis.rotateAngle, interval: 0 } : { rotate: 0 },
     },
-    // null (not undefined) so that a refresh lifts an earlier minimum of 0
-    yAxis: { type: 'value', min: opts.yAxis.min ?? null },
+    // null (not undefined) so that a refresh lifts an earlier minimum of 0; without data the axis
+    // still reads 0 to 1
+    yAxis: { type: 'value', min: opts.yAxis.min ?? null, max: empty ? 1 : null },
     series: opts.series.map((s, i) => ({ type: 'bar', id: seriesId(i), name: s.name, data: s.data, barWidth: opts.column.width })),
+    // one text element, kept by id, shown only while there is nothing to draw
+    graphic: { elements: [{ id: 'empty', type: 'text', left: 'center', top: 'middle', invisible: !empty, silent: true, style: { text: EMPTY_CHART_TEXT, fill: '#969799', fontSize: 14 } }] },
   }
 }
 
 /** Only the data of a column chart (and whether it animates): what an existing chart is given on refresh. */
 export function columnEngineData(opts: ColumnChartOpts): EngineOption {
   const full = columnEngineOption(opts)
-  return { animation: full.animation, grid: full.grid, legend: full.legend, xAxis: full.xAxis, yAxis: full.yAxis, series: full.series }
+  return { animation: full.animation, grid: full.grid, legend: full.legend, xAxis: full.xAxis, yAxis: full.yAxis, series: full.series, graphic: full.graphic }
 }
 
 /** The home tab's seven-day line: no axes, no legend, no labels, no scrolling; tooltip with the day. */

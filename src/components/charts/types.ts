@@ -23,8 +23,6 @@ export interface ReportChart {
 export interface ChartExtra {
   /** turn the x-axis labels by 60 degrees */
   rotateLabel?: boolean
-  /** show the category in the tooltip as well */
-  tooltipCategory?: boolean
 }
 
 /** The column chart options of the report screens. */

@@ -46,9 +46,9 @@ describe('the database check at start', () => {
   it('checks a large file in the background and says what it found, in one line each', async () => {
     const { app, lines } = await start(sound, 0)
     try {
-      expect(lines).toEqual([expect.stringMatching(/^数据库检查：文件 [\d.]+ MB，在后台进行/)])
+      expect(lines[0]).toMatch(/^数据库检查：文件 [\d.]+ MB，在后台进行/)
       expect(await app.databaseCheck.done).toEqual([])
-      expect(lines[1]).toMatch(/^数据库检查：完好（[\d.]+ MB，后台）$/)
+      expect(lines).toEqual([lines[0], expect.stringMatching(/^数据库检查：完好（[\d.]+ MB，后台）$/)])
     } finally {
       await app.close()
     }

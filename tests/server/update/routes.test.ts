@@ -55,7 +55,34 @@ describe('update server', () => {
     const res = await app.inject({ method: 'GET', url: `/update/version.json?${Date.now()}` })
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe('no-store')
-    expect(res.json()).toEqual({ version: pkgVersion, baseVersion: '1.0.0' })
+    expect(res.json()).toEqual({ version: pkgVersion, baseVersion: '1.0.0', build: expect.stringMatching(/^[0-9a-f]{16}$/) })
+  })
+
+  it('version.json names the build of the files served, which the package carries and a redeploy changes', async () => {
+    const build = async () => (await app.inject({ method: 'GET', url: '/update/version.json' })).json().build as string
+    const before = await build()
+    const opened = await openPackage(toArrayBuffer(await getPackage()), loadUpdateKey(keyPath).publicKey)
+    expect(opened.manifest.build).toBe(before)
+    // other files under the same version
+    writeFileSync(join(dist, 'assets/index-abc.js'), 'console.log("app, fixed")')
+    utimesSync(join(dist, 'assets/index-abc.js'), new Date(), new Date(Date.now() + 5000))
+    try {
+      expect(await build()).not.toBe(before)
+    } finally {
+      writeFileSync(join(dist, 'assets/index-abc.js'), distFiles['assets/index-abc.js'])
+      utimesSync(join(dist, 'assets/index-abc.js'), new Date(), new Date(Date.now() + 10_000))
+    }
+    expect(await build()).toBe(before)
+  })
+
+  it('version.json pins the deploy when told to, so that a roll-back reaches installed apps', async () => {
+    const pinned = Fastify()
+    await registerUpdateRoutes(pinned, { distDir: dist, baseVersion: '1.0.0', keyPath, pinned: true })
+    try {
+      expect((await pinned.inject({ method: 'GET', url: '/update/version.json' })).json()).toMatchObject({ version: pkgVersion, pinned: true })
+    } finally {
+      await pinned.close()
+    }
   })
 
   it('update.wgt verifies with the public key and unpacks to the dist files, service worker left out', async () => {

@@ -44,9 +44,12 @@ vi.mock('@/platform/runtime', () => ({
   },
   openURL: (u: string) => events.push(`openURL:${u}`),
   restart: () => events.push('restart'),
+  getActiveBuild: async () => activeBuild,
 }))
 
-const { checkUpdate, compareVersion, padVersion } = await import('@/assets/js/update')
+let activeBuild: { version: string; build: string } | null = null
+
+const { checkUpdate, compareVersion, padVersion, updateStep } = await import('@/assets/js/update')
 
 const LOG = 'log:assets/js/update:'
 const versionJson = (version: unknown, baseVersion: unknown = '1.0.0'): Answer => ({
@@ -218,5 +221,36 @@ describe('compareVersion', () => {
     ['', '', false],
   ])('%j newer than %j: %s', (a, b, newer) => {
     expect(compareVersion(a, b)).toBe(newer)
+  })
+})
+
+describe('which deploy an installed app takes', () => {
+  const info = (version: string, build = 'b2', pinned = false, baseVersion = '1.0.0') => ({ version, baseVersion, build, pinned })
+  it.each([
+    // installed, installed build, announced → step
+    ['1.0.12', 'b1', info('1.0.13'), 'inPlace'],
+    ['1.0.12', 'b1', info('1.0.12', 'b2'), 'inPlace'],
+    ['1.0.12', 'b2', info('1.0.12', 'b2'), 'none'],
+    ['1.0.12', undefined, info('1.0.12', 'b2'), 'none'],
+    ['1.0.12', 'b1', info('1.0.12', ''), 'none'],
+    ['1.0.12', 'b1', info('1.0.11', 'b0'), 'none'],
+    ['1.0.12', 'b1', info('1.0.11', 'b0', true), 'rollBack'],
+    ['1.0.12', 'b0', info('1.0.11', 'b0', true), 'none'],
+    ['1.0.12', 'b1', info('2.0.0', 'b9', false, '1.5.0'), 'reinstall'],
+    ['', 'b1', info('1.0.13'), 'none'],
+  ] as const)('%s (%s) with %j: %s', (installed, build, announced, step) => {
+    expect(updateStep(installed, build, announced)).toBe(step)
+  })
+
+  it('installs a pinned earlier deploy with the checks of the package still made, then restarts', async () => {
+    activeBuild = { version: '1.0.12', build: 'b1' }
+    try {
+      localStorage.setItem('psi_wgtVer', JSON.stringify('1.0.12'))
+      answers = { 'version.json': { statusCode: 200, body: JSON.stringify({ version: '1.0.11', baseVersion: '1.0.0', build: 'b0', pinned: true }) }, 'update.wgt': { statusCode: 200, body: 'PKG' } }
+      await checkUpdate()
+      expect(events.filter((e) => e.startsWith('installPackage') || e === 'restart')).toEqual(['installPackage:PKG:{"force":true}', 'restart'])
+    } finally {
+      activeBuild = null
+    }
   })
 })

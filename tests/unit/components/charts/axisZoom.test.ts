@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { columnEngineData, columnEngineOption, columnOpts } from '@/components/charts/options'
-import { FLAT_LABEL_MAX, MIN_CATEGORY_PX, axisWindow, fitLabel, labelWidth, turnedLabelWidth, windowSize, withAxisZoom } from '@/components/charts/axisZoom'
+import { FLAT_LABEL_MAX, MIN_CATEGORY_PX, axisWindow, fitLabel, labelWidth, turnedLabelWidth, valueAxisRoom, windowSize, withAxisZoom } from '@/components/charts/axisZoom'
 
 const size = { width: 375, height: 250 }
 const data = (n: number, label = (i: number) => `品${i}`) => ({
@@ -37,6 +37,18 @@ describe('axis window', () => {
     }
   })
 
+  it('leaves the value axis the room of its widest label: millions and a minus sign take more, the window fewer columns', () => {
+    const amounts = (values: number[]) => ({ categories: values.map((_, i) => `品${i}`), series: [{ name: '销售金额', data: values }] })
+    const small = columnOpts(null, amounts(Array.from({ length: 40 }, (_, i) => 90 - i)), size)
+    const millions = columnOpts(null, amounts(Array.from({ length: 40 }, (_, i) => 1_500_000 - i * 1000)), size)
+    // the axis ends above the largest value: 1,500,000 → 2,000,000
+    expect(valueAxisRoom(millions.series)).toBeGreaterThanOrEqual(labelWidth('2,000,000'))
+    expect(valueAxisRoom(amounts([5, -1_200_000]).series)).toBeGreaterThanOrEqual(labelWidth('-2,000,000'))
+    expect(valueAxisRoom(small.series)).toBeLessThan(valueAxisRoom(millions.series))
+    expect(windowSize(millions)).toBeLessThan(windowSize(small))
+    expect(windowSize(millions) * MIN_CATEGORY_PX).toBeLessThanOrEqual(375 - 20 - labelWidth('2,000,000'))
+  })
+
   it('gives flat labels the room of the widest, breaking long ones into lines instead of cutting them', () => {
     const short = columnOpts(null, data(40, () => '白橡'), size)
     const long = columnOpts(null, data(40, () => '湖州汇丰装饰工程有限公司'), size)
@@ -56,7 +68,7 @@ describe('axis window', () => {
     expect(drawn).toMatch(/^湖州汇丰.*…\+白橡$/)
     expect(labelWidth(drawn)).toBeLessThanOrEqual(width)
     expect(option.xAxis.data[0]).toBe(long)
-    expect(windowSize(opts)).toBe(Math.floor((375 - 20 - 40) / MIN_CATEGORY_PX))
+    expect(windowSize(opts)).toBe(Math.floor((375 - 20 - valueAxisRoom(opts.series)) / MIN_CATEGORY_PX))
   })
 
   it.each([

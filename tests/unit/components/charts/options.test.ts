@@ -22,7 +22,7 @@ describe('column options', () => {
       yAxis: { min: 0 },
       legend: { show: false },
       column: { type: 'group', width: 20 },
-      tooltip: { showCategory: false },
+      tooltip: { showCategory: true },
     })
     // the options are a copy: later changes to the screen's data do not leak in
     data.series[0].data.push(1)
@@ -30,8 +30,9 @@ describe('column options', () => {
     data.series[0].data.pop()
   })
 
-  it('adds turned labels and the category in the tooltip when asked', () => {
-    const opts = columnOpts(null, data, size, { rotateLabel: true, tooltipCategory: true })
+  it('adds turned labels when asked; the tooltip always names the category', () => {
+    expect(columnOpts(null, data, size).tooltip.showCategory).toBe(true)
+    const opts = columnOpts(null, data, size, { rotateLabel: true })
     expect(opts.xAxis).toEqual({ disableGrid: true, rotateLabel: true, rotateAngle: 60 })
     expect(opts.tooltip.showCategory).toBe(true)
     const engine = columnEngineOption(opts)
@@ -57,9 +58,18 @@ describe('column options', () => {
       yAxis: { type: 'value', min: 0 },
       series: [{ type: 'bar', name: '销售数量', data: [3, 7], barWidth: 20 }],
     })
-    expect(engine.tooltip.formatter({ name: 'A', seriesName: '销售数量', value: 3 })).toBe('销售数量: 3')
+    expect(engine.tooltip.formatter({ name: 'A', seriesName: '销售数量', value: 3 })).toBe('A<br/>销售数量: 3')
     // a refresh hands over the axes, the series, their legend and room, and whether it animates
-    expect(Object.keys(columnEngineData(columnOpts(null, data, size))).sort()).toEqual(['animation', 'grid', 'legend', 'series', 'xAxis', 'yAxis'])
+    expect(Object.keys(columnEngineData(columnOpts(null, data, size))).sort()).toEqual(['animation', 'graphic', 'grid', 'legend', 'series', 'xAxis', 'yAxis'])
+  })
+
+  it('says "暂无数据" over the axes of a chart without categories, and nothing over one with data', () => {
+    const note = (d: typeof data) => columnEngineOption(columnOpts(null, d, size)).graphic.elements[0]
+    const empty = { categories: [], series: [{ name: '销售数量', data: [] }] }
+    expect(note(empty)).toMatchObject({ id: 'empty', invisible: false, style: { text: '暂无数据' } })
+    expect(columnEngineOption(columnOpts(null, empty, size)).yAxis).toMatchObject({ min: 0, max: 1 })
+    expect(note(data)).toMatchObject({ id: 'empty', invisible: true })
+    expect(columnEngineOption(columnOpts(null, data, size)).yAxis.max).toBeNull()
   })
 
   it('names the two series of a compared chart above the columns', () => {

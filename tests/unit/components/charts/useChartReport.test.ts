@@ -4,9 +4,9 @@ import { flushPromises, mount } from '@vue/test-utils'
 
 vi.mock('echarts/core', () => import('../../_helpers/fakeChartEngine'))
 vi.mock('echarts/charts', () => ({ LineChart: {}, BarChart: {} }))
-vi.mock('echarts/components', () => ({ GridComponent: {}, TooltipComponent: {}, DataZoomInsideComponent: {}, DataZoomSliderComponent: {} }))
+vi.mock('echarts/components', () => ({ GridComponent: {}, TooltipComponent: {}, DataZoomInsideComponent: {}, DataZoomSliderComponent: {}, GraphicComponent: {} }))
 vi.mock('echarts/renderers', () => ({ CanvasRenderer: {} }))
-vi.mock('@/platform/system', () => ({ upx2px: (n: number) => n / 2 }))
+vi.mock('@/platform/system', () => ({ upx2px: (n: number) => n / 2, getSystemInfoSync: () => ({ windowHeight: 667 }) }))
 
 const calls: Record<string, any>[] = []
 let answer: () => Promise<any> = () => Promise.resolve({ code: 200, data: [] })

@@ -11,14 +11,7 @@ const DEPOTS = [
 ]
 const calls: { name: string; params: Record<string, any> }[] = []
 let answer: (params: Record<string, any>) => Promise<ResponseEnvelope>
-vi.mock('@/api', () => ({
-  api: {
-    byName: (name: string) => (params: Record<string, any>) => {
-      calls.push({ name, params: { ...params } })
-      return answer(params)
-    },
-  },
-}))
+vi.mock('@/api', async () => (await import('../../_helpers/fakeApi')).fakeApi({ get calls() { return calls }, answer: (_name, params) => answer(params) }))
 vi.mock('@/utils/feedback', async (orig) => ({ ...(await orig<typeof import('@/utils/feedback')>()), showLoading: vi.fn() }))
 vi.mock('@/utils/debug', () => ({ debugLog: vi.fn() }))
 

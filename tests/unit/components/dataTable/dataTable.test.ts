@@ -5,14 +5,7 @@ import type { ResponseEnvelope } from '@/shared/types'
 
 const calls: { name: string; params: Record<string, any> }[] = []
 let answer: (params: Record<string, any>) => Promise<ResponseEnvelope> = () => Promise.resolve({ code: 200, data: { records: [], totalPage: 0 } })
-vi.mock('@/api', () => ({
-  api: {
-    byName: (name: string) => (params: Record<string, any>) => {
-      calls.push({ name, params: { ...params } })
-      return answer(params)
-    },
-  },
-}))
+vi.mock('@/api', async () => (await import('../../_helpers/fakeApi')).fakeApi({ get calls() { return calls }, answer: (_name, params) => answer(params) }))
 const showLoading = vi.fn()
 vi.mock('@/utils/feedback', () => ({ showLoading: (s: boolean) => showLoading(s) }))
 vi.mock('@/utils/debug', () => ({ debugLog: vi.fn() }))
@@ -122,6 +115,18 @@ describe('dataTable loading by operation name', () => {
     expect(texts(w, 'pkgNo')[0]).toBe('P2a')
     expect(w.find('.gt-pager-num').text()).toBe('2 / 5')
     expect(w.find('.stale-note').exists()).toBe(false)
+  })
+
+  it.each([
+    ['one page of several', { list: 'apiSaleOrderListGet' }, 5, '本页合计'],
+    ['the only page', { list: 'apiSaleOrderListGet' }, 1, '总计'],
+    ['handed-in rows, all of them', { listData: [{ pkgNo: 'A', quantity: 1 }] }, 0, '总计'],
+    ['handed-in rows, part of what the query holds', { listData: [{ pkgNo: 'A', quantity: 1 }], partial: true }, 0, '本页合计'],
+  ])('the sum row says what it sums: %s', async (_, props, total, label) => {
+    answer = (p) => Promise.resolve(page(p.pageNumber, total))
+    const w = mount(DataTable, { props: { columns: COLS, ...props } })
+    await flushPromises()
+    expect(texts(w, '').at(-1)).toBe(label)
   })
 
   it('an answer without data is an empty page', async () => {

@@ -3,17 +3,7 @@ import type { ResponseEnvelope } from '@/shared/types'
 
 const calls: { name: string; params: Record<string, any> }[] = []
 let answer: (params: Record<string, any>) => Promise<ResponseEnvelope> = () => Promise.reject(new Error('unset'))
-vi.mock('@/api', () => ({
-  api: {
-    byName: (name: string) => {
-      if (name === 'apiNope') throw new Error('unknown operation')
-      return (params: Record<string, any>) => {
-        calls.push({ name, params: { ...params } })
-        return answer(params)
-      }
-    },
-  },
-}))
+vi.mock('@/api', async () => (await import('../../_helpers/fakeApi')).fakeApi({ get calls() { return calls }, answer: (_name, params) => answer(params) }))
 const showLoading = vi.fn()
 vi.mock('@/utils/feedback', () => ({ showLoading: (s: boolean) => showLoading(s) }))
 vi.mock('@/utils/debug', () => ({ debugLog: vi.fn() }))

@@ -4,14 +4,7 @@ import type { ResponseEnvelope } from '@/shared/types'
 
 const calls: { name: string; params: Record<string, any> }[] = []
 let answer: (p: Record<string, any>) => Promise<ResponseEnvelope> = () => Promise.resolve({ code: 200, data: { records: [], totalPage: 0 } })
-vi.mock('@/api', () => ({
-  api: {
-    byName: (name: string) => (params: Record<string, any>) => {
-      calls.push({ name, params: { ...params } })
-      return answer(params)
-    },
-  },
-}))
+vi.mock('@/api', async () => (await import('../../_helpers/fakeApi')).fakeApi({ get calls() { return calls }, answer: (_name, params) => answer(params) }))
 vi.mock('@/utils/feedback', async (orig) => ({ ...(await orig<typeof import('@/utils/feedback')>()), showLoading: vi.fn() }))
 vi.mock('@/utils/debug', () => ({ debugLog: vi.fn() }))
 vi.mock('@/router/page', () => ({ stopPullDownRefresh: vi.fn(), PAGE_CONTEXT: Symbol('page') }))

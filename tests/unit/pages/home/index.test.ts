@@ -4,7 +4,7 @@ import dayjs from 'dayjs'
 
 vi.mock('echarts/core', () => import('../../_helpers/fakeChartEngine'))
 vi.mock('echarts/charts', () => ({ LineChart: {}, BarChart: {} }))
-vi.mock('echarts/components', () => ({ GridComponent: {}, TooltipComponent: {}, DataZoomInsideComponent: {}, DataZoomSliderComponent: {} }))
+vi.mock('echarts/components', () => ({ GridComponent: {}, TooltipComponent: {}, DataZoomInsideComponent: {}, DataZoomSliderComponent: {}, GraphicComponent: {} }))
 vi.mock('echarts/renderers', () => ({ CanvasRenderer: {} }))
 
 const hooks = vi.hoisted(() => ({ pullDown: [] as (() => void)[], show: [] as (() => void)[], stop: vi.fn() }))

@@ -4,14 +4,7 @@ import type { ResponseEnvelope } from '@/shared/types'
 
 const calls: { name: string; params: Record<string, any> }[] = []
 let answer: (name: string, p: Record<string, any>) => Promise<ResponseEnvelope>
-vi.mock('@/api', () => ({
-  api: {
-    byName: (name: string) => (params: Record<string, any>) => {
-      calls.push({ name, params: { ...params } })
-      return answer(name, params)
-    },
-  },
-}))
+vi.mock('@/api', async () => (await import('../../../_helpers/fakeApi')).fakeApi({ get calls() { return calls }, answer: (name, params) => answer(name, params) }))
 const hooks = vi.hoisted(() => ({ load: [] as (() => void)[], pull: [] as (() => void)[], bottom: [] as (() => void)[] }))
 vi.mock('@/router/page', () => ({
   onPageLoad: (fn: () => void) => hooks.load.push(fn),
