@@ -4,16 +4,26 @@ import { appPinia } from '@/store/pinia'
 import { initRouter } from '@/router'
 import { installPopupBack } from '@/router/back'
 import { followVisualViewport } from '@/router/viewport'
+import { installKeyActivate, installSheetKeys } from '@/router/keyActivate'
 import { findRoute } from '@/router/stack'
 import { provideScreen } from '@/router/screenCode'
 import './styles/global.css'
 import './styles/theme.css'
-// the entry tab comes with the start-up code: it paints and asks the back-end without a chunk of its own
+// the entry tab and the login screen come with the start-up code: the home tab paints and asks the
+// back-end without a chunk of its own, and the login screen follows a session-over answer at once
 import HomePage from '@/pages/home/index.vue'
+import LoginPage from '@/pages/login/login.vue'
+import { startHomeRequests } from '@/pages/home/bootRequests'
 
-const home = findRoute('pages/home/index')
-if (home) provideScreen(home, HomePage)
+for (const [path, page] of [['pages/home/index', HomePage], ['pages/login/login', LoginPage]] as const) {
+  const route = findRoute(path)
+  if (route) provideScreen(route, page)
+}
+// a launch on the home tab asks for its figures before anything renders
+if (/^(#\/?(pages\/home\/index)?)?$/.test(location.hash)) startHomeRequests()
 initRouter()
 installPopupBack()
 followVisualViewport()
+installKeyActivate()
+installSheetKeys()
 createApp(App).use(appPinia).mount('#app')

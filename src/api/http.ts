@@ -148,13 +148,20 @@ export class HttpClient {
 
   /** `defaults`: the transport settings, at least the base address and the time-out. */
   constructor(defaults: CreateAxiosDefaults = {}) {
-    this.axios = axios.create(defaults)
-    // read on every request, so a sign-in or logout takes effect with the next one
-    this.axios.interceptors.request.use((request) => {
-      request.headers.set('token', String(useUserInfoStore().getToken() ?? ''))
-      request.headers.set('requestClient', String(useCommonStore().getClientPlatform() ?? ''))
-      return request
-    })
+    // no cross-site cookie token: the session travels in its own header. Without a cookie name the
+    // transport sends at once instead of reading the cookie store first (which waits a task or more)
+    this.axios = axios.create({ xsrfCookieName: '', ...defaults })
+    // read on every request, so a sign-in or logout takes effect with the next one; synchronous,
+    // so that a request leaves at once (a request made at start-up leaves before the first render)
+    this.axios.interceptors.request.use(
+      (request) => {
+        request.headers.set('token', String(useUserInfoStore().getToken() ?? ''))
+        request.headers.set('requestClient', String(useCommonStore().getClientPlatform() ?? ''))
+        return request
+      },
+      undefined,
+      { synchronous: true },
+    )
   }
 
   ajax<T = any>(req: HttpRequest): Promise<ResponseEnvelope<T>> {

@@ -20,16 +20,31 @@ export function afterPaint(fn: () => void): () => void {
 /** afterPaint as a promise. */
 export const painted = (): Promise<void> => new Promise((resolve) => void afterPaint(resolve))
 
+let shown: (() => void) | null = null
+const firstScreen = new Promise<void>((resolve) => (shown = resolve))
+
+/** The first screen shows its content (the home tab its figures, or the login form): called once it has. */
+export function markFirstScreen(): void {
+  shown?.()
+  shown = null
+}
+
+/** the longest wait for the first screen's content, after the first paint */
+const FIRST_SCREEN_LIMIT = 5000
+
 /**
- * Resolves once the first screen has painted and the page is idle (at the latest `timeoutMs` after
- * the paint): for work the first screen never waits on, such as icons below the fold or a check.
+ * Resolves once the first screen has painted its content and the page is idle (at the latest
+ * `timeoutMs` later): for work the first screen never waits on, such as icons or a version check.
  */
 export function afterFirstScreen(timeoutMs = 2000): Promise<void> {
-  return painted().then(
-    () =>
-      new Promise<void>((resolve) => {
-        if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: timeoutMs })
-        else setTimeout(resolve, 0)
-      }),
-  )
+  return painted()
+    .then(() => Promise.race([firstScreen, new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_LIMIT))]))
+    .then(painted)
+    .then(
+      () =>
+        new Promise<void>((resolve) => {
+          if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: timeoutMs })
+          else setTimeout(resolve, 0)
+        }),
+    )
 }

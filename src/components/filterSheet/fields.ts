@@ -41,10 +41,33 @@ export interface DateField extends FieldBase {
   format?: string
 }
 
-/** two number inputs with "-" between; `key` is the lower end, `toKey` the upper */
+/** two number inputs with "-" between; `key` is the lower end, `toKey` the upper; `integer`: whole
+ * numbers without sign (digits only, a numeric keypad) */
 export interface RangeField extends FieldBase {
   kind: 'range'
   toKey: string
+  integer?: boolean
+}
+
+export const RANGE_REVERSED = '起始值不能大于结束值'
+
+/** A typed range end as the field keeps it: whole-number fields keep the digits only. */
+export function rangeInput(field: RangeField, typed: string): string {
+  return field.integer ? typed.replace(/\D+/g, '') : typed
+}
+
+/** The first range whose start is above its end, with what to say at it; null when every range holds. */
+export function rangeProblem(filter: Record<string, any>, fields: readonly FilterField[]): { key: string; message: string } | null {
+  for (const f of fields) {
+    if (f.kind !== 'range') continue
+    const from = String(filter[f.key] ?? '').trim()
+    const to = String(filter[f.toKey] ?? '').trim()
+    if (from === '' || to === '') continue
+    const a = Number(from)
+    const b = Number(to)
+    if (Number.isFinite(a) && Number.isFinite(b) && a > b) return { key: f.key, message: RANGE_REVERSED }
+  }
+  return null
 }
 
 export type FilterField = TextField | SelectField | StaticField | DateField | RangeField

@@ -18,3 +18,15 @@ export const passwordRules: FieldRule[] = [
   { required: true, message: PASSWORD_MESSAGE },
   { validator: isValidPassword, message: PASSWORD_MESSAGE },
 ]
+
+export const BLANK_MESSAGE = '新密码不能全为空格'
+export const SAME_MESSAGE = '新密码不能与原密码相同'
+
+/** The new password's rules: those of any password, not only spaces, and not the old one. */
+export function newPasswordRules(form: PasswordForm): FieldRule[] {
+  return [
+    ...passwordRules,
+    { validator: (v: unknown) => typeof v === 'string' && v.trim() !== '', message: BLANK_MESSAGE },
+    { validator: (v: unknown) => v !== form.oldPassword, message: SAME_MESSAGE },
+  ]
+}

@@ -61,7 +61,7 @@ export const FILTERS: FilterField[] = [
   specField('宽度', 'widths', 'width'),
   specField('长度', 'lengths', 'length'),
   ownerField('ownerIds', 'ownerNames', true),
-  { kind: 'range', label: '库龄(月)', key: 'stockFrom', toKey: 'stockTo' },
+  { kind: 'range', label: '库龄(月)', key: 'stockFrom', toKey: 'stockTo', integer: true },
   { kind: 'text', label: '包号', key: 'pkgNo', placeholder: '请输入', suffix: true },
   { kind: 'text', label: '提单号', key: 'blNo', placeholder: '请输入' },
 ]

@@ -43,7 +43,7 @@ vi.mock('echarts/core', () => ({
 vi.mock('echarts/charts', () => ({ LineChart: {}, BarChart: {} }))
 vi.mock('echarts/components', () => ({ GridComponent: {}, TooltipComponent: {}, DataZoomInsideComponent: {}, DataZoomSliderComponent: {}, GraphicComponent: {} }))
 vi.mock('echarts/renderers', () => ({ CanvasRenderer: {} }))
-vi.mock('@/platform/system', () => ({ upx2px: (n: number) => n / 2 }))
+vi.mock('@/platform/system', () => ({ upx2px: (n: number) => n / 2, getSystemInfoSync: () => ({ windowHeight: 667 }) }))
 
 import * as echarts from 'echarts/core'
 import ChartCanvas from '@/components/charts/ChartCanvas.vue'

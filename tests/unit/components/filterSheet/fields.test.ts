@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { applySetOnly, chipKeys, filterChips, type FilterField } from '@/components/filterSheet/fields'
+import { applySetOnly, chipKeys, filterChips, RANGE_REVERSED, rangeInput, rangeProblem, type FilterField, type RangeField } from '@/components/filterSheet/fields'
 
 const FIELDS: FilterField[] = [
   { kind: 'select', label: '客户', key: 'customerId', labelField: 'customerName', api: 'x' },
@@ -28,5 +28,35 @@ describe('set-only filters and their chips', () => {
   it('a chip clears its value, shown text and range end', () => {
     expect(chipKeys(FIELDS, 'customerId')).toEqual(['customerId', 'customerName'])
     expect(chipKeys(FIELDS, 'thickFrom')).toEqual(['thickFrom', 'thickTo'])
+  })
+})
+
+describe('range fields', () => {
+  const months: RangeField = { kind: 'range', label: '库龄(月)', key: 'stockFrom', toKey: 'stockTo', integer: true }
+  const plainRange: RangeField = { kind: 'range', label: '数量', key: 'qFrom', toKey: 'qTo' }
+
+  it.each([
+    ['12', '12'],
+    ['1.5', '15'],
+    ['-1', '1'],
+    ['３', ''],
+    ['1e3', '13'],
+  ])('a whole-month field keeps the digits of %s: %s', (typed, kept) => {
+    expect(rangeInput(months, typed)).toBe(kept)
+  })
+
+  it('a plain range keeps what was typed', () => {
+    expect(rangeInput(plainRange, '-1.5')).toBe('-1.5')
+  })
+
+  it.each([
+    [{ stockFrom: '6', stockTo: '3' }, { key: 'stockFrom', message: RANGE_REVERSED }],
+    [{ stockFrom: '3', stockTo: '6' }, null],
+    [{ stockFrom: '3', stockTo: '3' }, null],
+    [{ stockFrom: '10', stockTo: '9' }, { key: 'stockFrom', message: RANGE_REVERSED }],
+    [{ stockFrom: '6', stockTo: '' }, null],
+    [{ stockFrom: '', stockTo: '1' }, null],
+  ])('%o reversed: %o', (filter, problem) => {
+    expect(rangeProblem(filter, [months, plainRange])).toEqual(problem)
   })
 })
