@@ -98,7 +98,20 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  build: { target: 'es2020', outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      // home and login are in the start-up chunk on purpose (main.ts provides them to the route table);
+      // the route table's lazy import of them is the fallback where main.ts is not the entry
+      onwarn(warning, warn) {
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /src\/pages\/(home\/index|login\/login)\.vue/.test(warning.message)) return
+        warn(warning)
+      },
+    },
+  },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/update': 'http://127.0.0.1:8080' } },
   test: {
     environment: 'happy-dom',

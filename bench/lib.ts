@@ -73,3 +73,34 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true })
 }
+
+export interface BenchSetup {
+  /** environment of the build (e.g. VITE_DEV_PAGES); false: use the build there is */
+  build?: Record<string, string> | false
+  /** environment of the back-end (seed scale, seed password) */
+  server?: Record<string, string>
+}
+
+/**
+ * One benchmark run: builds the app, starts the back-end on a fresh database and Chromium, runs `body`,
+ * and always stops both; a failure ends the process with status 1.
+ */
+export async function benchMain(setup: BenchSetup, body: (ctx: { server: RunningServer; browser: Browser }) => Promise<void>): Promise<void> {
+  try {
+    if (setup.build !== false) buildApp(setup.build ?? {})
+    const server = await startServer(setup.server ?? {})
+    try {
+      const browser = await launchChromium()
+      try {
+        await body({ server, browser })
+      } finally {
+        await browser.close()
+      }
+    } finally {
+      server.stop()
+    }
+  } catch (err) {
+    console.error(err)
+    process.exit(1)
+  }
+}

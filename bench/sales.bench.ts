@@ -9,7 +9,7 @@
 //   share.saved.ms       the same tap until the picture has been saved into the album (the download)
 // Times are taken in the page: from the tap to the frame after the one in which the change shows.
 import type { Page } from 'playwright-core'
-import { buildApp, launchChromium, median, report, startServer } from './lib'
+import { benchMain, median, report } from './lib'
 
 const RUNS = 7
 const PASSWORD = process.env.TESSARO_SEED_PASSWORD ?? 'tessaro123'
@@ -76,101 +76,88 @@ async function freePackageIds(base: string, token: string, n: number, skipPages:
   return r.data.records.map((p: any) => p.id)
 }
 
-async function main() {
-  buildApp()
-  const server = await startServer()
-  const browser = await launchChromium()
-  try {
-    const user = await login(server.base)
-    const customer = (await (await fetch(`${server.base}/api/look/back/customer/list?isCustomer=true`, { headers: { token: user.token } })).json()) as any
-    const customerId = customer.data[0].id
-    const order = async (lines: number, page: number) =>
-      post(server.base, user.token, '/api/sale/order/put', {
-        orderDate: '2025-06-01',
-        customerId,
-        items: (await freePackageIds(server.base, user.token, lines, page)).map((id) => ({ id, salesUnitPrice: 100 })),
-      })
-    const small = await order(10, 5)
-    const large = await order(100, 2)
+await benchMain({}, async ({ server, browser }) => {
+  const user = await login(server.base)
+  const customer = (await (await fetch(`${server.base}/api/look/back/customer/list?isCustomer=true`, { headers: { token: user.token } })).json()) as any
+  const customerId = customer.data[0].id
+  const order = async (lines: number, page: number) =>
+    post(server.base, user.token, '/api/sale/order/put', {
+      orderDate: '2025-06-01',
+      customerId,
+      items: (await freePackageIds(server.base, user.token, lines, page)).map((id) => ({ id, salesUnitPrice: 100 })),
+    })
+  const small = await order(10, 5)
+  const large = await order(100, 2)
 
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-    await context.addInitScript((rec) => localStorage.setItem('sass-user', JSON.stringify(rec)), user)
-    await context.addInitScript(probes)
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    const open = async (query: string, ready: string) => {
-      await page.goto(`${server.base}/?${Math.random()}#/pages/sale/saleOrder/detail${query}`)
-      await page.waitForSelector(`${TOP} ${ready}`)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    }
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  await context.addInitScript((rec) => localStorage.setItem('sass-user', JSON.stringify(rec)), user)
+  await context.addInitScript(probes)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  const open = async (query: string, ready: string) => {
+    await page.goto(`${server.base}/?${Math.random()}#/pages/sale/saleOrder/detail${query}`)
+    await page.waitForSelector(`${TOP} ${ready}`)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  }
 
-    const page50: number[] = []
-    const next: number[] = []
-    for (let i = 0; i < RUNS; i++) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-      await open('', '.ct-add')
-      page50.push(
+  const page50: number[] = []
+  const next: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await open('', '.ct-add')
+    page50.push(
+      await timeTap(
+        page,
+        `${TOP} .ct-add`,
+        '() => 0',
+        `() => document.querySelectorAll('.cargo-select .gt-main .gt-row:not(.gt-sum)').length >= 8 && /^1 \\//.test(document.querySelector('.cargo-select .gt-pager-num')?.textContent ?? '')`,
+      ),
+    )
+    for (let k = 0; k < 2; k++) {
+      next.push(
         await timeTap(
           page,
-          `${TOP} .ct-add`,
-          '() => 0',
-          `() => document.querySelectorAll('.cargo-select .gt-main .gt-row:not(.gt-sum)').length >= 8 && /^1 \\//.test(document.querySelector('.cargo-select .gt-pager-num')?.textContent ?? '')`,
+          '.cargo-select .gt-next',
+          `() => document.querySelector('.cargo-select .gt-pager-num').textContent`,
+          `(was) => { const now = document.querySelector('.cargo-select .gt-pager-num').textContent; return now !== was && document.querySelector('.cargo-select .gt-main .gt-row [data-field="pkgNo"]') }`,
         ),
       )
-      for (let k = 0; k < 2; k++) {
-        next.push(
-          await timeTap(
-            page,
-            '.cargo-select .gt-next',
-            `() => document.querySelector('.cargo-select .gt-pager-num').textContent`,
-            `(was) => { const now = document.querySelector('.cargo-select .gt-pager-num').textContent; return now !== was && document.querySelector('.cargo-select .gt-main .gt-row [data-field="pkgNo"]') }`,
-          ),
-        )
-      }
     }
-    report('picker.page50.ms', median(page50), 'ms')
-    report('picker.nextPage.ms', median(next), 'ms')
-
-    const save: number[] = []
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    await open(`?id=${small}`, '.ct-row')
-    for (let i = 0; i < RUNS; i++) {
-      save.push(await timeTap(page, `${TOP} [data-action="save"]`, '() => window.__loads', '(was) => window.__loads > was'))
-      await page.waitForSelector('.van-toast--loading', { state: 'detached' }).catch(() => undefined)
-    }
-    report('order.save.ms', median(save), 'ms')
-
-    const ready: number[] = []
-    const saved: number[] = []
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await open(`?id=${large}`, '.ct-row')
-    for (let i = 0; i < RUNS; i++) {
-      const [toReady, toSaved] = (await page.evaluate(`new Promise((resolve) => {
-        const t0 = performance.now()
-        const marks = window.__ready(), downloads = window.__downloads
-        let readyAt = 0
-        document.querySelector(${JSON.stringify(`${TOP} [data-action="share"]`)}).click()
-        const check = () => {
-          if (!readyAt && window.__ready() > marks) readyAt = performance.getEntriesByName('sale-order:picture-ready').at(-1).startTime - t0
-          if (window.__downloads > downloads) resolve([readyAt, performance.now() - t0])
-          else requestAnimationFrame(check)
-        }
-        requestAnimationFrame(check)
-      })`)) as [number, number]
-      ready.push(toReady)
-      saved.push(toSaved)
-      await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
-      await page.locator('.van-dialog').waitFor({ state: 'hidden' })
-    }
-    report('share.capture.ms', median(ready), 'ms')
-    report('share.saved.ms', median(saved), 'ms')
-  } finally {
-    await browser.close()
-    server.stop()
   }
-}
+  report('picker.page50.ms', median(page50), 'ms')
+  report('picker.nextPage.ms', median(next), 'ms')
 
-main().catch((e) => {
-  console.error(e)
-  process.exit(1)
+  const save: number[] = []
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await open(`?id=${small}`, '.ct-row')
+  for (let i = 0; i < RUNS; i++) {
+    save.push(await timeTap(page, `${TOP} [data-action="save"]`, '() => window.__loads', '(was) => window.__loads > was'))
+    await page.waitForSelector('.van-toast--loading', { state: 'detached' }).catch(() => undefined)
+  }
+  report('order.save.ms', median(save), 'ms')
+
+  const ready: number[] = []
+  const saved: number[] = []
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await open(`?id=${large}`, '.ct-row')
+  for (let i = 0; i < RUNS; i++) {
+    const [toReady, toSaved] = (await page.evaluate(`new Promise((resolve) => {
+      const t0 = performance.now()
+      const marks = window.__ready(), downloads = window.__downloads
+      let readyAt = 0
+      document.querySelector(${JSON.stringify(`${TOP} [data-action="share"]`)}).click()
+      const check = () => {
+        if (!readyAt && window.__ready() > marks) readyAt = performance.getEntriesByName('sale-order:picture-ready').at(-1).startTime - t0
+        if (window.__downloads > downloads) resolve([readyAt, performance.now() - t0])
+        else requestAnimationFrame(check)
+      }
+      requestAnimationFrame(check)
+    })`)) as [number, number]
+    ready.push(toReady)
+    saved.push(toSaved)
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await page.locator('.van-dialog').waitFor({ state: 'hidden' })
+  }
+  report('share.capture.ms', median(ready), 'ms')
+  report('share.saved.ms', median(saved), 'ms')
 })

@@ -6,6 +6,8 @@
 //   scan.firstRead.ms  a tap on "扫码添加" until the first label is read from the fake camera, which plays
 //                      a 1280×720 video of that label; each run in a fresh context, so the reader is
 //                      fetched and compiled every time (median)
+//   scan.firstRead.code128.ms  the same runs, from the camera going live (the view's first frame) until
+//                      that label is read
 // The browser here has no native detector, so both figures are of the WebAssembly reader.
 import { chromium, type Browser } from 'playwright-core'
 import { existsSync, renameSync } from 'node:fs'
@@ -76,24 +78,29 @@ async function main() {
     await context.close()
 
     const reads: number[] = []
+    const fromLive: number[] = []
     for (let i = 0; i < READ_RUNS; i++) {
       const { context: c, page: p } = await newPage(browser, server.base)
-      const ms = await p.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            const out = document.querySelector('[data-test="chosen"]')!
-            let t0 = 0
-            new MutationObserver(() => {
-              if (out.textContent) resolve(performance.now() - t0)
-            }).observe(out, { childList: true, characterData: true, subtree: true })
-            t0 = performance.now()
-            document.querySelector<HTMLElement>('.dev-continuous')!.click()
-          }),
-      )
+      // a text, so the bundler adds no helpers of its own to the function run in the page
+      // a text, so the bundler adds no helpers of its own to the function run in the page
+      const [ms, live] = (await p.evaluate(`new Promise((resolve) => {
+        const out = document.querySelector('[data-test="chosen"]')
+        let t0 = 0
+        new MutationObserver(() => {
+          if (!out.textContent) return
+          const now = performance.now()
+          const liveAt = performance.getEntriesByName('scan:live').at(-1)?.startTime ?? t0
+          resolve([now - t0, now - liveAt])
+        }).observe(out, { childList: true, characterData: true, subtree: true })
+        t0 = performance.now()
+        document.querySelector('.dev-continuous').click()
+      })`)) as [number, number]
       reads.push(ms)
+      fromLive.push(live)
       await c.close()
     }
     report('scan.firstRead.ms', median(reads), 'ms')
+    report('scan.firstRead.code128.ms', median(fromLive), 'ms')
   } finally {
     await browser.close()
     server.stop()

@@ -19,6 +19,8 @@ export const config = {
   updateBase: env.VITE_UPDATE_BASE ?? '/update/',
   /** the app's page in the iOS app store */
   storePageUrl: env.VITE_STORE_PAGE_URL ?? 'https://apps.apple.com/cn/app/tessaro/id6450000000',
+  /** the GS1 application identifier that carries the package number on GS1-128 labels (21: serial) */
+  packageAi: env.VITE_PACKAGE_AI ?? '21',
   /** background of the launch screen and the browser bars while the app starts */
   pageBackground: '#ffffff',
 } as const

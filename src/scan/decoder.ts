@@ -74,6 +74,9 @@ function framePixels(source: HTMLVideoElement | HTMLCanvasElement, canvas: HTMLC
   if (canvas.height !== h) canvas.height = h
   const ctx = canvas.getContext('2d', { willReadFrequently: true })
   if (!ctx) return null
+  // a filtered downscale keeps narrow bars that plain sampling drops
+  ctx.imageSmoothingEnabled = true
+  ctx.imageSmoothingQuality = 'high'
   ctx.drawImage(source, 0, 0, w, h)
   return ctx.getImageData(0, 0, w, h)
 }

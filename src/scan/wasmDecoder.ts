@@ -16,7 +16,8 @@ const FAST: ReaderOptions = {
   tryInvert: false,
   tryDownscale: true,
   maxNumberOfSymbols: 4,
-  textMode: 'Plain',
+  // GS1 labels as "(01)…(21)…", so their package field can be read; other codes as they are
+  textMode: 'HRI',
 }
 /** slower: more scan lines and inverted codes too; reads slightly blurred bars that the fast pass misses */
 const THOROUGH: ReaderOptions = { ...FAST, tryHarder: true, tryInvert: true }

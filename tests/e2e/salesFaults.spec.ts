@@ -107,6 +107,8 @@ test('a save whose answer is lost after the server stored it, then "保存" agai
   await openSignedIn(page, request)
   const [pkg] = freePackages(1)
   await typedOrder(page, pkg.pkgNo)
+  // the salesman the customer brings is filled in: the form is what both taps send
+  await expect(shown(page, '业务员')).toHaveValue(customerWithSalesman().salesName)
   const before = orders(pkg.id)
   const keys: (string | null)[] = []
   let dropped = 0
@@ -126,8 +128,8 @@ test('a save whose answer is lost after the server stored it, then "保存" agai
   // the user taps again: the same action, so the stored order's answer and no second order
   await action(page, 'save').tap()
   await expect(buttons(page)).toHaveText(['保存', '审核', '删除', '分享图片'])
-  expect(keys).toHaveLength(3)
-  expect(new Set(keys).size).toBe(1)
+  expect(keys, JSON.stringify(keys)).toHaveLength(3)
+  expect(new Set(keys).size, JSON.stringify(keys)).toBe(1)
   expect(keys[0]).toBeTruthy()
   expect(orders(pkg.id)).toBe(before + 1)
 })

@@ -12,7 +12,8 @@ export interface Call {
 export type Answer = (name: string, params: Record<string, any>) => unknown
 
 export interface FakeBackend {
-  calls: Call[]
+  /** where each call goes (a list, or anything with a push) */
+  calls: { push(call: Call): unknown }
   answer: Answer
 }
 

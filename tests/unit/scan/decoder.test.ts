@@ -63,6 +63,11 @@ describe('reading package labels', () => {
     expect(await decoder.decode(frame, true)).toEqual([pkg[1]])
   })
 
+  it('a GS1-128 label gives its package field (AI 21), not the whole string', async () => {
+    const texts = await decoder.decode(labelFrame({ symbol: 'gs1-128', text: `(01)09501101530003(21)${pkg[2]}`, module: 3 }))
+    expect(texts.map((t) => packageNoFromLabel(t))).toEqual([pkg[2]])
+  })
+
   it('reads QR and Code 128 from the same frame', async () => {
     const texts = await decoder.decode(
       labelFrame([

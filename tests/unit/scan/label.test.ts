@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { appendPackageNo, packageNoFromLabel } from '@/scan/label'
+import { appendPackageNo, gs1Fields, packageNoFromLabel } from '@/scan/label'
 
 describe('packageNoFromLabel', () => {
   it.each([
@@ -28,8 +28,21 @@ describe('packageNoFromLabel', () => {
     ['blank', '   ', null],
     ['empty', '', null],
     ['null', null, null],
+    ['GS1 written out: the serial AI 21', '(01)09501101530003(21)ZZS0001003', 'ZZS0001003'],
+    ['GS1 written out: AI 21 after a date and a batch', '(01)09501101530003(17)261231(10)B42(21)HQS0002011', 'HQS0002011'],
+    ['GS1 raw with symbology identifier, fixed-length AIs before', ']C1010950110153000317261231' + '21ZZS0001003', 'ZZS0001003'],
+    ['GS1 raw: a variable AI ended by GS', '10B42\x1d21ZZS0001003\x1d3102000150', 'ZZS0001003'],
+    ['GS1 without the package AI', '(01)09501101530003(10)B42', null],
+    ['a carrier code that is GS1 (AI 00 only)', '(00)106141411234567897', null],
   ])('%s', (_name, text, expected) => {
     expect(packageNoFromLabel(text)).toBe(expected)
+  })
+})
+
+describe('GS1 labels', () => {
+  it('the package AI is configurable: another AI is read where it is set', () => {
+    expect(packageNoFromLabel('(240)ZZS0001003(21)XX1', '240')).toBe('ZZS0001003')
+    expect(gs1Fields(']C10109501101530003240ZZS0001003')).toEqual({ '01': '09501101530003', '240': 'ZZS0001003' })
   })
 })
 

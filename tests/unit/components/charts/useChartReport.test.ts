@@ -10,14 +10,7 @@ vi.mock('@/platform/system', () => ({ upx2px: (n: number) => n / 2, getSystemInf
 
 const calls: Record<string, any>[] = []
 let answer: () => Promise<any> = () => Promise.resolve({ code: 200, data: [] })
-vi.mock('@/api', () => ({
-  api: {
-    byName: () => (params: Record<string, any>) => {
-      calls.push({ ...params })
-      return answer()
-    },
-  },
-}))
+vi.mock('@/api', async () => (await import('../../_helpers/fakeApi')).fakeApi({ calls: { push: (c) => calls.push(c.params) }, answer: () => answer() }))
 
 import { useChartReport } from '@/components/charts/useChartReport'
 import ChartArea from '@/components/charts/ChartArea.vue'

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { config, flushPromises, mount } from '@vue/test-utils'
 
-vi.mock('@/api', () => ({ api: { byName: () => () => Promise.resolve({ code: 200, data: [] }) } }))
+vi.mock('@/api', async () => (await import('../../_helpers/fakeApi')).fakeApi({ calls: [], answer: () => ({ code: 200, data: [] }) }))
 
 import FilterSheet from '@/components/filterSheet/filterSheet.vue'
 import ColumnChooser from '@/components/columnChooser/columnChooser.vue'

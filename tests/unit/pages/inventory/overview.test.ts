@@ -3,14 +3,9 @@ import { flushPromises, mount } from '@vue/test-utils'
 
 const answers: (() => Promise<any>)[] = []
 const calls: unknown[] = []
-vi.mock('@/api', () => ({
-  api: {
-    apiCargoInventoryQueryEntryAndDeliveryDayGet: (p: unknown) => {
-      calls.push(p)
-      return answers.shift()!()
-    },
-  },
-}))
+vi.mock('@/api', async () =>
+  (await import('../../_helpers/fakeApi')).fakeApi({ calls: { push: (c) => calls.push(c.params) }, answer: () => answers.shift()!() }),
+)
 
 import Overview from '@/pages/inventory/overview.vue'
 
