@@ -133,3 +133,26 @@ test('a save whose answer is lost after the server stored it, then "保存" agai
   expect(keys[0]).toBeTruthy()
   expect(orders(pkg.id)).toBe(before + 1)
 })
+
+test('a stored order on its way shows no "暂无更多数据" in its line table; a failed load neither', async ({ page, request }) => {
+  const order = one<{ id: number; n: number }>(
+    'SELECT o.id, COUNT(i.id) AS n FROM sale_orders o JOIN sale_order_items i ON i.order_id = o.id WHERE o.account_id = 1 GROUP BY o.id ORDER BY o.id LIMIT 1',
+  )
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  let fail = true
+  await page.route(`**/api/sale/order/${order.id}`, async (route) => {
+    await held
+    await (fail ? route.abort() : route.continue())
+  })
+  await openSignedIn(page, request)
+  await page.goto(`/#/pages/sale/saleOrder/detail?id=${order.id}`)
+  await expect(top(page).locator('.ct-empty')).toBeVisible()
+  await expect(top(page).locator('.ct-empty')).not.toContainText('暂无更多数据')
+  release()
+  await expect(buttons(page)).toHaveText(['重新加载'])
+  await expect(top(page).locator('.ct-empty')).not.toContainText('暂无更多数据')
+  fail = false
+  await buttons(page).tap()
+  await expect(lineCells(page, 'pkgNo')).toHaveCount(order.n)
+})

@@ -1,7 +1,7 @@
 import { test, expect, type Page, type Response } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { readFileSync } from 'node:fs'
-import { openSignedIn, toasts, top } from './helpers'
+import { openSignedIn, pullDown, toasts, top } from './helpers'
 
 // The inventory tab and its three stock reports against the reference back-end's stored packages.
 
@@ -83,6 +83,31 @@ test('库存 tab: the figures are the sums of the back-end 30-day rows, with the
   await expect(top(page).locator('[data-test="turnover"]')).toHaveText(turnover)
   await expect(top(page)).toContainText('近30天库存情况')
   await expect(top(page).getByRole('button')).toHaveText(['库存明细', '库存汇总', '在途库存'])
+})
+
+test('库存 tab: no figures until the answer, a failed load says so and a pull-down brings the figures', async ({ page, request }) => {
+  const OVERVIEW = '**/api/cargo/inventory/query/entryAndDelivery/30'
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(OVERVIEW, async (route) => {
+    await held
+    await route.fulfill({ status: 500, body: '' })
+  })
+  await openSignedIn(page, request)
+  await page.locator('.tab-bar, .van-tabbar').getByText('库存').tap()
+  // waiting: placeholders, not an empty store
+  await expect(top(page).locator('[data-test="inventory"]')).toHaveText('-- m³')
+  await expect(top(page).locator('[data-test="turnover"]')).toHaveText('--')
+  release()
+  await expect(top(page).locator('[data-test="figures-failed"]')).toHaveText('库存数据加载失败，下拉重试')
+  await expect(top(page).locator('[data-test="inventory"]')).toHaveText('-- m³')
+
+  await page.unroute(OVERVIEW)
+  const answered = page.waitForResponse((r) => r.url().includes('/entryAndDelivery/30') && r.ok())
+  await pullDown(page)
+  await answered
+  await expect(top(page).locator('[data-test="inventory"]')).toHaveText(/^\d+(\.\d+)? m³$/)
+  await expect(top(page).locator('[data-test="figures-failed"]')).toHaveCount(0)
 })
 
 test('库存明细: UNLOCK page 1 of 50 first, "全部" sends ALL, "清除" empties every key, the column choice, red locked rows', async ({ page, request }) => {
