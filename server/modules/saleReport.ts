@@ -76,6 +76,13 @@ const SALE_GROUPS = new Map<string, GroupField>([
   ['depotName', { key: 'i.depot_id', select: ['i.depot_id AS depotId', "COALESCE(d.name, '') AS depotName"] }],
 ])
 
+/** The name table a grouping field's select reads. */
+const SALE_GROUP_JOINS = new Map<string, string>([
+  ['customerName', 'LEFT JOIN customers c ON c.id = s.customer_id'],
+  ['salesName', 'LEFT JOIN users u ON u.id = s.sales'],
+  ['depotName', 'LEFT JOIN depots d ON d.id = i.depot_id'],
+])
+
 /** what the sales reports need */
 const SALE_REPORT = 'report:sale:view'
 
@@ -167,7 +174,8 @@ export const handlers: HandlerMap = {
     if (to) where.add('s.order_date <= ?', to)
     where.in('s.customer_id', customerIds).in('i.depot_id', depotIds).in('s.sales', salesIds)
     where.in('i.name', params.list('name')).in('i.brand', params.list('brand')).in('i.level', params.list('level'))
-    where.in('p.owner_id', ownerIds).contains('p.bl_no', params.optText('blNo'))
+    const blNo = params.optText('blNo')
+    where.in('p.owner_id', ownerIds).contains('p.bl_no', blNo)
 
     const select = [
       ...groups.flatMap((g) => g.group.select),
@@ -177,12 +185,13 @@ export const handlers: HandlerMap = {
       'ROUND(SUM(i.sales_price), 4) AS salesPrices',
     ]
     if (hasPermission(session, PROFIT_PERMISSION)) select.push('ROUND(SUM(i.sales_price - i.cost_price), 4) AS salesProfit')
+    // a name table is joined only when its group is picked, the packages only when they narrow:
+    // each join is on a key, so leaving one out changes no row, and a year's lines join far less
+    const joins = groups.flatMap((g) => SALE_GROUP_JOINS.get(g.name) ?? [])
+    if (ownerIds.length || blNo?.trim()) joins.push('LEFT JOIN packages p ON p.id = i.package_id')
     const rest = `FROM sale_deliveries s
                    JOIN sale_delivery_items i ON i.delivery_id = s.id
-                   LEFT JOIN customers c ON c.id = s.customer_id
-                   LEFT JOIN users u ON u.id = s.sales
-                   LEFT JOIN depots d ON d.id = i.depot_id
-                   LEFT JOIN packages p ON p.id = i.package_id
+                   ${joins.join('\n                   ')}
                   WHERE ${where.sql}
                   ${groups.length ? `GROUP BY ${groups.map((g) => g.group.key).join(', ')}` : 'HAVING COUNT(*) > 0'}
                   ORDER BY salesPrices DESC${groups.map((g) => `, ${g.name}`).join('')}`

@@ -19,24 +19,38 @@ interface Place {
 const TAG = 'router/resume'
 const PLACE = 'place'
 
-// state providers of the pages open now, by page key
-const providers = new Map<string, () => unknown>()
+// state providers of the pages open now, by page key and part
+const providers = new Map<string, Map<string, () => unknown>>()
 // the place being returned to: its address and state, until its screen takes them
 let returning: Place | null = null
+// the parts of a returned page's state not taken yet, by page key
+const pending = new Map<string, Record<string, unknown>>()
 
 /**
  * A screen whose state should come back after a session end gives it here: `get` is asked when
- * the session ends, `set` gets it back when the page opens again after the user signed in.
+ * the session ends, `set` gets it back when the page opens again after the user signed in. Each
+ * mechanism of a page hands over its own `part`.
  */
-export function usePlaceState<T>(get: () => T, set: (state: T) => void): void {
+export function usePlaceState<T>(get: () => T, set: (state: T) => void, part = 'screen'): void {
   const entry = inject(PAGE_CONTEXT, null)
   if (!entry) return
-  providers.set(entry.key, get)
+  let parts = providers.get(entry.key)
+  if (!parts) providers.set(entry.key, (parts = new Map()))
+  const mine = parts
+  mine.set(part, get)
   onBeforeUnmount(() => {
-    if (providers.get(entry.key) === get) providers.delete(entry.key)
+    if (mine.get(part) === get) mine.delete(part)
+    if (!mine.size && providers.get(entry.key) === mine) providers.delete(entry.key)
+    pending.delete(entry.key)
   })
   const back = takeReturn(entry)
-  if (back && back.state !== undefined) set(back.state as T)
+  if (back && back.state && typeof back.state === 'object') pending.set(entry.key, { ...(back.state as Record<string, unknown>) })
+  const held = pending.get(entry.key)
+  if (held && part in held) {
+    const state = held[part]
+    delete held[part]
+    if (state !== undefined) set(state as T)
+  }
 }
 
 /** The page was opened by a return after sign-in: its place (once), else null. */
@@ -52,11 +66,14 @@ export function rememberPlace(user: { accountId?: unknown; id?: unknown } | null
   const owner = draftOwner(user)
   const top = topEntry()
   if (!owner || !top || top.route.isTabBar || top.route.isRoot) return Promise.resolve()
-  let state: unknown
-  try {
-    state = providers.get(top.key)?.()
-  } catch (e) {
-    debugLog(TAG, e)
+  let state: Record<string, unknown> | undefined
+  for (const [part, get] of providers.get(top.key) ?? []) {
+    try {
+      const v = get()
+      if (v !== undefined) (state ??= {})[part] = v
+    } catch (e) {
+      debugLog(TAG, e)
+    }
   }
   const place: Place = { url: top.url, ...(state === undefined ? {} : { state }) }
   return drafts()

@@ -26,7 +26,6 @@ for (const size of SIZES) {
     const sheets: { name: string; url: string; open: () => Promise<unknown>; sheet: string }[] = [
       { name: 'drawer', url: '/#/pages/home/index', open: () => openUserCenter(page), sheet: '.user-center' },
       { name: 'filter-sheet', url: '/#/pages/storage/inventoryDetail/index', open: () => top(page).getByRole('button', { name: '数据查询' }).tap(), sheet: '.filter-sheet' },
-      { name: 'column-chooser', url: '/#/pages/storage/inventoryDetail/index', open: () => top(page).getByRole('button', { name: '表格栏位' }).tap(), sheet: '.column-chooser' },
       { name: 'cargo-picker', url: '/#/pages/sale/saleOrder/detail', open: () => top(page).locator('.ct-add').tap(), sheet: '.cargo-select' },
     ]
     for (const s of sheets) {

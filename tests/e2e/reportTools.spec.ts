@@ -1,6 +1,6 @@
 import { test, expect, type APIRequestContext, type Page, type Request, type Response } from '@playwright/test'
 import Database from 'better-sqlite3'
-import { openSignedIn, title, toasts, top } from './helpers'
+import { fillLogin, openSignedIn, PASSWORD, title, toasts, top } from './helpers'
 
 // What a manager reaches for on the reports: period presets on the date rows and filter sheets,
 // 对比上期 beside every row.
@@ -332,6 +332,40 @@ test('a second tap on a column drills by its product name; a grouping the detail
   // the first page of the customer's orders, every card naming the customer (cards show the short name)
   await expect(top(page).locator('.doc-card')).toHaveCount(Math.min(count, 10))
   for (const t of await top(page).locator('.doc-card .dc-title').allTextContents()) expect(t.trim()).toBe(customer.short || name)
+})
+
+test('the session ends on 汇总表: after signing in again the same grouping and the filter whose query it cut off are shown and sent', async ({ page, request }) => {
+  const subtotal = watchAnswers(page, SUBTOTAL)
+  const record = await openReport(page, request, '销售汇总表', '汇总表')
+  await expect.poll(() => subtotal.length).toBe(1)
+  const today = new Date(`${subtotal[0].query.dateTo}T12:00:00`)
+  const last = expectedRanges(today)['上月']
+
+  await top(page).locator('.rb-columns').tap()
+  const chooser = page.locator('.column-chooser')
+  for (const t of ['品名', '客户']) await chooser.locator('.cc-item', { hasText: new RegExp(`^${t}$`) }).tap()
+  await chooser.locator('.cc-confirm').tap()
+  await expect.poll(() => subtotal.length).toBe(2)
+
+  // the session is removed on the back-end; the next filter's query meets the end
+  expect((await (await request.get('/api/logout', { headers: { token: record.token } })).json()).code).toBe(200)
+  await top(page).locator('.rb-query').tap()
+  await page.locator('.filter-sheet .period-chip', { hasText: '上月' }).tap()
+  await page.locator('.filter-sheet .fs-confirm').tap()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/login/login')
+  expect(subtotal[2].query).toMatchObject({ groupParams: 'customerName', dateFrom: last[0] })
+
+  await fillLogin(page, 'demo', 'admin', PASSWORD)
+  await top(page).getByRole('button', { name: '登录' }).tap()
+  await expect(title(page)).toHaveText('汇总表')
+  await expect.poll(() => subtotal.length).toBe(4)
+  expect(subtotal[3].query).toMatchObject({ groupParams: 'customerName', dateFrom: last[0], dateTo: last[1] })
+  expect(subtotal[3].data).toBeTruthy()
+  await expect(top(page).locator('.gt-header .gt-title', { hasText: /^客户$/ })).toBeVisible()
+  await expect(top(page).locator('.gt-header .gt-title', { hasText: /^品名$/ })).toHaveCount(0)
+  await top(page).locator('.rb-query').tap()
+  await expect(page.locator('.filter-sheet .van-field', { hasText: '开始日期' }).locator('input')).toHaveValue(last[0])
+  await expect(page.locator('.filter-sheet .van-field', { hasText: '结束日期' }).locator('input')).toHaveValue(last[1])
 })
 
 test('a report keeps its last grouping, filters, range and comparison per user through a reload; "恢复默认" forgets them', async ({ page, request, browser }) => {

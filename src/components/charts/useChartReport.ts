@@ -9,6 +9,7 @@ import { latestRequests } from '@/api/latest'
 import { applyAnswer } from '@/components/pagedList/answer'
 import { debugLog } from '@/utils/debug'
 import { PAGE_CONTEXT } from '@/router/page'
+import { usePlaceState } from '@/router/resume'
 import { withAxisZoom } from './axisZoom'
 import { COMPARE_LABEL, compareColumns, withPrevious } from './compare'
 import { toast } from '@/utils/feedback'
@@ -37,6 +38,8 @@ export interface ChartReportConfig {
   onBar?: (row: ReportRow) => void
   /** "对比上期": what is compared and how the earlier query is asked */
   compare?: CompareConfig
+  /** "对比上期" on at start (a kept choice) */
+  compareStart?: boolean
 }
 
 export interface CompareConfig {
@@ -66,7 +69,9 @@ export function useChartReport(config: ChartReportConfig) {
   /** what part of the groups is shown, when the back-end holds more than the answer brought */
   const limitNote = computed(() => (truncated.value ? `仅显示前${list.value.length}组` : ''))
   // the switch, and whether the shown rows carry the earlier range's figures
-  const compareOn = ref(false)
+  const compareOn = ref(!!(config.compare && config.compareStart))
+  // the switch as it was comes back after a session end and sign-in
+  if (config.compare) usePlaceState(() => compareOn.value, (on) => (compareOn.value = on === true), 'compare')
   const compared = ref(false)
   const chartList = computed<ReportChart[]>(() => {
     const params = sent.value

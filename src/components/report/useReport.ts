@@ -4,6 +4,7 @@
 // filter sheet and the column chooser never claim what the rows do not show.
 import { reactive, ref, shallowRef, toRaw, type Ref, type ShallowRef } from 'vue'
 import type { GridColumn } from '@/components/grid-table/types'
+import { usePlaceState } from '@/router/resume'
 import { applyFilter, restoreQuery, showChosen } from './report'
 import { clearReportState, keepRange, rangeBack, restoreReportState, sameState, saveReportState, type ReportState } from './reportState'
 
@@ -64,6 +65,31 @@ export function useReport(opts: ReportOptions): Report {
   const remembered = ref(!!kept)
   // a choice of the user's, not yet settled
   let chosen = false
+  // a session end hands over the choices in force (also one whose query it cut off); after sign-in
+  // the report opens with them again
+  if (keep) {
+    usePlaceState<{ groupParams?: string[]; filter?: Record<string, unknown> }>(
+      () => {
+        const q = toRaw(query)
+        const filter: Record<string, unknown> = {}
+        for (const k of keep.keys) if (k in q) filter[k] = structuredClone(toRaw(q[k]))
+        return { ...(Array.isArray(q.groupParams) ? { groupParams: [...q.groupParams] } : {}), filter }
+      },
+      (back) => {
+        if (!back || typeof back !== 'object') return
+        const filter = back.filter && typeof back.filter === 'object' ? back.filter : {}
+        for (const k of keep.keys) if (k in filter) query[k] = filter[k]
+        if (Array.isArray(back.groupParams)) {
+          query.groupParams = [...back.groupParams]
+          columns.value = showChosen(columns.value, switchable, back.groupParams)
+        }
+        remembered.value = !sameState(stateOf(query), defaults)
+        // kept as the user's choice once its rows are shown
+        chosen = true
+      },
+      'report',
+    )
+  }
   // what the rows on screen were queried with (the start values until an answer says otherwise)
   let shown = { query: structuredClone(toRaw(query)), columns: columns.value }
   let asked = shown

@@ -265,6 +265,7 @@ describe('sales subtotal by owner company and bill of lading', () => {
       [{ ownerId: String(owner), blNo: part }, "p.owner_id = ? AND p.bl_no LIKE '%' || ? || '%'", [owner, part]],
       [{ ownerId: String(owners.find((o) => o.id !== owner).id), blNo: bl }, 'p.owner_id = ? AND p.bl_no = ?', [owners.find((o) => o.id !== owner).id, bl]],
       [{ ownerId: '', blNo: '' }, '1', []],
+      [{ blNo: '  ' }, '1', []],
     ]
     const whole = soldByPackage('1')
     for (const [query, where, args] of cases) {

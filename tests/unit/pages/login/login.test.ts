@@ -18,8 +18,10 @@ import Login from '@/pages/login/login.vue'
 
 const record = { token: 'tok-1', username: 'admin', accountName: 'demo', accountId: '1', permissions: [] }
 
+const mounted: ReturnType<typeof mount>[] = []
 async function mountLogin() {
   const wrapper = mount(Login, { attachTo: document.body, global: { plugins: [appPinia] } })
+  mounted.push(wrapper)
   await flushPromises()
   return wrapper
 }
@@ -46,7 +48,9 @@ async function signIn(w: Awaited<ReturnType<typeof mountLogin>>) {
 }
 
 beforeEach(() => {
-  document.body.innerHTML = ''
+  // what a test mounted goes; the message controls keep their own nodes (taking those out from under
+  // them would make their closing fail)
+  for (const w of mounted.splice(0)) if (w.vm.$el?.isConnected) w.unmount()
   localStorage.clear()
   vault.clear()
   http.form.mockReset().mockResolvedValue({ code: 200, msg: 'ok', data: record })
