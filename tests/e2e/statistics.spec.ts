@@ -465,3 +465,23 @@ test('one row draws one column and its tooltip; an empty answer draws the axes w
   for (const id of SUBTOTAL_CHARTS) expect(await chart(page, id, 2)).toMatchObject({ categories: [], values: [] })
   await expect(top(page).locator('.gt-empty')).toBeVisible()
 })
+
+test('a first load that fails shows neither "暂无数据" nor figures that never came, and 重试 brings them', async ({ page, request }) => {
+  const subtotal = (url: URL) => url.pathname === SUBTOTAL
+  for (const match of [subtotal, (url: URL) => url.pathname === FLOW || url.pathname === NET]) await page.route(match, (route) => route.fulfill({ status: 500, body: 'down' }))
+  await openTab(page, request)
+  await openReport(page, '品名汇总', '品名汇总')
+  await expect(top(page).locator('.stale-note')).toBeVisible()
+  await expect(top(page).locator('.summary-grid')).toBeVisible()
+  await expect(top(page).locator('.summary-grid')).not.toContainText('暂无数据')
+  await expect(top(page).locator('.summary-grid .gt-loading')).toHaveCount(0)
+  await page.unroute(subtotal)
+  await top(page).locator('.stale-note__retry').tap()
+  await expect(cell(page, 0, 'name')).not.toBeEmpty()
+  await expect(top(page).locator('.stale-note')).toHaveCount(0)
+  await back(page)
+
+  await openReport(page, '资金流水', '资金流水')
+  await expect(top(page).locator('[data-test="net-stale"]')).toBeVisible()
+  await expect(top(page).locator('[data-test="net-line"]')).toHaveText('资金净流入：--')
+})

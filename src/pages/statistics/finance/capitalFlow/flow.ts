@@ -39,8 +39,9 @@ export function readsAsAmount(value: unknown): boolean {
   return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))
 }
 
-/** "资金净流出：" and the amount without its sign below 0, else "资金净流入：" and the amount, as received. */
-export function netLine(value: number | string): string {
+/** "资金净流出：" and the amount without its sign below 0, else "资金净流入：" and the amount, as received; "--" before any amount came. */
+export function netLine(value: number | string | null): string {
+  if (value === null) return '资金净流入：--'
   const n = Number(value)
   if (n < 0) return `资金净流出：${typeof value === 'number' ? Math.abs(value) : value.trim().replace(/^-/, '')}`
   return `资金净流入：${typeof value === 'number' ? value : value.trim()}`
