@@ -353,6 +353,7 @@ test('the session ends on 汇总表: after signing in again the same grouping an
   await page.locator('.filter-sheet .period-chip', { hasText: '上月' }).tap()
   await page.locator('.filter-sheet .fs-confirm').tap()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/login/login')
+  await expect.poll(() => subtotal.length).toBe(3)
   expect(subtotal[2].query).toMatchObject({ groupParams: 'customerName', dateFrom: last[0] })
 
   await fillLogin(page, 'demo', 'admin', PASSWORD)
