@@ -6,7 +6,7 @@
 // to its start and lets its content overflow, so the grid measures a view as large as its content and
 // draws all of it; then the picture is taken and every style and scroll position is put back. The
 // capture library is loaded on the first capture only.
-import { onBeforeUnmount, type Ref } from 'vue'
+import { onBeforeUnmount, shallowRef, type Ref } from 'vue'
 import { debugLog } from './debug'
 import { errorJson } from './image'
 import { canvasBlob, PICTURE_QUALITY } from './picture'
@@ -138,4 +138,26 @@ export function useCanvasRender(target: Target, dealBase64Img: (data: Blob) => u
   }
 
   return { downImg }
+}
+
+/**
+ * A picture painted on a canvas of its own (never shown), then captured and handed to `dealBase64Img`
+ * as `downImg` does; the canvas's pixels are let go at once. `paint` returns false when it could not.
+ */
+export function usePaintedPicture(dealBase64Img: (data: Blob) => unknown) {
+  const canvas = shallowRef<HTMLCanvasElement | null>(null)
+  const { downImg } = useCanvasRender(canvas, dealBase64Img)
+  async function sharePainted(paint: (canvas: HTMLCanvasElement) => boolean): Promise<void> {
+    const own = document.createElement('canvas')
+    if (!paint(own)) return
+    canvas.value = own
+    try {
+      await downImg()
+    } finally {
+      own.width = 0
+      own.height = 0
+      canvas.value = null
+    }
+  }
+  return { sharePainted }
 }
