@@ -353,6 +353,7 @@ test('the session ends on 汇总表: after signing in again the same grouping an
   await page.locator('.filter-sheet .period-chip', { hasText: '上月' }).tap()
   await page.locator('.filter-sheet .fs-confirm').tap()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/login/login')
+  await expect.poll(() => subtotal.length).toBe(3)
   expect(subtotal[2].query).toMatchObject({ groupParams: 'customerName', dateFrom: last[0] })
 
   await fillLogin(page, 'demo', 'admin', PASSWORD)
@@ -366,6 +367,42 @@ test('the session ends on 汇总表: after signing in again the same grouping an
   await top(page).locator('.rb-query').tap()
   await expect(page.locator('.filter-sheet .van-field', { hasText: '开始日期' }).locator('input')).toHaveValue(last[0])
   await expect(page.locator('.filter-sheet .van-field', { hasText: '结束日期' }).locator('input')).toHaveValue(last[1])
+})
+
+test('资金流水 keeps its confirmed fund account through a reload; "恢复默认" forgets it', async ({ page, request }) => {
+  const flow = watchRequests(page, '/api/voucher/report/capitalFlow')
+  await openReport(page, request, '资金流水', '资金流水')
+  await expect.poll(() => flow.length).toBe(1)
+  await expect(top(page).locator('.rb-reset')).toHaveCount(0)
+  await top(page).locator('.rb-query').tap()
+  const sheet = page.locator('.filter-sheet')
+  const account = sheet.locator('.van-field', { hasText: '资金科目' })
+  await account.locator('.picker-field').tap()
+  await page.locator('.popup-picker:visible .pp-item').first().tap()
+  const name = await account.locator('input').inputValue()
+  expect(name).not.toBe('')
+  await sheet.locator('.fs-confirm').tap()
+  await expect.poll(() => flow.length).toBe(2)
+  const subjectId = flow[1].subjectId
+  expect(subjectId).toBeTruthy()
+  await expect(top(page).locator('.rb-reset')).toHaveText('恢复默认')
+
+  await page.reload()
+  await expect(title(page)).toHaveText('资金流水')
+  await expect.poll(() => flow.length).toBe(3)
+  expect(flow[2]).toMatchObject({ subjectId, dateFrom: flow[0].dateFrom })
+  await top(page).locator('.rb-query').tap()
+  await expect(account.locator('input')).toHaveValue(name)
+  await page.touchscreen.tap(20, 300)
+  await expect(sheet).toBeHidden()
+
+  await top(page).locator('.rb-reset').tap()
+  await expect.poll(() => flow.length).toBe(4)
+  expect(flow[3].subjectId ?? '').toBe('')
+  await expect(top(page).locator('.rb-reset')).toHaveCount(0)
+  await page.reload()
+  await expect.poll(() => flow.length).toBe(5)
+  expect(flow[4].subjectId ?? '').toBe('')
 })
 
 test('a report keeps its last grouping, filters, range and comparison per user through a reload; "恢复默认" forgets them', async ({ page, request, browser }) => {

@@ -93,6 +93,11 @@ export function sameState(a: ReportState, b: ReportState): boolean {
 }
 
 function normal(s: ReportState) {
-  const filter = Object.fromEntries(Object.entries(s.filter ?? {}).sort(([x], [y]) => (x < y ? -1 : 1)))
+  // an empty member says the same as an absent one
+  const filter = Object.fromEntries(
+    Object.entries(s.filter ?? {})
+      .filter(([, v]) => v !== '' && v !== null && v !== undefined)
+      .sort(([x], [y]) => (x < y ? -1 : 1)),
+  )
   return { g: s.groupParams ?? null, f: filter, p: s.preset ?? null, c: !!s.compare }
 }

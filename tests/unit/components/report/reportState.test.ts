@@ -35,5 +35,8 @@ describe('report state store', () => {
     expect(keepRange({ dateFrom: '2024-05-02', dateTo: '2024-05-15' }, keys, new Date(2024, 4, 15))).toEqual({ filter: { dateFrom: '2024-05-02', dateTo: '2024-05-15' } })
     expect(sameState({ filter: { a: 1, b: 2 } }, { filter: { b: 2, a: 1 }, compare: false })).toBe(true)
     expect(sameState({ filter: {} }, { filter: {}, preset: 'week' })).toBe(false)
+    // a cleared member says what an absent one does; a cleared start value is a choice
+    expect(sameState({ filter: { a: 1 } }, { filter: { a: 1, b: '', c: null } })).toBe(true)
+    expect(sameState({ filter: { a: 1 } }, { filter: { a: '' } })).toBe(false)
   })
 })
