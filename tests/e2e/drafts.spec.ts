@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { fillLogin, openSignedIn, PASSWORD, toasts, top } from './helpers'
-import { action, api, buttons, customerWithSalesman, field, freePackages, lineCells, one, pick, shown, token } from './salesHelpers'
+import { action, api, buttons, customerWithSalesman, field, freePackages, lineCells, one, shown, token, typedOrder } from './salesHelpers'
 
 // Nothing typed is lost: back asks first, a session end returns to the editor with its draft, a
 // reload offers the draft; what the editors did shows on the lists; accepted actions hold when
@@ -15,27 +15,6 @@ const answer = async (page: Page, message: string, button: string) => {
 const cards = (page: Page) => top(page).locator('.cl-card')
 // the draft is written a moment after the last change
 const settle = (page: Page) => page.waitForTimeout(800)
-
-/** A new order on screen with a customer, one line priced 66 and a remark. */
-async function typedOrder(page: Page, pkgNo: string) {
-  await page.goto('/#/pages/sale/saleOrder/detail')
-  await expect(buttons(page)).toHaveText(['保存', '分享图片'])
-  await pick(page, '客户', customerWithSalesman().shortName)
-  await top(page).locator('.ct-add').tap()
-  const sheet = page.locator('.cargo-select')
-  await sheet.locator('.cs-query').tap()
-  const filter = page.locator('.filter-sheet')
-  await filter.locator('[name="pkgNos"]').fill(pkgNo)
-  await filter.getByRole('button', { name: '确认' }).tap()
-  await expect(sheet.locator('.gt-main .gt-row:not(.gt-sum)')).toHaveCount(1)
-  await sheet.locator('.gt-fixed [data-pos="0"] .gt-check').tap()
-  await sheet.getByRole('button', { name: '添加选中商品' }).tap()
-  await expect(lineCells(page, 'pkgNo')).toHaveText([pkgNo])
-  await lineCells(page, 'salesUnitPrice').first().tap()
-  await top(page).locator('.ct-input').fill('66')
-  await top(page).locator('.ct-input').blur()
-  await field(page, '备注').locator('textarea').fill('急单')
-}
 
 async function expectTyped(page: Page, pkgNo: string, customer: string) {
   await expect(top(page)).toHaveAttribute('data-route', 'pages/sale/saleOrder/detail')

@@ -1,6 +1,6 @@
 import { test, expect } from '@playwright/test'
 import { openSignedIn, toasts, top } from './helpers'
-import { action, all, api, buttons, customerWithSalesman, field, freePackages, lineCells, one, pick, shown, token } from './salesHelpers'
+import { action, all, api, buttons, customerWithSalesman, field, freePackages, lineCells, one, shown, token, typedOrder } from './salesHelpers'
 
 // Faults in the middle of editing a sale order: refusals keep what the user typed and change
 // nothing, a session that is over opens the login screen, a double tap saves once.
@@ -10,25 +10,6 @@ const orders = (packageId: number) =>
   one<{ n: number }>('SELECT COUNT(DISTINCT order_id) AS n FROM sale_order_items WHERE package_id = ?', packageId).n
 
 /** A new order on screen with a customer, one line (added through the picker's 包号 filter) and a remark. */
-async function typedOrder(page: import('@playwright/test').Page, pkgNo: string) {
-  await page.goto('/#/pages/sale/saleOrder/detail')
-  await expect(buttons(page)).toHaveText(['保存', '分享图片'])
-  await pick(page, '客户', customerWithSalesman().shortName)
-  await top(page).locator('.ct-add').tap()
-  const sheet = page.locator('.cargo-select')
-  await sheet.locator('.cs-query').tap()
-  const filter = page.locator('.filter-sheet')
-  await filter.locator('[name="pkgNos"]').fill(pkgNo)
-  await filter.getByRole('button', { name: '确认' }).tap()
-  await expect(sheet.locator('.gt-main .gt-row:not(.gt-sum)')).toHaveCount(1)
-  await sheet.locator('.gt-fixed [data-pos="0"] .gt-check').tap()
-  await sheet.getByRole('button', { name: '添加选中商品' }).tap()
-  await expect(lineCells(page, 'pkgNo')).toHaveText([pkgNo])
-  await lineCells(page, 'salesUnitPrice').first().tap()
-  await top(page).locator('.ct-input').fill('66')
-  await top(page).locator('.ct-input').blur()
-  await field(page, '备注').locator('textarea').fill('急单')
-}
 
 test('a refused save keeps every typed value and field and stores nothing', async ({ page, request }) => {
   await openSignedIn(page, request)

@@ -95,3 +95,24 @@ export async function scrollToEnd(page: Page) {
   await scroller.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
   await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
 }
+
+/** A new order on screen with a customer, one line priced 66 and a remark. */
+export async function typedOrder(page: Page, pkgNo: string) {
+  await page.goto('/#/pages/sale/saleOrder/detail')
+  await expect(buttons(page)).toHaveText(['保存', '分享图片'])
+  await pick(page, '客户', customerWithSalesman().shortName)
+  await top(page).locator('.ct-add').tap()
+  const sheet = page.locator('.cargo-select')
+  await sheet.locator('.cs-query').tap()
+  const filter = page.locator('.filter-sheet')
+  await filter.locator('[name="pkgNos"]').fill(pkgNo)
+  await filter.getByRole('button', { name: '确认' }).tap()
+  await expect(sheet.locator('.gt-main .gt-row:not(.gt-sum)')).toHaveCount(1)
+  await sheet.locator('.gt-fixed [data-pos="0"] .gt-check').tap()
+  await sheet.getByRole('button', { name: '添加选中商品' }).tap()
+  await expect(lineCells(page, 'pkgNo')).toHaveText([pkgNo])
+  await lineCells(page, 'salesUnitPrice').first().tap()
+  await top(page).locator('.ct-input').fill('66')
+  await top(page).locator('.ct-input').blur()
+  await field(page, '备注').locator('textarea').fill('急单')
+}
