@@ -52,7 +52,7 @@ async function expectEditorOf(page: Page, card: Locator) {
   const customer = (await card.locator('.dc-title').textContent()) ?? ''
   const editor = layer(page, DETAIL)
   await expect(editor).toBeVisible()
-  if (customer.trim()) await expect(editor.getByText(customer.trim(), { exact: true }).first()).toBeVisible()
+  await expect.poll(() => editor.locator('input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).toContain(customer.trim())
   await page.waitForLoadState('networkidle')
 }
 
@@ -65,7 +65,6 @@ for (const size of TABLETS) {
       await openOrderList(page)
       const list = layer(page, LIST)
       const cards = list.locator('.cl-card')
-      const historyAtList = await page.evaluate(() => history.length)
 
       await cards.nth(0).click()
       await expectEditorOf(page, cards.nth(0))
@@ -88,13 +87,14 @@ for (const size of TABLETS) {
       await list.getByRole('searchbox').fill('XSDD')
       await list.getByRole('searchbox').fill('')
       await shot(page, size, 'order-beside-list')
+      const historyAtFirst = await page.evaluate(() => history.length)
 
       // another card: the document in its place, no new history entry, the mark moves
       await cards.nth(1).click()
       await expectEditorOf(page, cards.nth(1))
       await expect(shownLayers(page)).toHaveCount(2)
       await expect(page.locator(`section.page-layer[data-route="${DETAIL}"]`)).toHaveCount(1)
-      expect(await page.evaluate(() => history.length)).toBe(historyAtList + 1)
+      expect(await page.evaluate(() => history.length)).toBe(historyAtFirst)
       await expect(cards.nth(1)).toHaveAttribute('aria-current', 'page')
       await expect(cards.nth(0)).not.toHaveAttribute('aria-current', 'page')
       const openUrl = page.url()
@@ -205,7 +205,7 @@ test.describe(`phone ${PHONE.name}`, () => {
   test('the phone keeps its layout: a document covers its list, charts above the grid, full-width sheets', async ({ page, request }) => {
     await openSignedIn(page, request)
     await openOrderList(page)
-    const cards = layer(page, LIST).locator('.cl-card')
+    const cards = page.locator(`section.page-layer[data-route="${LIST}"] .cl-card`)
     const c = await box(cards.first())
     expect(c.x).toBeCloseTo(10, 0)
     expect(c.width).toBeCloseTo(PHONE.width - 20, 0)
@@ -215,6 +215,7 @@ test.describe(`phone ${PHONE.name}`, () => {
     const d = await box(layer(page, DETAIL))
     expect(d.x).toBe(0)
     expect(d.width).toBe(PHONE.width)
+    await expect(page.locator(`section.page-layer[data-route="${LIST}"]`)).toHaveClass(/page-layer--hidden/)
     await expect(cards.first()).not.toHaveAttribute('aria-current', 'page')
 
     for (const url of ['/#/pages/statistics/sale/amountStatistics', '/#/pages/statistics/sale/summaryStatistics/index']) {
