@@ -16,14 +16,6 @@ export interface SystemInfo {
 
 const DESIGN_WIDTH = 750
 
-/** A tablet's width: lists beside documents, charts beside grids, sheets of a hand's size. */
-export const WIDE_MEDIA = '(min-width: 768px)'
-
-/** The window is a tablet's width now. */
-export function isWideScreen(): boolean {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia(WIDE_MEDIA).matches
-}
-
 let insetTop = 0
 let insetBottom = 0
 

@@ -6,7 +6,7 @@ import { computed, ref } from 'vue'
 import { findRoute, sameTarget, stack, topEntry, type PageEntry, type PageRoute } from './stack'
 import { navigateTo, redirectTo } from './index'
 import { mayLeave } from './page'
-import { WIDE_MEDIA } from '@/platform/system'
+import { WIDE_MEDIA } from '@/platform/wide'
 
 const wide = ref(false)
 if (typeof window !== 'undefined' && typeof window.matchMedia === 'function') {

@@ -125,6 +125,36 @@ for (const size of TABLETS) {
       await expect(shownLayers(page)).toHaveAttribute('data-route', 'pages/home/index')
     })
 
+    test('a new order beside the list: another card asks before unsaved changes go', async ({ page, request }) => {
+      await openSignedIn(page, request)
+      await openOrderList(page)
+      const list = layer(page, LIST)
+      await list.getByRole('button', { name: '新增' }).click()
+      const editor = layer(page, DETAIL)
+      await expect(editor).toBeVisible()
+      await expect(shownLayers(page)).toHaveCount(2)
+      expect(new URL(page.url()).hash).toBe(`#/${DETAIL}`)
+      const remark = editor.locator('textarea').first()
+      await remark.fill('平板上的备注')
+      await page.waitForTimeout(600)
+
+      // "继续编辑" keeps the new order and what was typed
+      await list.locator('.cl-card').first().click()
+      const dialog = page.locator('.van-dialog:visible')
+      await expect(dialog).toContainText('放弃未保存的修改？')
+      await dialog.getByRole('button', { name: '继续编辑' }).click()
+      await expect(remark).toHaveValue('平板上的备注')
+      expect(new URL(page.url()).hash).toBe(`#/${DETAIL}`)
+
+      // "放弃" lets the card's order in
+      await list.locator('.cl-card').first().click()
+      await page.locator('.van-dialog:visible').getByRole('button', { name: '放弃' }).click()
+      await expectEditorOf(page, list.locator('.cl-card').first())
+      expect(new URL(page.url()).hash).toMatch(new RegExp(`^#/${DETAIL}\\?id=\\d+$`))
+      await expect(page.locator(`section.page-layer[data-route="${DETAIL}"]`)).toHaveCount(1)
+      await expect(layer(page, DETAIL).locator('textarea').first()).not.toHaveValue('平板上的备注')
+    })
+
     test('charts beside their grid, both in view; a grid whose columns fit does not scroll sideways', async ({ page, request }) => {
       await openSignedIn(page, request)
       const reports = [

@@ -1,7 +1,8 @@
 // Chart composables for a screen: the chart instance table with its canvases (useChartTable), and
 // the report screens' chart operations on top of it (useReportCharts).
 import { inject, nextTick, onBeforeUnmount, onMounted, provide, type InjectionKey } from 'vue'
-import { getSystemInfoSync, isWideScreen, upx2px } from '@/platform/system'
+import { getSystemInfoSync, upx2px } from '@/platform/system'
+import { WIDE_MIN_WIDTH } from '@/platform/wide'
 import { ChartTable } from './chartTable'
 import { columnEngineData, columnEngineOption, columnOpts, type EngineOption } from './options'
 import type { ChartData, ChartExtra, ColumnChartOpts, ReportChart } from './types'
@@ -94,8 +95,8 @@ export function useReportCharts(
   size: { width?: number; height?: number; decorate?: (option: EngineOption, opts: ColumnChartOpts) => EngineOption; onBar?: (canvasId: string, index: number) => void } = {},
 ) {
   const host = useChartTable(size.onBar)
-  const wide = isWideScreen()
   const info = getSystemInfoSync()
+  const wide = info.windowWidth >= WIDE_MIN_WIDTH
   const cWidth = size.width ?? (wide ? Math.floor(info.windowWidth / 2) : upx2px(750))
   // never taller than 60 % of the screen: in landscape a chart and the head of its grid fit in view
   const cHeight = size.height ?? Math.round(Math.min(wide ? (cWidth * 2) / 3 : upx2px(500), info.windowHeight * 0.6))
