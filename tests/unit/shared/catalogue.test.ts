@@ -27,12 +27,15 @@ interface Source {
   text: string
 }
 
-/** The app's own code: every .ts and .vue file under src/, the operation table itself left out. */
+/** the tables that declare operations (their rows and their answers' types) rather than call them */
+const DECLARATIONS = new Set([join('src', 'shared', 'catalogue.ts'), join('src', 'shared', 'answers.ts')])
+
+/** The app's own code: every .ts and .vue file under src/, the declaring tables left out. */
 function appSources(dir = 'src'): Source[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const path = join(dir, e.name)
     if (e.isDirectory()) return appSources(path)
-    if (!/\.(ts|vue)$/.test(e.name) || path === join('src', 'shared', 'catalogue.ts')) return []
+    if (!/\.(ts|vue)$/.test(e.name) || DECLARATIONS.has(path)) return []
     return [{ file: path, text: readFileSync(path, 'utf8') }]
   })
 }
@@ -42,8 +45,8 @@ const FULL_NAME = /\bapi[A-Z][A-Za-z0-9]*(?:Get|Post|Delete)[A-Za-z0-9]*/g
 /** a member of the service: api.apiSaleOrderListGet(…), api.byName(…) */
 const MEMBER = /\bapi\.([A-Za-z_]\w*)/g
 const SERVICE_MEMBERS = new Set(['byName', 'has', 'basePath'])
-/** a request sent by path through the transport: http.form('/api/login', …) */
-const BY_PATH = /\bhttp\.(?:get|post|put|form|file|del)\(\s*['"`](\/api\/[^'"`?$]+)['"`]/g
+/** a request sent by path through the transport: http.form<SignedIn>('/api/login', …) */
+const BY_PATH = /\bhttp\.(?:get|post|put|form|file|del)(?:<[^>(]*>)?\(\s*['"`](\/api\/[^'"`?$]+)['"`]/g
 
 /**
  * Every operation the app's code names, with the files that name it: calls, screen configurations,
@@ -111,7 +114,7 @@ describe('what the app calls', () => {
     const planted = calledOperations([
       { file: 'a.ts', text: "api.byName('apiSaleOrderListGett')({})" },
       { file: 'b.vue', text: 'api.apiSaleOrderLst({})' },
-      { file: 'c.vue', text: "http.form('/api/logon', fields)" },
+      { file: 'c.vue', text: "http.form<SignedIn>('/api/logon', fields)" },
     ])
     expect(notInTable(planted)).toEqual({ apiSaleOrderListGett: ['a.ts'], apiSaleOrderLst: ['b.vue'], '? /api/logon': ['c.vue'] })
     expect(notInTable(attachmentOperations({ x: { files: 'apiSaleOrdr', viewOnly: true } }))).toEqual({ apiSaleOrdrFileListGet: ['SALE_DOCS.x'] })
