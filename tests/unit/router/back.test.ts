@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { settle as letRun, until } from '../_helpers/until'
 
@@ -85,6 +85,9 @@ beforeAll(async () => {
 }, 120_000)
 beforeEach(() => history.replaceState(null, '', '/'))
 afterEach(() => wrapper?.unmount())
+// the nav bar measures its height again up to 300 ms after it is mounted: let that happen before the
+// test window goes
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 describe('system back and overlays', () => {
   it('closes the open sheet first and only then pops the page', async () => {
