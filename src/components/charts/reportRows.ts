@@ -7,10 +7,10 @@ import type { ReportChart } from './types'
 export type ReportRow = Record<string, any>
 
 /** One chart of a report: drawn from `field` of every row, shown while `when` holds. */
-export interface ChartDef {
+export interface ChartDef<F extends string = string> {
   title: string
   canvasId: string
-  field: string
+  field: F
   when?: () => boolean
 }
 
