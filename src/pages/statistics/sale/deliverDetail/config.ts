@@ -43,8 +43,8 @@ export function totalText(t: DetailTotal | null): string {
 }
 
 /** The query of the screen: the detail keys its address carries, nothing else. */
-export function detailQuery(address: Record<string, string>): Record<string, any> {
-  const q: Record<string, any> = { pageNumber: 1, pageSize: DETAIL_PAGE_SIZE }
+export function detailQuery(address: Record<string, string>): Record<string, unknown> {
+  const q: Record<string, unknown> = { pageNumber: 1, pageSize: DETAIL_PAGE_SIZE }
   for (const k of DETAIL_KEYS) if (address[k]) q[k] = address[k]
   return q
 }
