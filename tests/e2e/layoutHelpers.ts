@@ -204,7 +204,7 @@ export async function tapTargets(page: Page): Promise<Target[]> {
         // the points half a pixel, one and a half, ... from the middle that still land on it: a 44 px
         // box has 22 each way
         // past the screen's edge a finger still lands on a control at the edge
-        const edge = (x: number, y: number) => x < 0.5 || y < 0.5 || x > innerWidth - 0.5 || y > innerHeight - 0.5
+        const edge = (x: number, y: number) => x <= 0.5 || y <= 0.5 || x >= innerWidth - 0.5 || y >= innerHeight - 0.5
         const reach = (dx: number, dy: number) => {
           let n = 0
           for (; n < min; n++) {
