@@ -5,7 +5,7 @@ import { SUM_ROW_ID } from './types'
 import { isTrue } from './numeric'
 import { buildSumRow } from './sum'
 
-export function hasChildren(x: { children?: unknown } | null | undefined): boolean {
+export function hasChildren<T extends { children?: unknown }>(x: T | null | undefined): x is T & { children: Row[] } {
   return !!x && Array.isArray(x.children) && x.children.length > 0
 }
 
@@ -85,7 +85,7 @@ export function flattenTree(rows: Row[], idKey = 'id'): { items: DisplayItem[]; 
       const id = idText(row, idKey)
       const kids = hasChildren(row)
       const treeKey = id !== '' ? id : `#${path}${i}`
-      const meta: RowMeta = { depth, hasChildren: kids, ancestors, openPath, children: row?.children, id, treeKey, isSum: false }
+      const meta: RowMeta = { depth, hasChildren: kids, ancestors, openPath, children: row?.children as Row[] | undefined, id, treeKey, isSum: false }
       items.push({ row, meta })
       if (kids) {
         isTree = true

@@ -20,7 +20,7 @@ export interface PagedListOptions {
   /** catalogue operation name (read at every load); "" loads nothing */
   operation: () => string
   /** the owner's query record (read at every load, sent with the page keys) */
-  query: () => Record<string, any>
+  query: () => Record<string, unknown>
   /** rows per page; 0 sends no page keys (operations answering a plain list) */
   pageSize?: number
   /** first page number */
