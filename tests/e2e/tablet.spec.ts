@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { openSignedIn } from './helpers'
+import { openSignedIn, pullDown } from './helpers'
 import { axeViolations, openRoute } from './layoutHelpers'
 
 // A tablet (768 px wide and more) in both orientations: a document beside the list it was opened
@@ -162,6 +162,23 @@ for (const size of TABLETS) {
       expect(strip.y).toBeCloseTo(l.y + 46, 0)
       await page.waitForLoadState('networkidle')
       await shot(page, size, 'customer-beside-list')
+    })
+
+    test('the list beside a document takes the pull-down and its indicator stops', async ({ page, request }) => {
+      await openSignedIn(page, request)
+      await openOrderList(page)
+      const list = layer(page, LIST)
+      await list.locator('.cl-card').first().click()
+      await expect(layer(page, DETAIL)).toBeVisible()
+      await page.waitForLoadState('networkidle')
+      const again = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/api/sale/order/list'))
+      await pullDown(page, { from: 200, to: 480 })
+      expect(new URL((await again).url()).searchParams.get('pageNumber')).toBe('1')
+      await page.waitForLoadState('networkidle')
+      await expect(list.locator('.van-pull-refresh__loading')).toHaveCount(0)
+      // the cards are back in their place
+      await expect.poll(() => list.locator('.van-pull-refresh__track').evaluate((el) => getComputedStyle(el).transform)).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/)
+      await expect(layer(page, DETAIL)).toBeVisible()
     })
 
     test('cards side by side fill the screen: pages come until it can be scrolled to reach the next', async ({ page, request }) => {
