@@ -5,6 +5,7 @@
 import { reactive, ref, shallowRef, toRaw, type Ref, type ShallowRef } from 'vue'
 import type { GridColumn } from '@/components/grid-table/types'
 import { usePlaceState } from '@/router/resume'
+import { provideStaleGroup } from '@/components/staleNote/staleGroup'
 import { applyFilter, restoreQuery, showChosen } from './report'
 import { clearReportState, keepRange, rangeBack, restoreReportState, sameState, saveReportState, type ReportState } from './reportState'
 
@@ -39,6 +40,8 @@ export interface Report {
 }
 
 export function useReport(opts: ReportOptions): Report {
+  // the screen's calls that fail say so in one note
+  provideStaleGroup()
   // copies, so the screen's configuration constants stay as written
   const query = reactive<Record<string, unknown>>(structuredClone({ ...opts.query }))
   const columns = shallowRef<GridColumn[]>(opts.columns.map((c) => ({ ...c })))

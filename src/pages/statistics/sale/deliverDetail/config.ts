@@ -34,12 +34,12 @@ export function detailColumns(profit: boolean): GridColumn<FieldOf<RowOf<typeof 
 
 export type DetailTotal = DeliverDetailTotal
 
-/** The head's total of the whole query: "总计 N 行 · 件数 … · 数量 … · 金额 …" (profit where sent). */
-export function totalText(t: DetailTotal | null): string {
-  if (!t) return ''
+/** The parts of the head's total of the whole query: "总计 N 行", "件数 …", "数量 …", "金额 …" (profit where sent). */
+export function totalParts(t: DetailTotal | null): string[] {
+  if (!t) return []
   const parts = [`总计 ${t.lines} 行`, `件数 ${t.count}`, `数量 ${t.quantity}`, `金额 ${t.salesPrice}`]
   if (t.salesProfit !== undefined && t.salesProfit !== null) parts.push(`利润 ${t.salesProfit}`)
-  return parts.join(' · ')
+  return parts
 }
 
 /** The query of the screen: the detail keys its address carries, nothing else. */
