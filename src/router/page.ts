@@ -3,7 +3,7 @@
 import { inject, onBeforeMount, onBeforeUnmount, onMounted, type InjectionKey } from 'vue'
 import { debugLog } from '@/utils/debug'
 import { topEntry, type PageEntry, type QueryRecord } from './stack'
-import { masterEntry } from './split'
+import { masterEntry } from './beside'
 
 export const PAGE_CONTEXT: InjectionKey<PageEntry> = Symbol('page')
 
