@@ -60,9 +60,9 @@ function deployNextBuild(): void {
 
 const shellCaches = (page: Page) => page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('tessaro-shell-')).sort())
 
-// Fails here most runs after the reload at the end: the app then shows another page than the one
-// reloaded (the restart into the new build is suspected). Open until that is found.
-test.fixme('a deploy under an open page leaves every screen not yet opened working; a reload runs the new build', async ({ page }) => {
+// The new build's worker waits while the old page runs; the reload loads the new build through the
+// old worker, and the new page, once idle, has the new worker take over and drop the old files.
+test('a deploy under an open page leaves every screen not yet opened working; a reload runs the new build', async ({ page }) => {
   const login = await page.request.post(`${base}/api/login`, { form: { accountName: 'demo', username: 'admin', password: b64(PASSWORD), remember: '' } })
   const record = (await login.json()).data
   await page.addInitScript((rec) => {
