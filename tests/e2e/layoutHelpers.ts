@@ -163,7 +163,7 @@ export async function tapTargets(page: Page): Promise<Target[]> {
     ].join(',')
     const SCROLLERS = '.page-scroll, .gt-scroll, .ct-scroll'
     const scopes = [
-      document.querySelector('section.page-layer:not(.page-layer--hidden)'),
+      document.querySelector('section.page-layer:not(.page-layer--hidden):not(.page-layer--master)'),
       ...document.querySelectorAll('.van-tabbar, .van-popup, .van-dialog'),
     ].filter((e): e is HTMLElement => !!e && (e as HTMLElement).offsetParent !== null || getComputedStyle(e as Element).position === 'fixed')
     const seen = new Set<Element>()

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { openSignedIn } from './helpers'
-import { openRoute } from './layoutHelpers'
+import { axeViolations, openRoute } from './layoutHelpers'
 
 // A tablet (768 px wide and more) in both orientations: a document beside the list it was opened
 // from, charts beside their grid, a grid whose columns fit without sideways scrolling, the login
@@ -96,6 +96,11 @@ for (const size of TABLETS) {
       await list.getByRole('searchbox').fill('XSDD')
       await list.getByRole('searchbox').fill('')
       await shot(page, size, 'order-beside-list')
+      // one banner and one main area (the document's); the list beside it is a named region
+      await expect(page.locator('[role="banner"]:visible')).toHaveCount(1)
+      await expect(page.locator('[role="main"]:visible')).toHaveAttribute('aria-label', '销售订单详情')
+      await expect(list).toHaveAttribute('role', 'complementary')
+      expect(await axeViolations(page)).toEqual([])
       const historyAtFirst = await page.evaluate(() => history.length)
 
       // another card: the document in its place, no new history entry, the mark moves
