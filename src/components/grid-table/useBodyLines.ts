@@ -1,16 +1,19 @@
-// The body lines in the row window. Each data line keeps what its cells show in a computed of its own, so
-// that a window move builds only the line that came into view. A change to one row (a handler's change
-// to a handed-out row shows at once: rows are read through reactive proxies) or to the columns in view
-// gives that line a new object, and only the lines with a new object are drawn again; a line that stays
-// in the window keeps its object, and each element slot is handed its line on its own, so that scrolling
-// draws only the slot a new line entered.
-import { computed, effectScope, onScopeDispose, reactive, shallowReactive, shallowRef, toRaw, watch, watchEffect } from 'vue'
-import type { BodyCtx, BodyItem, DataItem, DrawnLine } from './body'
+// The body lines in the row window. Each data line's view (what its cells show) is built once, when the
+// line enters the window, by an effect of its own that follows what the view read: a change to its row (a
+// handler's change to a handed-out row shows at once: rows are read through reactive proxies) or to the
+// columns in view marks the line, and the next reading of the lines builds it again as a new line object.
+// A line that stays in the window keeps its object, so that scrolling builds only the line that came into
+// view, and the painter writes only the slot that line entered.
+import { ReactiveEffect, computed, effectScope, onScopeDispose, reactive, shallowReactive, shallowRef, toRaw, watchEffect } from 'vue'
+import type { BodyCtx, BodyItem, DataItem, DrawnLine, RowView } from './body'
 import { rowView } from './body'
 import type { Row } from './types'
 
-/** a line built for a position, with the row (or group) it was built from; `stop` ends following its view */
-type Built = { raw: Row | null; index: number; line: DrawnLine; stop?: () => void }
+/**
+ * A line built for a position, with the row (or group) it was built from; `rebuild` gives a data line's
+ * view anew after `stale` was set, `stop` ends following it.
+ */
+type Built = { raw: Row | null; index: number; line: DrawnLine; stale?: boolean; rebuild?: () => RowView; stop?: () => void }
 
 export interface BodyLinesInput {
   /** the body item at a position */
@@ -35,14 +38,17 @@ export function useBodyLines(input: BodyLinesInput) {
     if (item.kind === 'groupEmpty') return { raw: null, index: -1, line: { pos, kind: 'groupEmpty' } }
     if (item.kind === 'group') return { raw: item.row, index: -1, line: { pos, kind: 'group', row: reactive(item.row) } }
     const live: DataItem = { ...item, row: reactive(item.row) }
-    const view = views.run(() => computed(() => rowView(live, input.ctx())))!
-    const c: Built = { raw: item.row, index: item.index, line: { pos, kind: 'row', item: live, view: view.value } }
-    c.stop = views.run(() =>
-      watch(view, (next) => {
-        c.line = { pos, kind: 'row', item: live, view: next }
-        viewChanges.value++
-      }),
-    )
+    const c = { raw: item.row, index: item.index } as Built
+    // the effect runs when asked (now, and after what it read changed, which marks the line)
+    const view = views.run(() => new ReactiveEffect(() => rowView(live, input.ctx())))!
+    view.scheduler = () => {
+      if (c.stale) return
+      c.stale = true
+      viewChanges.value++
+    }
+    c.rebuild = () => view.run()
+    c.stop = () => view.stop()
+    c.line = { pos, kind: 'row', item: live, view: view.run() }
     return c
   }
 
@@ -68,6 +74,9 @@ export function useBodyLines(input: BodyLinesInput) {
         c?.stop?.()
         c = build(pos, item)
         cache.set(pos, c)
+      } else if (c.stale && c.line.kind === 'row') {
+        c.stale = false
+        c.line = { pos, kind: 'row', item: c.line.item, view: c.rebuild!() }
       }
       out.push(c.line)
     }
