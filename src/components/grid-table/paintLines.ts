@@ -18,8 +18,6 @@ export interface PaintInput {
 /** A drawn cell: its element and what was written into it. */
 interface PaintedCell {
   view: CellView
-  /** the shape: cells of the same shape are updated in place */
-  shape: string
   pad: HTMLElement | null
   el: HTMLElement
   /** the text node of a text or link cell */
@@ -79,8 +77,9 @@ function applyStyle(el: HTMLElement, style: Record<string, string> | undefined):
   else el.removeAttribute('style')
 }
 
-function shapeOf(c: CellView): string {
-  return `${c.kind}|${c.arrow ?? ''}|${c.padBefore ? 1 : 0}|${c.kind === 'image' ? (c.src ? 1 : 0) : ''}`
+/** Cells of the same shape (kind, arrow, a pad before, an image or its " - ") are updated in place. */
+function sameShape(a: CellView, b: CellView): boolean {
+  return a.kind === b.kind && a.arrow === b.arrow && !a.padBefore === !b.padBefore && (a.kind !== 'image' || !a.src === !b.src)
 }
 
 function arrowEl(open: boolean): HTMLElement {
@@ -130,7 +129,7 @@ function newCell(c: CellView, disabled: boolean): PaintedCell {
   applyStyle(el, c.style)
   el.dataset.ci = String(c.ci)
   el.dataset.field = c.field
-  const p: PaintedCell = { view: c, shape: shapeOf(c), pad, el, text: null, inner: null }
+  const p: PaintedCell = { view: c, pad, el, text: null, inner: null }
   if (c.arrow && c.arrow !== 'leaf') el.appendChild(arrowEl(c.arrow === 'open'))
   else if (c.arrow) el.appendChild(Object.assign(document.createElement('span'), { className: 'gt-tree-blank' }))
   if (c.kind === 'check') {
@@ -185,7 +184,7 @@ function groupContent(slot: PaintedSlot, line: DrawnLine, groupLabel: boolean): 
 function rowContent(slot: PaintedSlot, line: Extract<DrawnLine, { kind: 'row' }>, input: PaintInput, rebuild: boolean): void {
   const views = input.side === 'fixed' ? line.view.fixed : line.view.cells
   const disabled = line.view.disabled
-  const same = !rebuild && slot.cells.length === views.length && views.every((c, i) => slot.cells[i].shape === shapeOf(c))
+  const same = !rebuild && slot.cells.length === views.length && views.every((c, i) => sameShape(slot.cells[i].view, c))
   if (same) {
     views.forEach((c, i) => updateCell(slot.cells[i], c, disabled))
   } else {
