@@ -5,10 +5,12 @@ import { initRouter } from '@/router'
 import { installPopupBack } from '@/router/back'
 import { followVisualViewport } from '@/router/viewport'
 import { installKeyActivate, installSheetKeys } from '@/router/keyActivate'
+import { markMessages } from '@/components/popupDefaults'
 import { findRoute } from '@/router/stack'
 import { provideScreen } from '@/router/screenCode'
 import './styles/global.css'
 import './styles/theme.css'
+import './styles/wide.css'
 // the entry tab and the login screen come with the start-up code: the home tab paints and asks the
 // back-end without a chunk of its own, and the login screen follows a session-over answer at once
 import HomePage from '@/pages/home/index.vue'
@@ -26,4 +28,5 @@ installPopupBack()
 followVisualViewport()
 installKeyActivate()
 installSheetKeys()
+markMessages()
 createApp(App).use(appPinia).mount('#app')
