@@ -284,12 +284,15 @@ for (const size of TABLETS) {
       await shot(page, size, 'customer-alone')
     })
 
-    test('charts beside their grid, both in view; a grid whose columns fit does not scroll sideways', async ({ page, request }) => {
+    test('charts beside their grid, both in view; the grid shows every column where they fit beside a chart of 360 px', async ({ page, request }) => {
       await openSignedIn(page, request)
+      // grids of 376 px (数量汇总, debts), 560 px (subtotals), 620 px (汇总表): all fit at 1024, the narrow ones at 768
+      const wide = size.width >= 1024
       const reports = [
-        { name: 'amount', url: '/#/pages/statistics/sale/amountStatistics', grid: '.summary-grid' },
-        { name: 'debt', url: '/#/pages/statistics/finance/customerDebtStatistics', grid: '.summary-grid' },
-        { name: 'summary', url: '/#/pages/statistics/sale/summaryStatistics/index', grid: '.data-table' },
+        { name: 'amount', url: '/#/pages/statistics/sale/amountStatistics', grid: '.summary-grid', fits: true },
+        { name: 'debt', url: '/#/pages/statistics/finance/customerDebtStatistics', grid: '.summary-grid', fits: true },
+        { name: 'cargoName', url: '/#/pages/statistics/sale/cargoNameStatistics', grid: '.summary-grid', fits: wide },
+        { name: 'summary', url: '/#/pages/statistics/sale/summaryStatistics/index', grid: '.data-table', fits: wide },
       ]
       for (const r of reports) {
         await openRoute(page, r.url)
@@ -298,18 +301,18 @@ for (const size of TABLETS) {
         const grid = await box(top.locator(r.grid).first())
         expect(chart.x + chart.width, `${r.name}: chart left of the grid`).toBeLessThanOrEqual(grid.x + 0.5)
         expect(Math.abs(chart.y - grid.y), `${r.name}: chart and grid start level`).toBeLessThanOrEqual(60)
+        expect(chart.width, `${r.name}: chart not narrower than 360`).toBeGreaterThanOrEqual(360)
         expectInView(chart, size)
         expectInView(grid, size)
         // the canvas is drawn within its column
         const canvas = await box(top.locator('.chart-canvas').first())
         expect(canvas.x + canvas.width).toBeLessThanOrEqual(chart.x + chart.width + 0.5)
+        // where the columns fit, every one is in view: nothing to scroll sideways
+        const { sw, cw } = await top.locator(`${r.grid} .gt-scroll`).first().evaluate((el) => ({ sw: el.scrollWidth, cw: el.clientWidth }))
+        if (r.fits) expect(sw, `${r.name}: no sideways scroll`).toBeLessThanOrEqual(cw)
+        else expect(sw, `${r.name}: wider than its half`).toBeGreaterThan(cw)
         await shot(page, size, `report-${r.name}`)
       }
-      // the debt grid's three columns fit beside the chart: nothing to scroll sideways
-      await openRoute(page, '/#/pages/statistics/finance/customerDebtStatistics')
-      const scroll = shownLayers(page).locator('.summary-grid .gt-scroll')
-      const { sw, cw } = await scroll.evaluate((el) => ({ sw: el.scrollWidth, cw: el.clientWidth }))
-      expect(sw).toBeLessThanOrEqual(cw)
       // nor does the stock summary's grid over the whole width
       await openRoute(page, '/#/pages/storage/inventorySummary/index')
       const whole = await shownLayers(page).locator('.gt-scroll').first().evaluate((el) => ({ sw: el.scrollWidth, cw: el.clientWidth }))

@@ -40,6 +40,8 @@ export interface ChartReportConfig {
   compare?: CompareConfig
   /** "对比上期" on at start (a kept choice) */
   compareStart?: boolean
+  /** the charts' width (beside the grid on a tablet); the phone's width when absent */
+  chartWidth?: number
 }
 
 export interface CompareConfig {
@@ -55,7 +57,7 @@ export const COMPARE_NEEDS_RANGE = '请选择开始和结束日期后再对比�
 
 export function useChartReport(config: ChartReportConfig) {
   const source = config.source ?? inject(PAGE_CONTEXT, null)?.route.path ?? 'charts'
-  const charts = useReportCharts({ decorate: withAxisZoom, onBar: (canvasId, index) => barTapped(canvasId, index) })
+  const charts = useReportCharts({ width: config.chartWidth, decorate: withAxisZoom, onBar: (canvasId, index) => barTapped(canvasId, index) })
   const list = shallowRef<ReportRow[]>([])
   /** the first query has ended (until then the grid shows a loading state) */
   const answered = shallowRef(false)
