@@ -116,8 +116,9 @@ async function chartDrawn(browser: Browser, base: string): Promise<void> {
   report('home.chartDrawn.ms', median(times), 'ms')
 }
 
+// a build of its own, first, as the figures have always been taken
+bundleFigures()
 await benchMain({}, async ({ server, browser }) => {
-  bundleFigures()
   await loginRoundTrip(server.base)
   await chartDrawn(browser, server.base)
 })
