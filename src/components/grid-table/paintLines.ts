@@ -238,13 +238,15 @@ export function linePainter(host: HTMLElement) {
     slot.padRight = input.padRight
   }
 
-  /** `lines[i]` is the line of slot i (none where the window is shorter than the slots). */
-  function paint(lines: readonly (DrawnLine | undefined)[], input: PaintInput): void {
-    while (slots.length < lines.length) {
+  /** Draws each line in slot position % `count`; slots without a line are taken out. */
+  function paint(lines: readonly DrawnLine[], count: number, input: PaintInput): void {
+    while (slots.length < count) {
       slots.push({ el: div(''), cls: '', pos: -1, top: -1, line: undefined, open: false, groupLabel: false, rowHeight: 0, padRight: 0, layout: '', cells: [], tail: null })
     }
-    while (slots.length > lines.length) slots.pop()!.el.remove()
-    for (let i = 0; i < lines.length; i++) paintSlot(slots[i], lines[i], input)
+    while (slots.length > count) slots.pop()!.el.remove()
+    const shown = new Array<DrawnLine | undefined>(count)
+    for (const l of lines) shown[l.pos % count] = l
+    for (let i = 0; i < count; i++) paintSlot(slots[i], shown[i], input)
   }
 
   function clear(): void {

@@ -3,7 +3,7 @@
 // view and the painter writes only the slot that line entered. The views are built again when the
 // columns in view or their options change, or when the grid's rows were touched (after an owner's
 // handler was given a row: a change it makes to that row shows at once).
-import { computed, reactive, shallowReactive, toRaw, watchEffect } from 'vue'
+import { computed, reactive } from 'vue'
 import type { BodyCtx, BodyItem, DrawnLine } from './body'
 import { rowView } from './body'
 import type { Row } from './types'
@@ -16,8 +16,6 @@ export interface BodyLinesInput {
   items: () => (pos: number) => BodyItem
   start: () => number
   end: () => number
-  /** element slots: the line at a position is drawn in slot position % slots */
-  slots: () => number
   ctx: () => BodyCtx
   /** changes whenever the body items are made anew (new rows, sorting, paging, tree or group changes) */
   itemsVersion: () => unknown
@@ -63,16 +61,5 @@ export function useBodyLines(input: BodyLinesInput) {
     return out
   })
 
-  /** the line drawn in each slot (none where the window is shorter than the slots) */
-  const slotLines = shallowReactive<(DrawnLine | undefined)[]>([])
-  watchEffect(() => {
-    const n = input.slots()
-    const next: (DrawnLine | undefined)[] = new Array(n).fill(undefined)
-    for (const l of lines.value) next[l.pos % n] = l
-    const now = toRaw(slotLines)
-    if (now.length !== n) slotLines.length = n
-    for (let i = 0; i < n; i++) if (now[i] !== next[i]) slotLines[i] = next[i]
-  })
-
-  return { lines, slotLines }
+  return { lines }
 }
