@@ -1,4 +1,4 @@
-// A fake back-end behind axios's own fetch adapter: requests go through the real transport (URL
+// A fake back-end behind the transport's fetch: requests go through the real transport (URL
 // building, headers, body encoding, time-out, status handling) and stop at `fetch`.
 import { HttpClient } from '@/api/http'
 
@@ -32,7 +32,7 @@ export function fakeBackend(timeout = 60000) {
     sent.push(request)
     return reply(request)
   }
-  const client = new HttpClient({ baseURL: BASE, timeout, adapter: 'fetch', env: { fetch } })
+  const client = new HttpClient({ baseURL: BASE, timeout, fetch })
   return {
     client,
     sent,

@@ -1,0 +1,194 @@
+// The HTTP transport under the client: one fetch per request with a time-out, query and body
+// encoding, and failures told apart as time-out, lost connection, withdrawn or non-2xx status. Its
+// failure texts ("timeout of …", "Network Error") are what the client's messages key on.
+
+export type HeaderMap = Record<string, string>
+
+export type ResponseType = 'json' | 'text' | 'blob' | 'arraybuffer'
+
+/** What one request is made of. */
+export interface TransportRequest {
+  /** any case */
+  method?: string
+  /** under `baseURL` unless absolute */
+  url?: string
+  baseURL?: string
+  /** query values: null and undefined are left out, dates as ISO text, objects as JSON */
+  params?: unknown
+  /** a plain value is sent as JSON, or urlencoded where the headers name that type */
+  data?: unknown
+  headers?: HeaderMap
+  /** ms; 0 or absent: none */
+  timeout?: number
+  /** how the answer's body is read; "json" (the default) keeps the text where it is not JSON */
+  responseType?: ResponseType
+  /** withdraws the request */
+  signal?: AbortSignal
+  /** the fetch to use (tests hand in their own) */
+  fetch?: typeof fetch
+}
+
+export interface TransportResponse<T = unknown> {
+  data: T
+  status: number
+  headers: Headers
+  config: TransportRequest
+}
+
+export type TransportErrorCode = 'ECONNABORTED' | 'ERR_NETWORK' | 'ERR_CANCELED' | 'ERR_BAD_REQUEST' | 'ERR_BAD_RESPONSE'
+
+/** A request that failed: no answer (time-out, lost connection, withdrawn) or an answer not taken. */
+export class TransportError extends Error {
+  readonly code: TransportErrorCode
+  readonly config: TransportRequest
+  /** the answer, where one came */
+  readonly response?: TransportResponse
+
+  constructor(message: string, code: TransportErrorCode, config: TransportRequest, response?: TransportResponse) {
+    super(message)
+    this.name = code === 'ERR_CANCELED' ? 'CanceledError' : 'TransportError'
+    this.code = code
+    this.config = config
+    this.response = response
+  }
+}
+
+/** the request was withdrawn by its caller */
+export function isCancel(error: unknown): boolean {
+  return error instanceof TransportError && error.code === 'ERR_CANCELED'
+}
+
+const ACCEPT = 'application/json, text/plain, */*'
+
+function headerName(headers: HeaderMap, name: string): string | undefined {
+  const lower = name.toLowerCase()
+  return Object.keys(headers).find((k) => k.toLowerCase() === lower)
+}
+
+function paramText(value: unknown): string {
+  if (value instanceof Date) return value.toISOString()
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value)
+  return String(value)
+}
+
+/** The address with its query: the base in front of a relative url, params appended. */
+export function buildUrl(req: TransportRequest): string {
+  const url = req.url ?? ''
+  const base = req.baseURL ?? ''
+  let full = base && !/^[a-z][a-z\d+.-]*:\/\//i.test(url) ? base.replace(/\/+$/, '') + '/' + url.replace(/^\/+/, '') : url
+  if (req.params && typeof req.params === 'object') {
+    const query = new URLSearchParams()
+    for (const [key, value] of Object.entries(req.params as Record<string, unknown>)) {
+      if (value === null || value === undefined) continue
+      if (Array.isArray(value)) for (const item of value) query.append(key, paramText(item))
+      else query.append(key, paramText(value))
+    }
+    const text = query.toString()
+    if (text) {
+      const hash = full.indexOf('#')
+      if (hash >= 0) full = full.slice(0, hash)
+      full += (full.includes('?') ? '&' : '?') + text
+    }
+  }
+  return full
+}
+
+function isPlainBody(data: unknown): boolean {
+  return (
+    typeof data === 'string' ||
+    data instanceof URLSearchParams ||
+    (typeof FormData !== 'undefined' && data instanceof FormData) ||
+    (typeof Blob !== 'undefined' && data instanceof Blob) ||
+    data instanceof ArrayBuffer ||
+    ArrayBuffer.isView(data)
+  )
+}
+
+function urlencoded(data: Record<string, unknown>): string {
+  const out = new URLSearchParams()
+  for (const [key, value] of Object.entries(data)) {
+    if (value === null || value === undefined) continue
+    out.append(key, Array.isArray(value) ? value.join(',') : paramText(value))
+  }
+  return out.toString()
+}
+
+/** The body to send, with the headers adjusted to it. */
+function encodeBody(data: unknown, headers: HeaderMap): BodyInit | undefined {
+  if (data === undefined || data === null) return undefined
+  const typeKey = headerName(headers, 'content-type')
+  if (typeof FormData !== 'undefined' && data instanceof FormData) {
+    // the browser writes the multipart type with its boundary
+    if (typeKey !== undefined) delete headers[typeKey]
+    return data
+  }
+  if (isPlainBody(data)) {
+    if (data instanceof URLSearchParams && typeKey === undefined) headers['Content-Type'] = 'application/x-www-form-urlencoded;charset=utf-8'
+    return data as BodyInit
+  }
+  if (typeKey !== undefined && headers[typeKey].toLowerCase().includes('application/x-www-form-urlencoded')) {
+    return urlencoded(data as Record<string, unknown>)
+  }
+  if (typeKey === undefined) headers['Content-Type'] = 'application/json'
+  return JSON.stringify(data)
+}
+
+async function readBody(response: Response, type: ResponseType): Promise<unknown> {
+  if (type === 'blob') return response.blob()
+  if (type === 'arraybuffer') return response.arrayBuffer()
+  const text = await response.text()
+  if (type === 'text') return text
+  if (!text) return text
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+/** Sends one request; resolves with a 2xx answer, rejects with a TransportError otherwise. */
+export async function send<T = unknown>(req: TransportRequest): Promise<TransportResponse<T>> {
+  const headers: HeaderMap = { Accept: ACCEPT, ...req.headers }
+  const method = (req.method ?? 'get').toUpperCase()
+  const body = method === 'GET' || method === 'HEAD' ? undefined : encodeBody(req.data, headers)
+  const url = buildUrl(req)
+  if (req.signal?.aborted) throw new TransportError('canceled', 'ERR_CANCELED', req)
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = req.timeout
+    ? setTimeout(() => {
+        timedOut = true
+        controller.abort()
+      }, req.timeout)
+    : undefined
+  const withdraw = () => controller.abort()
+  req.signal?.addEventListener('abort', withdraw)
+  const noAnswer = (): TransportError => {
+    if (timedOut) return new TransportError(`timeout of ${req.timeout}ms exceeded`, 'ECONNABORTED', req)
+    if (req.signal?.aborted) return new TransportError('canceled', 'ERR_CANCELED', req)
+    return new TransportError('Network Error', 'ERR_NETWORK', req)
+  }
+  try {
+    let response: Response
+    try {
+      response = await (req.fetch ?? fetch)(url, { method, headers, body, signal: controller.signal })
+    } catch {
+      throw noAnswer()
+    }
+    let data: unknown
+    try {
+      data = await readBody(response, req.responseType ?? 'json')
+    } catch {
+      throw noAnswer()
+    }
+    const answer: TransportResponse<T> = { data: data as T, status: response.status, headers: response.headers, config: req }
+    if (response.status < 200 || response.status >= 300) {
+      const code = response.status >= 500 ? 'ERR_BAD_RESPONSE' : 'ERR_BAD_REQUEST'
+      throw new TransportError(`Request failed with status code ${response.status}`, code, req, answer)
+    }
+    return answer
+  } finally {
+    if (timer !== undefined) clearTimeout(timer)
+    req.signal?.removeEventListener('abort', withdraw)
+  }
+}
