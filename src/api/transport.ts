@@ -58,7 +58,49 @@ export function isCancel(error: unknown): boolean {
   return error instanceof TransportError && error.code === 'ERR_CANCELED'
 }
 
-const ACCEPT = 'application/json, text/plain, */*'
+export const ACCEPT = 'application/json, text/plain, */*'
+
+/** A GET the shell sent at boot, before the start-up code ran (see build/bootRequests.ts). */
+export interface BootRequest {
+  url: string
+  headers: HeaderMap
+  response: Promise<Response>
+  abort(): void
+}
+
+declare global {
+  // the shell's requests; null once the start-up code has taken them (the shell then sends none)
+  var __tessaroSent: BootRequest[] | null | undefined
+}
+
+let bootRequests: BootRequest[] = []
+
+/**
+ * Runs `start` with the requests the shell sent at boot at hand: a GET of `start` with the same
+ * address and headers takes one over instead of asking again. Those not taken are withdrawn, and the
+ * shell sends nothing after this.
+ */
+export function withBootRequests(start: () => void): void {
+  bootRequests = Array.isArray(globalThis.__tessaroSent) ? globalThis.__tessaroSent : []
+  globalThis.__tessaroSent = null
+  try {
+    start()
+  } finally {
+    for (const r of bootRequests) r.abort()
+    bootRequests = []
+  }
+}
+
+function sameHeaders(a: HeaderMap, b: HeaderMap): boolean {
+  const keys = Object.keys(a)
+  return keys.length === Object.keys(b).length && keys.every((k) => Object.hasOwn(b, k) && a[k] === b[k])
+}
+
+function takeBootRequest(method: string, url: string, headers: HeaderMap): BootRequest | undefined {
+  if (method !== 'GET') return undefined
+  const i = bootRequests.findIndex((r) => r.url === url && sameHeaders(r.headers, headers))
+  return i < 0 ? undefined : bootRequests.splice(i, 1)[0]
+}
 
 function headerName(headers: HeaderMap, name: string): string | undefined {
   const lower = name.toLowerCase()
@@ -154,14 +196,19 @@ export async function send<T = unknown>(req: TransportRequest): Promise<Transpor
   const url = buildUrl(req)
   if (req.signal?.aborted) throw new TransportError('canceled', 'ERR_CANCELED', req)
   const controller = new AbortController()
+  // a request the shell already sent is taken over: its answer, withdrawn as this one would be
+  const boot = takeBootRequest(method, url, headers)
+  const withdraw = () => {
+    controller.abort()
+    boot?.abort()
+  }
   let timedOut = false
   const timer = req.timeout
     ? setTimeout(() => {
         timedOut = true
-        controller.abort()
+        withdraw()
       }, req.timeout)
     : undefined
-  const withdraw = () => controller.abort()
   req.signal?.addEventListener('abort', withdraw)
   const noAnswer = (): TransportError => {
     if (timedOut) return new TransportError(`timeout of ${req.timeout}ms exceeded`, 'ECONNABORTED', req)
@@ -171,7 +218,7 @@ export async function send<T = unknown>(req: TransportRequest): Promise<Transpor
   try {
     let response: Response
     try {
-      response = await (req.fetch ?? fetch)(url, { method, headers, body, signal: controller.signal })
+      response = await (boot?.response ?? (req.fetch ?? fetch)(url, { method, headers, body, signal: controller.signal }))
     } catch {
       throw noAnswer()
     }
