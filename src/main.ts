@@ -9,6 +9,7 @@ import { findRoute } from '@/router/stack'
 import { provideScreen } from '@/router/screenCode'
 import './styles/global.css'
 import './styles/theme.css'
+import './styles/wide.css'
 // the entry tab and the login screen come with the start-up code: the home tab paints and asks the
 // back-end without a chunk of its own, and the login screen follows a session-over answer at once
 import HomePage from '@/pages/home/index.vue'

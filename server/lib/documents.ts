@@ -1,6 +1,7 @@
 // The documents of the sale modules (and the purchase entry list): their kinds, list filters and
 // the queries that list and load them.
 import type { PageResult } from '../../src/shared/types.ts'
+import type { DocHead, DocListRow, DocumentLine, SaleDeliverHead, SaleDocument, SaleFigures, SaleOrderHead, SaleReturnHead, SaleTransferHead } from '../../src/shared/records.ts'
 import { BizError } from './errors.ts'
 import type { HandlerContext } from './handler.ts'
 import { paged } from './paging.ts'
@@ -11,7 +12,10 @@ import type { DB } from '../db/schema.ts'
 // ---------------------------------------------------------------------------------------------
 // Document kinds. Every SQL fragment here is fixed text; request values only ever bind.
 
-export interface DocKind {
+/** A kind of document; `H` is the head record its queries answer. */
+export interface DocKind<H extends DocHead = DocHead> {
+  /** only carries the head record's type; never set */
+  readonly headType?: H
   /** head table, aliased `h` in every query */
   table: string
   /** line table, aliased `i` */
@@ -62,7 +66,7 @@ function saleFilters(items: string, fk: string): Record<string, Filter> {
 const SALE_PRICES = 'i.sales_unit_price AS salesUnitPrice, i.sales_price AS salesPrice'
 const SALE_SUMS = 'ROUND(COALESCE(SUM(i.sales_price), 0), 4) AS itemSalesPrice'
 
-export const ORDER: DocKind = {
+export const ORDER: DocKind<SaleOrderHead> = {
   table: 'sale_orders',
   items: 'sale_order_items',
   fk: 'order_id',
@@ -82,7 +86,7 @@ export const ORDER: DocKind = {
   },
 }
 
-export const DELIVER: DocKind = {
+export const DELIVER: DocKind<SaleDeliverHead> = {
   table: 'sale_deliveries',
   items: 'sale_delivery_items',
   fk: 'delivery_id',
@@ -94,7 +98,7 @@ export const DELIVER: DocKind = {
   filters: saleFilters('sale_delivery_items', 'delivery_id'),
 }
 
-export const REJECTED: DocKind = {
+export const REJECTED: DocKind<SaleReturnHead> = {
   table: 'sale_returns',
   items: 'sale_return_items',
   fk: 'return_id',
@@ -106,7 +110,7 @@ export const REJECTED: DocKind = {
   filters: saleFilters('sale_return_items', 'return_id'),
 }
 
-export const COLLAGE: DocKind = {
+export const COLLAGE: DocKind<SaleTransferHead> = {
   table: 'sale_transfers',
   items: 'sale_transfer_items',
   fk: 'transfer_id',
@@ -157,14 +161,15 @@ export function summaries(db: DB, k: Pick<DocKind, 'items' | 'fk' | 'sums'>, ids
 }
 
 /** `item` of a document with the figures of its lines; both names of the sale amount are given. */
-function itemOf(k: DocKind, sums: Record<string, number> | undefined): Record<string, number> {
-  const s = sums ?? { itemCount: 0, itemQuantity: 0, itemSalesPrice: 0, ...(k === COLLAGE ? { itemPurchasePrice: 0 } : {}) }
+function itemOf(k: DocKind, sums: Record<string, number> | undefined): SaleFigures {
+  // the columns of the kind's `sums`
+  const s = (sums ?? { itemCount: 0, itemQuantity: 0, itemSalesPrice: 0, ...(k === COLLAGE ? { itemPurchasePrice: 0 } : {}) }) as Omit<SaleFigures, 'itemPiece' | 'itemSalePrice'>
   // 件 is a package and each line is one package, so both piece figures are the line count
   return { ...s, itemPiece: s.itemCount, itemSalePrice: s.itemSalesPrice }
 }
 
 /** One page of documents of the session's account set, filtered by every declared key of the operation. */
-export function listDocs(ctx: HandlerContext, k: DocKind, page = ctx.params.page()): PageResult {
+export function listDocs<H extends DocHead>(ctx: HandlerContext, k: DocKind<H>, page = ctx.params.page()): PageResult<DocListRow<H>> {
   const where = new Where('h.account_id = ?', ctx.session.accountId)
   for (const key of ctx.op.keys) {
     if (key === 'pageNumber' || key === 'pageSize') continue
@@ -172,18 +177,19 @@ export function listDocs(ctx: HandlerContext, k: DocKind, page = ctx.params.page
     if (!filter) throw new Error(`${ctx.op.name}: no filter for ${key}`)
     where.cond(filter(ctx.params, key))
   }
-  const result = paged(ctx.db, `${headSql(k)} WHERE ${where.sql} ORDER BY h.order_date DESC, h.id DESC`, where.args, page, {
-    map: (r) => camelRow<Record<string, unknown>>(r, BOOLS),
+  const result = paged<DocListRow<H>, Record<string, unknown>>(ctx.db, `${headSql(k)} WHERE ${where.sql} ORDER BY h.order_date DESC, h.id DESC`, where.args, page, {
+    // the head's columns, `item` added below
+    map: (r) => camelRow<DocListRow<H>>(r, BOOLS),
     // the filters name the head and their own subqueries only, so the count needs no join
     count: `SELECT COUNT(*) AS n FROM ${k.table} h WHERE ${where.sql}`,
   })
-  const sums = summaries(ctx.db, k, result.records.map((r) => r.id as number))
-  for (const r of result.records) r.item = itemOf(k, sums.get(r.id as number))
+  const sums = summaries(ctx.db, k, result.records.map((r) => r.id))
+  for (const r of result.records) r.item = itemOf(k, sums.get(r.id))
   return result
 }
 
 /** The lines of one document in their order; a line's `id` is its package (the line tables key by it). */
-export function docLines(db: DB, k: DocKind, docId: number): Record<string, unknown>[] {
+export function docLines(db: DB, k: DocKind, docId: number): DocumentLine[] {
   const rows = db
     .prepare(
       `SELECT i.id AS itemId, i.package_id AS packageId, i.depot_id AS depotId, COALESCE(d.name, '') AS depotName,
@@ -197,18 +203,15 @@ export function docLines(db: DB, k: DocKind, docId: number): Record<string, unkn
          LEFT JOIN customers o ON o.id = p.owner_id
         WHERE i.${k.fk} = ? ORDER BY i.sort, i.id`,
     )
-    .all(docId) as Record<string, unknown>[]
+    .all(docId) as Omit<DocumentLine, 'id'>[]
   return rows.map((r) => ({ id: r.packageId ?? r.itemId, ...r }))
 }
 
 /** The whole document as the editors and viewers load it: head, `items` and the `item` figures. */
-export function getDoc(db: DB, k: DocKind, accountId: number, id: number): Record<string, unknown> {
+export function getDoc<H extends DocHead>(db: DB, k: DocKind<H>, accountId: number, id: number): SaleDocument<H> {
   const row = db.prepare(`${headSql(k)} WHERE h.id = ? AND h.account_id = ?`).get(id, accountId) as Record<string, unknown> | undefined
   if (!row) throw new BizError(missing(db, k, accountId, id))
-  const doc = camelRow<Record<string, unknown>>(row, BOOLS)
-  doc.items = docLines(db, k, id)
-  doc.item = itemOf(k, summaries(db, k, [id]).get(id))
-  return doc
+  return { ...camelRow<H>(row, BOOLS), items: docLines(db, k, id), item: itemOf(k, summaries(db, k, [id]).get(id)) }
 }
 
 export interface HeadRow {

@@ -1,5 +1,7 @@
 // What a handler gets and gives back: its context, refusals and answers.
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { AnswerOf } from '../../src/shared/answers.ts'
+import type { OperationName } from '../../src/shared/catalogue.ts'
 import type { OperationDef } from '../../src/shared/types.ts'
 import type { DB } from '../db/schema.ts'
 import type { Params } from './params.ts'
@@ -68,12 +70,10 @@ export interface ServerSettings {
   uploads: UploadSettings
 }
 
-/**
- * A handler returns the answer's `data` (or an `Answer` with its own msg) and throws `BizError`
- * to refuse. Handlers of POST and DELETE operations run inside one database transaction and must
- * be synchronous, unless marked with `manualTx` (they then call `db.transaction` themselves).
- */
-export type Handler = ((ctx: HandlerContext) => unknown) & {
+/** What a handler of an answer `T` gives back: the data, an `Answer` with its own msg, or the reply it sent itself (a file). */
+export type HandlerResult<T> = T | Answer<T> | FastifyReply | Promise<T | Answer<T> | FastifyReply>
+
+export interface HandlerMarks {
   manualTx?: boolean
   isPublic?: boolean
   /** the permission code the operation needs (from the permissions table); a list: any one of them */
@@ -83,33 +83,42 @@ export type Handler = ((ctx: HandlerContext) => unknown) & {
   /** an upload whose handler reads the multipart body as a stream (`request.raw`), unbuffered */
   streamsBody?: boolean
 }
-export type HandlerMap = Record<string, Handler>
+
+/**
+ * A handler returns the answer's `data` (or an `Answer` with its own msg) and throws `BizError`
+ * to refuse. Handlers of POST and DELETE operations run inside one database transaction and must
+ * be synchronous, unless marked with `manualTx` (they then call `db.transaction` themselves).
+ */
+export type Handler<T = unknown> = ((ctx: HandlerContext) => HandlerResult<T>) & HandlerMarks
+
+/** The handlers of an area, by operation; each must give the answer record of its operation. */
+export type HandlerMap = { [N in OperationName]?: Handler<AnswerOf<N>> }
 
 /**
  * Marks a handler with the permission its user's role (or the user) must hold; with a list, any one
  * of them (a look-up that several screens use). Every handler, read or write, says what it needs:
  * a permission, `ownAccount` or `publicHandler`; one that says nothing is refused.
  */
-export function needs(permission: string | readonly string[], fn: Handler): Handler {
+export function needs<R>(permission: string | readonly string[], fn: ((ctx: HandlerContext) => R) & HandlerMarks): ((ctx: HandlerContext) => R) & HandlerMarks {
   return Object.assign((ctx: HandlerContext) => fn(ctx), { manualTx: fn.manualTx, isPublic: fn.isPublic, permission })
 }
 
 /** Marks what any signed-in user may do on their own account. */
-export function ownAccount<H extends (ctx: HandlerContext) => unknown>(fn: H): H & Handler {
+export function ownAccount<H extends (ctx: HandlerContext) => unknown>(fn: H): H & HandlerMarks {
   return Object.assign(fn, { ownAccount: true })
 }
 
 /** Marks an upload handler that streams its body itself (it is not read into memory first). */
-export function streamsBody<H extends (ctx: HandlerContext) => unknown>(fn: H): H & Handler {
+export function streamsBody<H extends (ctx: HandlerContext) => unknown>(fn: H): H & HandlerMarks {
   return Object.assign(fn, { streamsBody: true })
 }
 
 /** Marks a handler that does async work and opens its own transactions. */
-export function manualTx<H extends (ctx: HandlerContext) => unknown>(fn: H): H & Handler {
+export function manualTx<H extends (ctx: HandlerContext) => unknown>(fn: H): H & HandlerMarks {
   return Object.assign(fn, { manualTx: true })
 }
 
 /** Marks a handler that runs without a session (sign-in only). */
-export function publicHandler<H extends (ctx: HandlerContext) => unknown>(fn: H): H & Handler {
+export function publicHandler<H extends (ctx: HandlerContext) => unknown>(fn: H): H & HandlerMarks {
   return Object.assign(fn, { isPublic: true })
 }

@@ -11,11 +11,11 @@ export interface PageArgs {
 
 export const MAX_PAGE_SIZE = 1000
 
-export interface PageOptions<T> {
+export interface PageOptions<T, R> {
   /** a lighter `SELECT COUNT(*) AS n …` over the same bound values; by default the query itself is counted */
   count?: string
-  /** turns each row into its answer record */
-  map?: (row: any) => T
+  /** turns each row (as the query names its columns) into its answer record */
+  map?: (row: R) => T
 }
 
 const offsetOf = (page: PageArgs) => (page.pageNumber - 1) * page.pageSize
@@ -60,14 +60,15 @@ export function countOf(db: DB, sql: string, args: unknown[]): number {
 }
 
 /**
- * One page of a query. `sql` is a complete SELECT with its ORDER BY and bound `args`. `totalPage`
- * is 0 when nothing matches; a page past the end is empty and runs no row query.
+ * One page of a query. `sql` is a complete SELECT with its ORDER BY and bound `args`; `R` is the row
+ * its columns make, `T` the answer record (`R` itself without `map`). `totalPage` is 0 when nothing
+ * matches; a page past the end is empty and runs no row query.
  */
-export function paged<T = Record<string, unknown>>(db: DB, sql: string, args: unknown[], page: PageArgs, opts: PageOptions<T> = {}): PageResult<T> {
+export function paged<T = Record<string, unknown>, R = T>(db: DB, sql: string, args: unknown[], page: PageArgs, opts: PageOptions<T, R> = {}): PageResult<T> {
   const total = countOf(db, opts.count ?? `SELECT COUNT(*) AS n FROM (${sql})`, args)
   const offset = offsetOf(page)
-  const rows = total > offset ? db.prepare(`${sql} LIMIT ? OFFSET ?`).all(...args, page.pageSize, offset) : []
-  return { records: opts.map ? rows.map(opts.map) : (rows as T[]), totalPage: Math.ceil(total / page.pageSize) }
+  const rows = (total > offset ? db.prepare(`${sql} LIMIT ? OFFSET ?`).all(...args, page.pageSize, offset) : []) as R[]
+  return { records: opts.map ? rows.map(opts.map) : (rows as unknown as T[]), totalPage: Math.ceil(total / page.pageSize) }
 }
 
 const TOTAL = 'groupTotal__'
@@ -76,7 +77,7 @@ const TOTAL = 'groupTotal__'
  * One page of a grouped query, counting the groups in the same pass (a window over the groups).
  * `select` lists the answer columns, `rest` is FROM … ORDER BY.
  */
-export function pageOfGroups(db: DB, select: string[], rest: string, args: unknown[], page: PageArgs): PageResult<Record<string, unknown>> {
+export function pageOfGroups<T = Record<string, unknown>>(db: DB, select: string[], rest: string, args: unknown[], page: PageArgs): PageResult<T> {
   const rows = db
     .prepare(`SELECT ${select.join(', ')}, COUNT(*) OVER () AS ${TOTAL} ${rest} LIMIT ? OFFSET ?`)
     .all(...args, page.pageSize, offsetOf(page)) as Record<string, unknown>[]
@@ -84,7 +85,8 @@ export function pageOfGroups(db: DB, select: string[], rest: string, args: unkno
     ? Number(rows[0][TOTAL])
     : (db.prepare(`SELECT COUNT(*) AS n FROM (SELECT ${select.join(', ')} ${rest})`).get(...args) as { n: number }).n
   for (const r of rows) delete r[TOTAL]
-  return { records: rows, totalPage: Math.ceil(total / page.pageSize) }
+  // the columns of `select` are those of T
+  return { records: rows as T[], totalPage: Math.ceil(total / page.pageSize) }
 }
 
 /** The most rows a list without paging answers. */

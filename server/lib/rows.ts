@@ -11,7 +11,7 @@ export function camelRow<T = Record<string, unknown>>(row: Record<string, unknow
 }
 
 /** The named keys (1/0 from SQLite) as booleans, in place. */
-export function boolFields<T extends Record<string, unknown>>(row: T, keys: readonly string[]): T {
+export function boolFields<T extends object>(row: T, keys: readonly (keyof T & string)[]): T {
   const r = row as Record<string, unknown>
   for (const k of keys) if (k in r) r[k] = r[k] === 1 || r[k] === true
   return row

@@ -1,21 +1,11 @@
 // Sessions: random tokens, stored by digest, ended after an idle time or an absolute lifetime, at
 // most a few per user.
+import type { UserInfo } from '../../src/shared/records.ts'
 import type { DB } from '../db/schema.ts'
 import type { Session } from './handler.ts'
 import { newToken, tokenDigest } from './security.ts'
 
-export interface UserRecord {
-  accountId: number
-  accountName: string
-  categorys: string
-  id: number
-  permissions: string[]
-  phone: string
-  roleId: number | null
-  roleName: string
-  username: string
-  isSales: boolean
-}
+export type UserRecord = UserInfo
 
 export function userPermissions(db: DB, userId: number, roleId: number | null): string[] {
   const rows = db

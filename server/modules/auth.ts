@@ -36,7 +36,10 @@ const login = publicHandler(
       return { token: createSession(db, row.accountId, row.id, client, settings), deviceToken: issueDevice(db, row.id, deviceToken) }
     }).immediate()
     attempt.succeeded()
-    return ok({ ...userRecord(db, row.id), ...tokens }, '登录成功')
+    const user = userRecord(db, row.id)
+    // the user was removed since the check
+    if (!user) throw new BizError(LOGIN_FAILED)
+    return ok({ ...user, ...tokens }, '登录成功')
   }),
 )
 

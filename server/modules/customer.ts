@@ -1,6 +1,7 @@
 // Customer records: list, one record, save, disable; the supplier list with what we owe them.
 // Balances (receivable `balance`, supplier `payable`) are kept by recomputeBalances() only.
 import { BizError, type DB, type Filter, type HandlerMap, Where, contains, eqId, equals, flagOff, needs, ok, type Params, paged, refreshCustomerInitials, type Session, today } from '../lib/index.ts'
+import type { CustomerRecord } from '../../src/shared/records.ts'
 
 const NOT_FOUND = '客户不存在'
 const DELETED = '该客户已删除'
@@ -33,7 +34,7 @@ interface CustomerRow {
 }
 
 /** The record as the screens read it; a missing salesman is "" as in a new form. */
-function customerRecord(r: CustomerRow) {
+function customerRecord(r: CustomerRow): CustomerRecord {
   return {
     id: r.id,
     name: r.name,
@@ -58,7 +59,7 @@ function customerRecord(r: CustomerRow) {
 }
 
 /** A supplier row: `balance` is what we owe it. */
-const supplierRecord = (r: CustomerRow) => ({ ...customerRecord(r), balance: r.payable })
+const supplierRecord = (r: CustomerRow): CustomerRecord => ({ ...customerRecord(r), balance: r.payable })
 
 function findCustomer(db: DB, session: Session, id: number): CustomerRow {
   const row = db.prepare(`${SELECT} WHERE c.id = ? AND c.account_id = ?`).get(id, session.accountId) as CustomerRow | undefined
@@ -177,7 +178,7 @@ export const handlers: HandlerMap = {
   apiCustomerListGet: needs('customer:view', ({ db, params, session }) => {
     const page = params.page({ required: false, defaultSize: 10 })
     const where = listWhere(session, 'is_customer').filter(params, CUSTOMER_FILTERS)
-    return paged(db, `${SELECT} WHERE ${where.sql} ${LIST_ORDER}`, where.args, page, { map: customerRecord })
+    return paged<CustomerRecord, CustomerRow>(db, `${SELECT} WHERE ${where.sql} ${LIST_ORDER}`, where.args, page, { map: customerRecord })
   }),
 
   apiCustomerIdGet: needs('customer:view', ({ db, params, session }) => customerRecord(findCustomer(db, session, params.id()))),
@@ -196,6 +197,6 @@ export const handlers: HandlerMap = {
   apiCustomerSupplierListGet: needs(['customer:view', 'report:finance:view'], ({ db, params, session }) => {
     const page = params.page({ required: true })
     const where = listWhere(session, 'is_supplier').filter(params, LIST_FILTERS)
-    return paged(db, `${SELECT} WHERE ${where.sql} ${LIST_ORDER}`, where.args, page, { map: supplierRecord })
+    return paged<CustomerRecord, CustomerRow>(db, `${SELECT} WHERE ${where.sql} ${LIST_ORDER}`, where.args, page, { map: supplierRecord })
   }),
 }

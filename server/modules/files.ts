@@ -7,7 +7,6 @@ import {
   DELIVER,
   type DB,
   type DocKind,
-  type Handler,
   type HandlerContext,
   type HandlerMap,
   manualTx,
@@ -21,6 +20,8 @@ import {
   hasPermission,
 } from '../lib/index.ts'
 import { extensionOf, receiveFile, storedPath, usedBytes } from '../lib/uploads.ts'
+import type { FastifyReply } from 'fastify'
+import type { Attachment } from '../../src/shared/records.ts'
 
 const FILE_MISSING = '文件不存在'
 /** attachments one document may carry */
@@ -67,7 +68,7 @@ const upload = streamsBody(manualTx(
 ))
 
 /** The file's bytes, to the account set that owns it only; any other gets the same "not found". */
-const readFile: Handler = ({ db, params, session, reply, settings }) => {
+const readFile = ({ db, params, session, reply, settings }: HandlerContext): FastifyReply => {
   const row = db.prepare('SELECT * FROM files WHERE id = ? AND account_id = ?').get(params.id('fileId'), session.accountId) as FileRow | undefined
   if (!row) throw new BizError(FILE_MISSING)
   const path = storedPath(settings.uploads.dir, row.stored_name)
@@ -96,7 +97,7 @@ interface AttachKind {
   kind: string
 }
 
-function attachmentList({ db, params, session }: HandlerContext, a: AttachKind) {
+function attachmentList({ db, params, session }: HandlerContext, a: AttachKind): Attachment[] {
   const head = findHead(db, a.doc, session.accountId, params.id('saleOrderId'))
   return db
     .prepare(
@@ -106,7 +107,7 @@ function attachmentList({ db, params, session }: HandlerContext, a: AttachKind) 
         WHERE df.kind = ? AND df.doc_id = ? AND df.account_id = ?
         ORDER BY df.id`,
     )
-    .all(a.kind, head.id, session.accountId)
+    .all(a.kind, head.id, session.accountId) as Attachment[]
 }
 
 function attach({ db, params, session }: HandlerContext, a: AttachKind) {

@@ -1,6 +1,7 @@
 // Capital flow: what approved vouchers posted to the fund accounts (subjects numbered 100…), and
 // its net amount.
 import { type DB, type HandlerMap, type Params, Where, boundedRows, checkIds, inJson, jsonList, needs, round4 } from '../lib/index.ts'
+import type { CapitalFlowRow } from '../../src/shared/records.ts'
 
 /** Number prefix of the fund accounts: cash 1001, banks 1002 and the accounts under them. */
 const FUND_PREFIX = '100'
@@ -56,7 +57,7 @@ export const handlers: HandlerMap = {
    */
   apiVoucherReportCapitalFlowGet: needs(FINANCE, ({ db, params, session }) => {
     const where = flowWhere(db, params, session.accountId)
-    const rows = boundedRows<{ kind: string } & Record<string, unknown>>(
+    const rows = boundedRows<Omit<CapitalFlowRow, 'type'> & { kind: string }>(
       db,
       `SELECT vi.id, v.id AS voucherId, v.no, v.bill_date AS billDate, v.kind, COALESCE(vi.customer_id, v.customer_id) AS customerId,
               COALESCE(c.name, '') AS customerName, COALESCE(NULLIF(vi.tag, ''), v.tag) AS tag,

@@ -22,6 +22,7 @@ import {
   type DB,
   needs,
 } from '../lib/index.ts'
+import type { StockMoves, StockRow, StockSubtotalRow } from '../../src/shared/records.ts'
 
 const LIMIT_DAYS = 366
 
@@ -42,7 +43,7 @@ interface MoveRow {
  * the start of the period (now − in + out). The period is the last `day` days up to today
  * (0: today only).
  */
-function entryAndDelivery(db: DB, accountId: number, day: number) {
+function entryAndDelivery(db: DB, accountId: number, day: number): StockMoves[] {
   const to = today()
   const from = addDays(to, -Math.max(0, day - 1))
   const rows = db
@@ -141,7 +142,8 @@ export const handlers: HandlerMap = {
     checkIds(db, 'depots', session.accountId, params.intList('depotIds'), '仓库')
     checkIds(db, 'customers', session.accountId, params.intList('ownerIds'), '开证公司')
     const where = inStock(session.accountId).filter(params, DETAIL_FILTERS)
-    const result = paged(db, DETAIL_SQL(where.sql), where.args, page, { count: `SELECT COUNT(*) AS n FROM packages p WHERE ${where.sql}` })
+    // distributionLock comes as 1/0 and is made a boolean below
+    const result = paged<StockRow>(db, DETAIL_SQL(where.sql), where.args, page, { count: `SELECT COUNT(*) AS n FROM packages p WHERE ${where.sql}` })
     for (const r of result.records) boolFields(r, ['distributionLock'])
     return result
   }),
@@ -165,6 +167,6 @@ export const handlers: HandlerMap = {
                   WHERE ${where.sql}
                   ${groups.length ? `GROUP BY ${groups.map((g) => g.group.key).join(', ')}` : 'HAVING COUNT(*) > 0'}
                   ORDER BY ${groups.length ? groups.map((g) => g.name).join(', ') : 'pkgCounts'}`
-    return pageOfGroups(db, select, rest, where.args, page)
+    return pageOfGroups<StockSubtotalRow>(db, select, rest, where.args, page)
   }),
 }

@@ -22,6 +22,7 @@ import {
   startsWithPattern,
   needs,
 } from '../lib/index.ts'
+import type { BaseDataEntry, CustomerChoice, DepotChoice, SpecValue, SubjectChoice } from '../../src/shared/records.ts'
 
 /** Longest list a picker is given; the search text narrows it. */
 const LOOKUP_LIMIT = MAX_PAGE_SIZE
@@ -42,6 +43,22 @@ const SPEC_FIELDS = new Map<string, string>([
   ['containerNo', 'p.container_no'],
   ['contractNo', 'p.contract_no'],
 ])
+
+/** A customer as the picker's query names its columns. */
+interface CustomerChoiceRow {
+  id: number
+  name: string
+  short_name: string
+  type: string
+  is_customer: number
+  is_supplier: number
+  is_owner: number
+  sales: number | null
+  sales_name: string
+  contacts: string
+  contacts_tel: string
+  address: string
+}
 
 // ---------------------------------------------------------------------------------------------
 // Subjects
@@ -79,7 +96,7 @@ function subjects(db: DB, accountId: number, where: Where): SubjectRow[] {
     .all(accountId, accountId, ...where.args) as SubjectRow[]
 }
 
-const subjectRecord = (r: SubjectRow) => ({
+const subjectRecord = (r: SubjectRow): SubjectChoice => ({
   id: r.id,
   no: r.no,
   name: r.name,
@@ -153,7 +170,7 @@ export const handlers: HandlerMap = {
         `SELECT id, type, name, code, sort, mark FROM base_data
           WHERE account_id = ? AND type = ? AND enabled = 1 ORDER BY sort, id`,
       )
-      .all(session.accountId, type)
+      .all(session.accountId, type) as BaseDataEntry[]
   }),
 
   /** Distinct values of one spec field (`value`) over the packages in stock that match the filter. */
@@ -168,7 +185,7 @@ export const handlers: HandlerMap = {
           WHERE ${where.sql} AND ${column} IS NOT NULL AND ${column} <> ''
           ORDER BY value LIMIT ?`,
       )
-      .all(...where.args, LOOKUP_LIMIT)
+      .all(...where.args, LOOKUP_LIMIT) as SpecValue[]
   }),
 
   /**
@@ -185,8 +202,8 @@ export const handlers: HandlerMap = {
           WHERE ${where.sql}
           ORDER BY c.id LIMIT ?`,
       )
-      .all(...where.args, LOOKUP_LIMIT) as Record<string, any>[]
-    return rows.map((r) => ({
+      .all(...where.args, LOOKUP_LIMIT) as CustomerChoiceRow[]
+    return rows.map((r): CustomerChoice => ({
       id: r.id,
       name: r.name,
       shortName: r.short_name,
@@ -207,7 +224,7 @@ export const handlers: HandlerMap = {
 
   /** Warehouses in use. */
   apiLookBackDepotListGet: needs(LOOKUP.depots, ({ db, session }) =>
-    db.prepare('SELECT id, name, code, address FROM depots WHERE account_id = ? AND enabled = 1 ORDER BY id').all(session.accountId)),
+    db.prepare('SELECT id, name, code, address FROM depots WHERE account_id = ? AND enabled = 1 ORDER BY id').all(session.accountId) as DepotChoice[]),
 
   /**
    * Subjects for the pickers. `nos`: number prefixes (comma-joined), required; `inputValue`

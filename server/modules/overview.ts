@@ -1,6 +1,7 @@
 // Home overview: sales of approved deliveries, today per salesman and per day of the last N days.
 import { type HandlerMap, needs } from '../lib/handler.ts'
 import { addDays, lastDays, monthDay, today } from '../lib/dates.ts'
+import type { SalesmanSales } from '../../src/shared/records.ts'
 
 const MAX_DAYS = 366
 
@@ -23,7 +24,7 @@ export const handlers: HandlerMap = {
           GROUP BY d.sales
           ORDER BY salesPrice DESC`,
       )
-      .all(session.accountId, addDays(to, -day), to)
+      .all(session.accountId, addDays(to, -day), to) as SalesmanSales[]
   }),
 
   /** One record per day of the last `day` days, oldest first, today last; days without sales give 0. */

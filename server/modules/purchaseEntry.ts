@@ -1,5 +1,7 @@
 // Purchase entries: looked up on the phone only, a paged list.
 import { type Filter, type HandlerContext, type HandlerMap, Where, camelRow, contains, dateFrom, dateTo, eqId, flag, lineLike, paged, summaries, needs } from '../lib/index.ts'
+import type { PurchaseEntryRow, PurchaseFigures } from '../../src/shared/records.ts'
+import type { PageResult } from '../../src/shared/types.ts'
 
 const LINES = { items: 'purchase_entry_items', fk: 'entry_id', sums: 'ROUND(COALESCE(SUM(i.purchase_price), 0), 4) AS itemPurchasePrice' }
 
@@ -15,9 +17,12 @@ const FILTERS: Record<string, Filter> = {
   depotId: eqId('h.depot_id'),
 }
 
-function list({ db, params, session }: HandlerContext) {
+/** An entry as the list query names its columns (`approved` 1/0, no `item` yet). */
+type EntryHead = Omit<PurchaseEntryRow, 'item'>
+
+function list({ db, params, session }: HandlerContext): PageResult<PurchaseEntryRow> {
   const where = new Where('h.account_id = ?', session.accountId).filter(params, FILTERS)
-  const result = paged(
+  const result = paged<EntryHead, Record<string, unknown>>(
     db,
     `SELECT h.id, h.no, h.order_date AS orderDate,
             h.supplier_id AS supplierId, COALESCE(NULLIF(s.short_name, ''), s.name, '') AS supplierName,
@@ -33,14 +38,15 @@ function list({ db, params, session }: HandlerContext) {
       ORDER BY h.order_date DESC, h.id DESC`,
     where.args,
     params.page({ required: false, defaultSize: 10 }),
-    { map: (r) => camelRow<Record<string, unknown>>(r, ['approved']), count: `SELECT COUNT(*) AS n FROM purchase_entries h WHERE ${where.sql}` },
+    { map: (r) => camelRow<EntryHead>(r, ['approved']), count: `SELECT COUNT(*) AS n FROM purchase_entries h WHERE ${where.sql}` },
   )
-  const sums = summaries(db, LINES, result.records.map((r) => r.id as number))
-  for (const r of result.records) {
-    const s = sums.get(r.id as number) ?? { itemCount: 0, itemQuantity: 0, itemPurchasePrice: 0 }
-    r.item = { ...s, itemPiece: s.itemCount }
-  }
-  return result
+  const sums = summaries(db, LINES, result.records.map((r) => r.id))
+  const records = result.records.map((r) => {
+    // the columns of LINES.sums
+    const s = (sums.get(r.id) ?? { itemCount: 0, itemQuantity: 0, itemPurchasePrice: 0 }) as Omit<PurchaseFigures, 'itemPiece'>
+    return Object.assign(r, { item: { ...s, itemPiece: s.itemCount } })
+  })
+  return { ...result, records }
 }
 
 export const handlers: HandlerMap = {

@@ -1,5 +1,6 @@
 // Cargo in transit: lines of approved purchase contracts that no purchase entry has received yet.
 import { type Filter, type HandlerMap, Where, checkIds, contains, dateFrom, dateTo, inIds, paged, specFilters, needs } from '../lib/index.ts'
+import type { InTransitRow } from '../../src/shared/records.ts'
 
 /** The keys of the in-transit filter sheet; package and bill of lading numbers match anywhere. */
 const ROAD_FILTERS: Record<string, Filter> = {
@@ -36,6 +37,6 @@ export const handlers: HandlerMap = {
     checkIds(db, 'customers', session.accountId, params.intList('supplierId'), '供应商')
     checkIds(db, 'customers', session.accountId, params.intList('ownerId'), '开证公司')
     const where = new Where('pc.account_id = ?', session.accountId).add('pc.approved = 1').add('ci.entry_item_id IS NULL').filter(params, ROAD_FILTERS)
-    return paged(db, ROAD_SQL(where.sql), where.args, page, { count: `SELECT COUNT(*) AS n ${ROAD_FROM} WHERE ${where.sql}` })
+    return paged<InTransitRow>(db, ROAD_SQL(where.sql), where.args, page, { count: `SELECT COUNT(*) AS n ${ROAD_FROM} WHERE ${where.sql}` })
   }),
 }

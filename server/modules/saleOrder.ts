@@ -30,6 +30,8 @@ import {
   writeHead,
   writeLines,
 } from '../lib/index.ts'
+import type { StockChoice } from '../../src/shared/records.ts'
+import type { PageResult } from '../../src/shared/types.ts'
 
 function save({ db, params, session }: HandlerContext) {
   const head = headToSave(db, ORDER, session.accountId, params)
@@ -95,13 +97,14 @@ const CHOICE_SQL = (where: string) => `
    WHERE ${where}
    ORDER BY p.entry_date, p.pkg_no`
 
-function chooseItems({ db, params, session }: HandlerContext) {
+function chooseItems({ db, params, session }: HandlerContext): PageResult<StockChoice> {
   const page = params.page({ required: false, defaultSize: 50 })
   const where = inStock(session.accountId).filter(params, CHOICE_FILTERS)
   // counted without the joins, which only name things: the count is most of the cost on a large stock
-  return paged(db, CHOICE_SQL(where.sql), where.args, page, {
+  return paged<StockChoice, Record<string, unknown>>(db, CHOICE_SQL(where.sql), where.args, page, {
     count: `SELECT COUNT(*) AS n FROM packages p WHERE ${where.sql}`,
-    map: (r) => camelRow(r, ['distributionLock', 'reserved']),
+    // the columns of CHOICE_SQL, the two flags as booleans
+    map: (r) => camelRow<StockChoice>(r, ['distributionLock', 'reserved']),
   })
 }
 

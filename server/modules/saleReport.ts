@@ -1,6 +1,7 @@
 // Sales reports over approved sale deliveries: sales by period and the sales subtotal by chosen
 // fields. Profit goes only to users allowed to see it.
 import { type DB, type GroupField, type HandlerMap, Where, addDays, checkIds, hasPermission, paged, pageOfGroups, pickGroups, round4, needs } from '../lib/index.ts'
+import type { DeliverDetailRow, DeliverDetailTotal, PeriodSales, SubtotalRow } from '../../src/shared/records.ts'
 
 export const PROFIT_PERMISSION = 'data:profit:view'
 
@@ -38,7 +39,7 @@ function periodKeys(from: string, to: string, period: Period): string[] {
   return keys
 }
 
-function byPeriod(db: DB, accountId: number, from: string, to: string) {
+function byPeriod(db: DB, accountId: number, from: string, to: string): PeriodSales[] {
   if (from > to) return []
   const period = periodOf(from, to)
   const len = KEY_LENGTH[period]
@@ -126,7 +127,7 @@ export const handlers: HandlerMap = {
       'i.sales_unit_price AS salesUnitPrice, i.sales_price AS salesPrice',
       ...(profit ? ['ROUND(i.sales_price - i.cost_price, 4) AS salesProfit'] : []),
     ]
-    const result = paged(db, `SELECT ${select.join(', ')} ${DETAIL_FROM} WHERE ${where.sql} ORDER BY s.order_date DESC, s.id DESC, i.sort, i.id`, where.args, page, {
+    const result = paged<DeliverDetailRow>(db, `SELECT ${select.join(', ')} ${DETAIL_FROM} WHERE ${where.sql} ORDER BY s.order_date DESC, s.id DESC, i.sort, i.id`, where.args, page, {
       count: `SELECT COUNT(*) AS n ${DETAIL_FROM} WHERE ${where.sql}`,
     })
     const sums = db
@@ -135,7 +136,7 @@ export const handlers: HandlerMap = {
                 ROUND(COALESCE(SUM(i.sales_price), 0), 4) AS salesPrice, ROUND(COALESCE(SUM(i.sales_price - i.cost_price), 0), 4) AS salesProfit
            ${DETAIL_FROM} WHERE ${where.sql}`,
       )
-      .get(...where.args) as Record<string, number>
+      .get(...where.args) as DeliverDetailTotal
     if (!profit) delete sums.salesProfit
     return { ...result, total: sums }
   }),
@@ -195,6 +196,6 @@ export const handlers: HandlerMap = {
                   WHERE ${where.sql}
                   ${groups.length ? `GROUP BY ${groups.map((g) => g.group.key).join(', ')}` : 'HAVING COUNT(*) > 0'}
                   ORDER BY salesPrices DESC${groups.map((g) => `, ${g.name}`).join('')}`
-    return pageOfGroups(db, select, rest, where.args, page)
+    return pageOfGroups<SubtotalRow>(db, select, rest, where.args, page)
   }),
 }

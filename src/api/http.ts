@@ -169,7 +169,7 @@ export class HttpClient {
     return send<T>({ ...this.defaults, ...request, headers })
   }
 
-  ajax<T = any>(req: HttpRequest): Promise<ResponseEnvelope<T>> {
+  ajax<T = unknown>(req: HttpRequest): Promise<ResponseEnvelope<T>> {
     const headers: HeaderMap = { ...req.headers, ...req.header }
     const request: TransportRequest = { method: req.method.toLowerCase(), url: req.url, headers }
     if (req.data !== undefined) {
@@ -184,20 +184,20 @@ export class HttpClient {
     return this.send({ ...req.extra, ...request })
   }
 
-  get<T = any>(url: string, params?: unknown, options?: HttpOptions): Promise<ResponseEnvelope<T>> {
+  get<T = unknown>(url: string, params?: unknown, options?: HttpOptions): Promise<ResponseEnvelope<T>> {
     return this.send({ ...transportOptions(options), method: 'get', url, params })
   }
 
-  post<T = any>(url: string, body?: unknown, options?: HttpOptions): Promise<ResponseEnvelope<T>> {
+  post<T = unknown>(url: string, body?: unknown, options?: HttpOptions): Promise<ResponseEnvelope<T>> {
     return this.send({ ...transportOptions(options), method: 'post', url, data: body })
   }
 
-  put<T = any>(url: string, body?: unknown, options?: HttpOptions): Promise<ResponseEnvelope<T>> {
+  put<T = unknown>(url: string, body?: unknown, options?: HttpOptions): Promise<ResponseEnvelope<T>> {
     return this.send({ ...transportOptions(options), method: 'put', url, data: body })
   }
 
   /** POST as an urlencoded form; this content type replaces any headers of the options. */
-  form<T = any>(url: string, fields?: unknown, options?: HttpOptions): Promise<ResponseEnvelope<T>> {
+  form<T = unknown>(url: string, fields?: unknown, options?: HttpOptions): Promise<ResponseEnvelope<T>> {
     return this.send({
       ...options?.extra,
       method: 'post',
@@ -208,11 +208,11 @@ export class HttpClient {
   }
 
   /** As `form`, answered with the given response type (a download). */
-  file<T = any>(url: string, fields: unknown, responseType: ResponseType, options?: HttpOptions): Promise<ResponseEnvelope<T>> {
+  file<T = unknown>(url: string, fields: unknown, responseType: ResponseType, options?: HttpOptions): Promise<ResponseEnvelope<T>> {
     return this.form<T>(url, fields, { ...options, extra: { ...options?.extra, responseType } })
   }
 
-  del<T = any>(url: string, params?: unknown, options?: HttpOptions): Promise<ResponseEnvelope<T>> {
+  del<T = unknown>(url: string, params?: unknown, options?: HttpOptions): Promise<ResponseEnvelope<T>> {
     return this.send({ ...transportOptions(options), method: 'delete', url, params })
   }
 

@@ -4,24 +4,27 @@ import type { HttpClient, HttpOptions, HttpRequest } from './http'
 import { operations } from '@/shared/catalogue'
 import type { OperationName } from '@/shared/catalogue'
 import type { OperationDef, ResponseEnvelope } from '@/shared/types'
+import type { AnswerOf } from '@/shared/answers'
 
 export type { OperationName } from '@/shared/catalogue'
 export type { OperationDef, PageResult, ResponseEnvelope } from '@/shared/types'
+export type { AnswerOf, Answers, PagedOperation, RowOf } from '@/shared/answers'
 export type { HttpOptions } from './http'
 
-export type OperationParams = Record<string, any>
+/** What a caller hands an operation: its declared keys (others are not sent), or the JSON body. */
+export type OperationParams = Record<string, unknown>
 
-/** An operation with parameters: (parameters, options). */
-export type ApiCall = (params?: OperationParams, options?: HttpOptions) => Promise<ResponseEnvelope>
+/** An operation with parameters: (parameters, options), answering `T`. */
+export type ApiCall<T = unknown> = (params?: OperationParams, options?: HttpOptions) => Promise<ResponseEnvelope<T>>
 /** An operation without any parameter: (options). */
-export type ApiCallNoParams = (options?: HttpOptions) => Promise<ResponseEnvelope>
+export type ApiCallNoParams<T = unknown> = (options?: HttpOptions) => Promise<ResponseEnvelope<T>>
 
 type Operation = (typeof operations)[number]
-type CallOf<D> = D extends { kind: 'path'; path: `${string}{${string}` }
-  ? ApiCall
+type CallOf<D extends Operation> = D extends { kind: 'path'; path: `${string}{${string}` }
+  ? ApiCall<AnswerOf<D['name']>>
   : D extends { kind: 'path' }
-    ? ApiCallNoParams
-    : ApiCall
+    ? ApiCallNoParams<AnswerOf<D['name']>>
+    : ApiCall<AnswerOf<D['name']>>
 
 export type ApiOperations = { readonly [D in Operation as D['name']]: CallOf<D> }
 

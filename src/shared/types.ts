@@ -27,13 +27,13 @@ export interface OperationDef {
   upload?: boolean
 }
 
-export interface ResponseEnvelope<T = any> {
+export interface ResponseEnvelope<T = unknown> {
   code?: number
   msg?: string
   data?: T
 }
 
-export interface PageResult<T = any> {
+export interface PageResult<T = unknown> {
   records: T[]
   totalPage: number
 }

@@ -6,18 +6,19 @@ import { currentPinia } from './pinia'
 import { switchTab } from '@/router'
 import { clearDraftsOf, draftOwner, keepOnlyDraftsOf } from './drafts'
 
+/** The signed-in user as stored: sign-in's answer without the browser's token; "" in the empty record. */
 export interface UserRecord {
-  accountId: string
+  accountId: number | string
   accountName: string
-  id: string
+  id: number | string
   permissions: string[]
   phone: string
-  roleId: string
+  roleId: number | string | null
   roleName: string
   token: string
   username: string
   /** whatever else the back-end sends stays in the record */
-  [field: string]: any
+  [field: string]: unknown
 }
 
 export const HOME_ROUTE = '/pages/home/index'
@@ -38,8 +39,8 @@ export function defaultUserRecord(): UserRecord {
 
 const local = LocalStore()
 
-function storedRecord(): Record<string, any> | null {
-  const rec = local.toJSON<Record<string, any>>(USER_KEY, null)
+function storedRecord(): Record<string, unknown> | null {
+  const rec = local.toJSON<Record<string, unknown>>(USER_KEY, null)
   return rec && typeof rec === 'object' && !Array.isArray(rec) ? rec : null
 }
 

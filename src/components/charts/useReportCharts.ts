@@ -2,6 +2,7 @@
 // the report screens' chart operations on top of it (useReportCharts).
 import { inject, nextTick, onBeforeUnmount, onMounted, provide, type InjectionKey } from 'vue'
 import { getSystemInfoSync, upx2px } from '@/platform/system'
+import { WIDE_MIN_WIDTH } from '@/platform/wide'
 import { ChartTable } from './chartTable'
 import { columnEngineData, columnEngineOption, columnOpts, type EngineOption } from './options'
 import type { ChartData, ChartExtra, ColumnChartOpts, ReportChart } from './types'
@@ -87,15 +88,18 @@ export function useChartTable(onBar?: (canvasId: string, index: number) => void)
 
 /**
  * The report screens' charts: column charts of cWidth × cHeight (750 × 500 design units, at most 60 % of
- * the window's height, unless given), one per canvas id.
+ * the window's height, unless given), one per canvas id. On a tablet they take half the width (the grid
+ * stands beside them, see ChartsBeside) in the same proportion.
  */
 export function useReportCharts(
   size: { width?: number; height?: number; decorate?: (option: EngineOption, opts: ColumnChartOpts) => EngineOption; onBar?: (canvasId: string, index: number) => void } = {},
 ) {
   const host = useChartTable(size.onBar)
-  const cWidth = size.width ?? upx2px(750)
+  const info = getSystemInfoSync()
+  const wide = info.windowWidth >= WIDE_MIN_WIDTH
+  const cWidth = size.width ?? (wide ? Math.floor(info.windowWidth / 2) : upx2px(750))
   // never taller than 60 % of the screen: in landscape a chart and the head of its grid fit in view
-  const cHeight = size.height ?? Math.round(Math.min(upx2px(500), getSystemInfoSync().windowHeight * 0.6))
+  const cHeight = size.height ?? Math.round(Math.min(wide ? (cWidth * 2) / 3 : upx2px(500), info.windowHeight * 0.6))
   // a screen's additions to the engine option (e.g. the axis window of many columns)
   const decorate = size.decorate ?? ((option: EngineOption) => option)
 

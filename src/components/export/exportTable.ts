@@ -48,7 +48,7 @@ export function sheetRows(columns: readonly GridColumn[], rows: readonly Row[]):
 class RequestFailed extends Error {}
 
 /** Every page of a paged operation for the query, page 1 first; stops at the last page or the cap. */
-export async function fetchAllRows(operation: string, query: Record<string, any>, maxRows = EXPORT_MAX_ROWS): Promise<{ rows: Row[]; truncated: boolean }> {
+export async function fetchAllRows(operation: string, query: Record<string, unknown>, maxRows = EXPORT_MAX_ROWS): Promise<{ rows: Row[]; truncated: boolean }> {
   const call = api.byName(operation)
   const rows: Row[] = []
   for (let page = 1; ; page++) {
@@ -60,16 +60,17 @@ export async function fetchAllRows(operation: string, query: Record<string, any>
     }
     if (res.code !== ResultCode.SUCCESS) throw new RequestFailed(res.msg)
     const data = res.data ?? {}
-    const records: Row[] = Array.isArray(data) ? data : Array.isArray(data.records) ? data.records : []
+    const body: { records?: unknown; totalPage?: unknown } = typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {}
+    const records = (Array.isArray(data) ? data : Array.isArray(body.records) ? body.records : []) as Row[]
     rows.push(...records)
     if (rows.length >= maxRows) return { rows: rows.slice(0, maxRows), truncated: true }
-    const total = Array.isArray(data) ? 1 : Number(data.totalPage ?? 1)
+    const total = Array.isArray(data) ? 1 : Number(body.totalPage ?? 1)
     if (page >= total || !records.length) return { rows, truncated: false }
   }
 }
 
 /** The filters of a query as head lines: each set field's label and shown value. */
-export function filterLines(fields: readonly FilterField[], query: Record<string, any>): [string, string][] {
+export function filterLines(fields: readonly FilterField[], query: Record<string, unknown>): [string, string][] {
   return filterChips(fields, query).map((c) => {
     const at = c.text.indexOf('：')
     return [c.text.slice(0, at), c.text.slice(at + 1)]

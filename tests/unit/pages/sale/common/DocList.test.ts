@@ -11,6 +11,7 @@ vi.mock('@/router/page', () => ({
   onPullDownRefresh: (fn: () => void) => hooks.pull.push(fn),
   onReachBottom: (fn: () => void) => hooks.bottom.push(fn),
   stopPullDownRefresh: vi.fn(),
+  PAGE_CONTEXT: Symbol('page'),
 }))
 const nav = vi.hoisted(() => vi.fn())
 vi.mock('@/utils/feedback', () => ({ showLoading: vi.fn() }))
