@@ -44,12 +44,18 @@ export function bootScript(urls: readonly string[]): string {
       requestClient: kind.indexOf('mp') >= 0 ? 'MP' : kind === 'app' ? 'APP' : kind
     };
     var urls = ${JSON.stringify(urls)};
-    for (var i = 0; i < urls.length; i++) {
-      var own = new AbortController();
-      var response = fetch(urls[i], { headers: headers, signal: own.signal });
-      response.catch(function () {});
-      sent.push({ url: urls[i], headers: headers, response: response, abort: own.abort.bind(own) });
-    }
+    var ask = function (url) {
+      var xhr = new XMLHttpRequest();
+      var entry = { url: url, headers: headers, xhr: xhr };
+      ['load', 'error', 'timeout', 'abort'].forEach(function (ending) {
+        xhr.addEventListener(ending, function () { entry.ended = ending; });
+      });
+      xhr.open('GET', url, true);
+      for (var name in headers) xhr.setRequestHeader(name, headers[name]);
+      xhr.send();
+      sent.push(entry);
+    };
+    for (var i = 0; i < urls.length; i++) ask(urls[i]);
   } catch (e) {
     // the start-up code asks for itself
   }

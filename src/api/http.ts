@@ -145,7 +145,7 @@ export function encodeForm(form: FormFields | FormData | URLSearchParams, conten
 }
 
 /** The transport settings every request of a client starts from. */
-export type HttpDefaults = Pick<TransportRequest, 'baseURL' | 'timeout' | 'fetch'>
+export type HttpDefaults = Pick<TransportRequest, 'baseURL' | 'timeout' | 'XMLHttpRequest'>
 
 export class HttpClient {
   readonly defaults: HttpDefaults

@@ -1,6 +1,7 @@
-// The HTTP transport under the client: one fetch per request with a time-out, query and body
-// encoding, and failures told apart as time-out, lost connection, withdrawn or non-2xx status. Its
-// failure texts ("timeout of …", "Network Error") are what the client's messages key on.
+// The HTTP transport under the client: one XMLHttpRequest per request with a time-out, query and
+// body encoding, and failures told apart as time-out (the client's own or the network's), lost
+// connection, withdrawn or non-2xx status. Its failure texts ("timeout of …", "Network Error") are
+// what the client's messages key on.
 
 export type HeaderMap = Record<string, string>
 
@@ -24,14 +25,13 @@ export interface TransportRequest {
   responseType?: ResponseType
   /** withdraws the request */
   signal?: AbortSignal
-  /** the fetch to use (tests hand in their own) */
-  fetch?: typeof fetch
+  /** the request class to use (tests hand in their own) */
+  XMLHttpRequest?: typeof XMLHttpRequest
 }
 
 export interface TransportResponse<T = unknown> {
   data: T
   status: number
-  headers: Headers
   config: TransportRequest
 }
 
@@ -60,12 +60,16 @@ export function isCancel(error: unknown): boolean {
 
 export const ACCEPT = 'application/json, text/plain, */*'
 
+/** How a request ended, by the name of its last event. */
+export type Ending = 'load' | 'error' | 'timeout' | 'abort'
+
 /** A GET the shell sent at boot, before the start-up code ran (see build/bootRequests.ts). */
 export interface BootRequest {
   url: string
   headers: HeaderMap
-  response: Promise<Response>
-  abort(): void
+  xhr: XMLHttpRequest
+  /** set once it has ended */
+  ended?: Ending
 }
 
 declare global {
@@ -86,7 +90,7 @@ export function withBootRequests(start: () => void): void {
   try {
     start()
   } finally {
-    for (const r of bootRequests) r.abort()
+    for (const r of bootRequests) r.xhr.abort()
     bootRequests = []
   }
 }
@@ -156,7 +160,7 @@ function urlencoded(data: Record<string, unknown>): string {
 }
 
 /** The body to send, with the headers adjusted to it. */
-function encodeBody(data: unknown, headers: HeaderMap): BodyInit | undefined {
+function encodeBody(data: unknown, headers: HeaderMap): XMLHttpRequestBodyInit | undefined {
   if (data === undefined || data === null) return undefined
   const typeKey = headerName(headers, 'content-type')
   if (typeof FormData !== 'undefined' && data instanceof FormData) {
@@ -166,7 +170,7 @@ function encodeBody(data: unknown, headers: HeaderMap): BodyInit | undefined {
   }
   if (isPlainBody(data)) {
     if (data instanceof URLSearchParams && typeKey === undefined) headers['Content-Type'] = 'application/x-www-form-urlencoded;charset=utf-8'
-    return data as BodyInit
+    return data as XMLHttpRequestBodyInit
   }
   if (typeKey !== undefined && headers[typeKey].toLowerCase().includes('application/x-www-form-urlencoded')) {
     return urlencoded(data as Record<string, unknown>)
@@ -175,12 +179,10 @@ function encodeBody(data: unknown, headers: HeaderMap): BodyInit | undefined {
   return JSON.stringify(data)
 }
 
-async function readBody(response: Response, type: ResponseType): Promise<unknown> {
-  if (type === 'blob') return response.blob()
-  if (type === 'arraybuffer') return response.arrayBuffer()
-  const text = await response.text()
-  if (type === 'text') return text
-  if (!text) return text
+function answerBody(xhr: XMLHttpRequest, type: ResponseType): unknown {
+  if (type === 'blob' || type === 'arraybuffer') return xhr.response
+  const text = xhr.responseText
+  if (type === 'text' || !text) return text
   try {
     return JSON.parse(text)
   } catch {
@@ -189,53 +191,41 @@ async function readBody(response: Response, type: ResponseType): Promise<unknown
 }
 
 /** Sends one request; resolves with a 2xx answer, rejects with a TransportError otherwise. */
-export async function send<T = unknown>(req: TransportRequest): Promise<TransportResponse<T>> {
+export function send<T = unknown>(req: TransportRequest): Promise<TransportResponse<T>> {
   const headers: HeaderMap = { Accept: ACCEPT, ...req.headers }
   const method = (req.method ?? 'get').toUpperCase()
   const body = method === 'GET' || method === 'HEAD' ? undefined : encodeBody(req.data, headers)
   const url = buildUrl(req)
-  if (req.signal?.aborted) throw new TransportError('canceled', 'ERR_CANCELED', req)
-  const controller = new AbortController()
-  // a request the shell already sent is taken over: its answer, withdrawn as this one would be
-  const boot = takeBootRequest(method, url, headers)
-  const withdraw = () => {
-    controller.abort()
-    boot?.abort()
-  }
-  let timedOut = false
-  const timer = req.timeout
-    ? setTimeout(() => {
-        timedOut = true
-        withdraw()
-      }, req.timeout)
-    : undefined
-  req.signal?.addEventListener('abort', withdraw)
-  const noAnswer = (): TransportError => {
-    if (timedOut) return new TransportError(`timeout of ${req.timeout}ms exceeded`, 'ECONNABORTED', req)
-    if (req.signal?.aborted) return new TransportError('canceled', 'ERR_CANCELED', req)
-    return new TransportError('Network Error', 'ERR_NETWORK', req)
-  }
-  try {
-    let response: Response
-    try {
-      response = await (boot?.response ?? (req.fetch ?? fetch)(url, { method, headers, body, signal: controller.signal }))
-    } catch {
-      throw noAnswer()
+  const type = req.responseType ?? 'json'
+  return new Promise<TransportResponse<T>>((resolve, reject) => {
+    if (req.signal?.aborted) return reject(new TransportError('canceled', 'ERR_CANCELED', req))
+    // a request the shell already sent is taken over: its answer, withdrawn as this one would be
+    const boot = type === 'json' || type === 'text' ? takeBootRequest(method, url, headers) : undefined
+    const xhr = boot?.xhr ?? new (req.XMLHttpRequest ?? XMLHttpRequest)()
+    const end = (ending: Ending) => {
+      xhr.onload = xhr.onerror = xhr.ontimeout = xhr.onabort = null
+      req.signal?.removeEventListener('abort', withdraw)
+      if (ending === 'timeout') return reject(new TransportError(`timeout of ${req.timeout}ms exceeded`, 'ECONNABORTED', req))
+      if (ending === 'abort') return reject(new TransportError('canceled', 'ERR_CANCELED', req))
+      if (ending === 'error') return reject(new TransportError('Network Error', 'ERR_NETWORK', req))
+      const answer: TransportResponse<T> = { data: answerBody(xhr, type) as T, status: xhr.status, config: req }
+      if (xhr.status >= 200 && xhr.status < 300) return resolve(answer)
+      const code = xhr.status >= 500 ? 'ERR_BAD_RESPONSE' : 'ERR_BAD_REQUEST'
+      reject(new TransportError(`Request failed with status code ${xhr.status}`, code, req, answer))
     }
-    let data: unknown
-    try {
-      data = await readBody(response, req.responseType ?? 'json')
-    } catch {
-      throw noAnswer()
+    const withdraw = () => xhr.abort()
+    if (boot?.ended) return end(boot.ended)
+    xhr.onload = () => end('load')
+    xhr.onerror = () => end('error')
+    xhr.ontimeout = () => end('timeout')
+    xhr.onabort = () => end('abort')
+    req.signal?.addEventListener('abort', withdraw)
+    if (!boot) {
+      xhr.open(method, url, true)
+      for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value)
+      if (type === 'blob' || type === 'arraybuffer') xhr.responseType = type
     }
-    const answer: TransportResponse<T> = { data: data as T, status: response.status, headers: response.headers, config: req }
-    if (response.status < 200 || response.status >= 300) {
-      const code = response.status >= 500 ? 'ERR_BAD_RESPONSE' : 'ERR_BAD_REQUEST'
-      throw new TransportError(`Request failed with status code ${response.status}`, code, req, answer)
-    }
-    return answer
-  } finally {
-    if (timer !== undefined) clearTimeout(timer)
-    req.signal?.removeEventListener('abort', withdraw)
-  }
+    if (req.timeout) xhr.timeout = req.timeout
+    if (!boot) xhr.send(body ?? null)
+  })
 }

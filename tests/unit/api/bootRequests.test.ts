@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { bootScript, firstRequestUrls } from '../../../build/bootRequests'
-import { HttpClient } from '@/api/http'
+import { fakeXhrClass, json } from '../_helpers/fakeBackend'
 import { withBootRequests } from '@/api/transport'
 import { startHomeRequests, todayFigures, weekFigures } from '@/pages/home/bootRequests'
 import { defaultUserRecord, useUserInfoStore } from '@/store/userInfo'
@@ -10,72 +10,72 @@ import { useCommonStore } from '@/store/common'
 vi.mock('@/utils/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn() }))
 vi.mock('@/router', () => ({ redirectTo: vi.fn() }))
 
-const answer = (url: string) => new Response(JSON.stringify({ code: 200, data: url }), { headers: { 'Content-Type': 'application/json' } })
+const URLS = ['/api/sale/report/overview/sales/statistics/0', '/api/sale/report/overview/statistics/7']
 
-/** the shell's fetch: records what it sent, answers when told */
-function shellFetch() {
-  const sent: { url: string; headers: Record<string, string>; signal: AbortSignal }[] = []
-  const fetch = vi.fn((url: string, init: RequestInit) => {
-    sent.push({ url, headers: init.headers as Record<string, string>, signal: init.signal as AbortSignal })
-    return Promise.resolve(answer(url))
-  })
-  return { sent, fetch }
+/** every request of the page, the shell's and the app's, answered with its own path; those of `held` once released */
+function network(held = '') {
+  const sent: Request[] = []
+  let release = () => undefined as void
+  const gate = new Promise<void>((resolve) => (release = resolve))
+  const reply = async (request: Request) => {
+    const path = new URL(request.url).pathname
+    if (held && path === held) await gate
+    return json({ code: 200, data: path })
+  }
+  vi.stubGlobal('XMLHttpRequest', fakeXhrClass(() => reply, sent))
+  return Object.assign(sent, { release })
 }
 
-function runShell(): void {
-  new Function(bootScript(firstRequestUrls()))()
-}
+const runShell = () => new Function(bootScript(firstRequestUrls()))()
+const signIn = (token: string) => useUserInfoStore().setUserInfo({ ...defaultUserRecord(), id: token, username: token, token })
 
 beforeEach(async () => {
   localStorage.clear()
   delete globalThis.__tessaroSent
   location.hash = ''
   setActivePinia(createPinia())
-  useUserInfoStore().setUserInfo({ ...defaultUserRecord(), id: '1', username: 'admin', token: 'tok-1' })
+  signIn('tok-1')
   await useCommonStore().setClientPlatform()
 })
 afterEach(() => vi.unstubAllGlobals())
 
 describe('the shell’s first requests', () => {
-  it('are sent at boot with the session’s headers and taken over by the same requests of the app', async () => {
-    const shell = shellFetch()
-    vi.stubGlobal('fetch', shell.fetch)
+  it('are sent at boot with the session’s headers and taken over by the app’s first load, answered or not', async () => {
+    // the first has its answer by the time the app starts, the second not yet
+    const sent = network(URLS[1])
     runShell()
-    expect(shell.sent.map((s) => s.url)).toEqual(['/api/sale/report/overview/sales/statistics/0', '/api/sale/report/overview/statistics/7'])
-    expect(shell.sent[0].headers).toMatchObject({ token: 'tok-1', requestClient: 'APP' })
+    expect(sent.map((r) => new URL(r.url).pathname)).toEqual(URLS)
+    expect([sent[0].headers.get('token'), sent[0].headers.get('requestClient')]).toEqual(['tok-1', 'APP'])
+    await vi.waitFor(() => expect(globalThis.__tessaroSent?.map((r) => r.ended)).toEqual(['load', undefined]))
 
-    // the app's own first requests, through its client and operation table
     withBootRequests(startHomeRequests)
-    expect((await Promise.all([todayFigures(), weekFigures()])).map((a) => a.data)).toEqual([
-      '/api/sale/report/overview/sales/statistics/0',
-      '/api/sale/report/overview/statistics/7',
-    ])
+    sent.release()
+    expect((await Promise.all([todayFigures(), weekFigures()])).map((a) => a.data)).toEqual(URLS)
+    expect(sent).toHaveLength(2)
     // the app has started: a shell script that arrives late sends nothing
     runShell()
-    expect(shell.sent).toHaveLength(2)
+    expect(sent).toHaveLength(2)
   })
 
   it('are asked anew where the session changed since, and the shell’s are withdrawn', async () => {
-    const shell = shellFetch()
-    vi.stubGlobal('fetch', shell.fetch)
+    const sent = network()
     runShell()
-    useUserInfoStore().setUserInfo({ ...defaultUserRecord(), id: '2', username: 'sales', token: 'tok-2' })
-    const own = vi.fn((input: string | URL | Request) => Promise.resolve(answer('own ' + String(input))))
-    const client = new HttpClient({ fetch: own })
-    let first: Promise<unknown> | undefined
-    withBootRequests(() => {
-      first = client.get(firstRequestUrls()[0])
-    })
-    expect(await first).toEqual({ code: 200, data: 'own /api/sale/report/overview/sales/statistics/0' })
-    expect(own).toHaveBeenCalledTimes(1)
-    expect(shell.sent.map((s) => s.signal.aborted)).toEqual([true, true])
+    signIn('tok-2')
+    withBootRequests(startHomeRequests)
+    expect((await todayFigures()).data).toBe(URLS[0])
+    await weekFigures()
+    expect(sent.map((r) => [new URL(r.url).pathname, r.headers.get('token'), r.signal.aborted])).toEqual([
+      [URLS[0], 'tok-1', true],
+      [URLS[1], 'tok-1', true],
+      [URLS[0], 'tok-2', false],
+      [URLS[1], 'tok-2', false],
+    ])
   })
 
   it('are not sent on a launch that opens another screen', () => {
-    const shell = shellFetch()
-    vi.stubGlobal('fetch', shell.fetch)
+    const sent = network()
     location.hash = '#/pages/sale/saleOrder/list'
     runShell()
-    expect(shell.sent).toEqual([])
+    expect(sent).toHaveLength(0)
   })
 })
