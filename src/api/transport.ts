@@ -214,7 +214,9 @@ export function send<T = unknown>(req: TransportRequest): Promise<TransportRespo
       reject(new TransportError(`Request failed with status code ${xhr.status}`, code, req, answer))
     }
     const withdraw = () => xhr.abort()
-    if (boot?.ended) return end(boot.ended)
+    // an answer already in is taken in a task of its own, as it would have come
+    const ended = boot?.ended
+    if (ended) return void setTimeout(() => end(ended), 0)
     xhr.onload = () => end('load')
     xhr.onerror = () => end('error')
     xhr.ontimeout = () => end('timeout')
