@@ -5,9 +5,8 @@
 //   api.capitalFlow.plain.kb   the same answer uncompressed
 //   api.capitalFlow.ms / api.capitalFlow.identity.ms   time to the last byte, br and uncompressed
 import { request } from 'node:http'
-import { launchChromium, median, report, startServer } from './lib'
+import { SEED_PASSWORD, benchMain, median, report } from './lib'
 
-const SEED_PASSWORD = process.env.TESSARO_SEED_PASSWORD ?? 'tessaro123'
 const RUNS = 15
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -28,46 +27,42 @@ function timed(url: string, headers: Record<string, string>): Promise<{ ms: numb
   })
 }
 
-const server = await startServer({ TESSARO_SEED_SCALE: '20' })
-const browser = await launchChromium()
-try {
-  const to = new Date()
-  const from = new Date(to)
-  from.setMonth(from.getMonth() - 1)
-  from.setDate(from.getDate() + 1)
-  const path = `/api/voucher/report/capitalFlow?dateFrom=${day(from)}&dateTo=${day(to)}`
+// the back-end's answers only: the app is not built
+await benchMain({ build: false, server: { TESSARO_SEED_SCALE: '20' } }, async ({ server, browser }) => {
+const to = new Date()
+const from = new Date(to)
+from.setMonth(from.getMonth() - 1)
+from.setDate(from.getDate() + 1)
+const path = `/api/voucher/report/capitalFlow?dateFrom=${day(from)}&dateTo=${day(to)}`
 
-  const page = await browser.newPage()
-  await page.goto(`${server.base}/update/version.json`)
-  const seen = await page.evaluate(
-    async ({ path, password }) => {
-      const form = new URLSearchParams({ accountName: 'demo', username: 'admin', password: btoa(password), remember: '' })
-      const login = await (await fetch('/api/login', { method: 'POST', body: form })).json()
-      const res = await fetch(path, { headers: { token: login.data.token } })
-      const body = await res.json()
-      if (body.code !== 200) throw new Error(body.msg)
-      const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith(path)) as PerformanceResourceTiming
-      return { token: login.data.token as string, transfer: entry.transferSize, encoded: entry.encodedBodySize, decoded: entry.decodedBodySize }
-    },
-    { path, password: SEED_PASSWORD },
-  )
-  report('api.capitalFlow.kb', seen.transfer / 1024, 'KB')
-  report('api.capitalFlow.plain.kb', seen.decoded / 1024, 'KB')
-  report('api.capitalFlow.ratio', seen.decoded / seen.encoded, '×')
+const page = await browser.newPage()
+await page.goto(`${server.base}/update/version.json`)
+const seen = await page.evaluate(
+  async ({ path, password }) => {
+    const form = new URLSearchParams({ accountName: 'demo', username: 'admin', password: btoa(password), remember: '' })
+    const login = await (await fetch('/api/login', { method: 'POST', body: form })).json()
+    const res = await fetch(path, { headers: { token: login.data.token } })
+    const body = await res.json()
+    if (body.code !== 200) throw new Error(body.msg)
+    const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith(path)) as PerformanceResourceTiming
+    return { token: login.data.token as string, transfer: entry.transferSize, encoded: entry.encodedBodySize, decoded: entry.decodedBodySize }
+  },
+  { path, password: SEED_PASSWORD },
+)
+report('api.capitalFlow.kb', seen.transfer / 1024, 'KB')
+report('api.capitalFlow.plain.kb', seen.decoded / 1024, 'KB')
+report('api.capitalFlow.ratio', seen.decoded / seen.encoded, '×')
 
-  const url = server.base + path
-  const headers = { token: seen.token }
-  const br: number[] = []
-  const identity: number[] = []
-  for (let i = 0; i < RUNS; i++) {
-    const a = await timed(url, { ...headers, 'accept-encoding': 'gzip, deflate, br, zstd' })
-    if (a.encoding !== 'br') throw new Error(`answered ${a.encoding}, not br`)
-    br.push(a.ms)
-    identity.push((await timed(url, { ...headers, 'accept-encoding': 'identity' })).ms)
-  }
-  report('api.capitalFlow.ms', median(br), 'ms')
-  report('api.capitalFlow.identity.ms', median(identity), 'ms')
-} finally {
-  await browser.close()
-  server.stop()
+const url = server.base + path
+const headers = { token: seen.token }
+const br: number[] = []
+const identity: number[] = []
+for (let i = 0; i < RUNS; i++) {
+  const a = await timed(url, { ...headers, 'accept-encoding': 'gzip, deflate, br, zstd' })
+  if (a.encoding !== 'br') throw new Error(`answered ${a.encoding}, not br`)
+  br.push(a.ms)
+  identity.push((await timed(url, { ...headers, 'accept-encoding': 'identity' })).ms)
 }
+report('api.capitalFlow.ms', median(br), 'ms')
+report('api.capitalFlow.identity.ms', median(identity), 'ms')
+})

@@ -11,7 +11,7 @@ import { extname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { launchChromium, median, report } from './lib'
+import { benchMain, median, report } from './lib'
 
 const RUNS = 9
 /** longer than an update's animation */
@@ -36,9 +36,8 @@ async function buildHarness(): Promise<string> {
 
 type BenchWindow = Window & { __chartBench: Record<string, { update(n: number): Promise<{ js: number; paint: number }> }> }
 
-async function main() {
+await benchMain({ build: false, server: false }, async ({ browser }) => {
   const dir = await buildHarness()
-  const browser = await launchChromium()
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
     await context.route(`${BASE}/**`, (route) => {
@@ -83,12 +82,6 @@ async function main() {
     report('chart.update50.ms', median(small), 'ms')
     report('chart.update1000.allColumns.ms', median(plain), 'ms')
   } finally {
-    await browser.close()
     rmSync(dir, { recursive: true, force: true })
   }
-}
-
-main().catch((e) => {
-  console.error(e)
-  process.exit(1)
 })

@@ -11,7 +11,7 @@ import { extname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { launchChromium, median, report } from './lib'
+import { benchMain, median, report } from './lib'
 
 const RUNS = 21
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -34,9 +34,8 @@ async function buildHarness(): Promise<string> {
 
 type BenchWindow = Window & { __draftBench: { write(): Promise<{ sync: number; total: number }> } }
 
-async function main() {
+await benchMain({ build: false, server: false }, async ({ browser }) => {
   const dir = await buildHarness()
-  const browser = await launchChromium()
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
     await context.route(`${BASE}/**`, (route) => {
@@ -63,12 +62,6 @@ async function main() {
     report('draft.write.ms', median(total), 'ms')
     report('draft.write.sync.ms', median(sync), 'ms')
   } finally {
-    await browser.close()
     rmSync(dir, { recursive: true, force: true })
   }
-}
-
-main().catch((e) => {
-  console.error(e)
-  process.exit(1)
 })

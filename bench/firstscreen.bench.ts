@@ -1,15 +1,18 @@
 // First screen figures: what the home tab loads before it paints, the chart chunk, the time from
 // the home tab shown to its chart drawn (4× CPU throttling), and the sign-in round trip.
+//   bundle.firstScreen.js.kb / .css.kb  the start-up chunk and what it imports statically, plus the home
+//                        tab's chunk should it have one of its own (the home tab and the login screen are
+//                        part of the start-up code), gzipped
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { buildApp, launchChromium, median, report, startServer } from './lib'
+import { benchMain, median, report, signIn } from './lib'
+import type { Browser } from 'playwright-core'
 
 const HOME_ENTRY = 'src/pages/home/index.vue'
 const CHART_ENGINE = 'src/components/charts/engine.ts'
-const SEED_PASSWORD = process.env.TESSARO_SEED_PASSWORD ?? 'tessaro123'
 const CHART_RUNS = 7
 const LOGIN_RUNS = 20
 
@@ -47,9 +50,12 @@ function bundleFigures(): void {
   const { dir, manifest } = manifestBuild()
   try {
     const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
-    if (!entry || !manifest[HOME_ENTRY] || !manifest[CHART_ENGINE]) throw new Error('unexpected chunk graph')
-    // the shell's entry and the home route's chunk, each with what they import statically
-    const chunks = staticClosure(manifest, [entry, HOME_ENTRY])
+    if (!entry || !manifest[CHART_ENGINE]) throw new Error('unexpected chunk graph')
+    // a module only imported on demand always has a chunk of its own: without one, the home tab is
+    // part of the start-up code; with one (a lazy home tab), that chunk counts as well
+    const homeChunk = manifest[HOME_ENTRY]
+    // the shell's entry and the home tab's chunk (if it has one), each with what they import statically
+    const chunks = staticClosure(manifest, homeChunk ? [entry, HOME_ENTRY] : [entry])
     if (chunks.has(CHART_ENGINE)) throw new Error('the chart engine is part of the first screen')
     const js = new Set<string>()
     const css = new Set<string>()
@@ -64,14 +70,6 @@ function bundleFigures(): void {
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }
-}
-
-async function signIn(base: string): Promise<Record<string, unknown>> {
-  const body = new URLSearchParams({ accountName: 'demo', username: 'admin', password: Buffer.from(SEED_PASSWORD, 'utf8').toString('base64'), remember: '' })
-  const res = await fetch(`${base}/api/login`, { method: 'POST', body })
-  const env = (await res.json()) as { code: number; msg?: string; data: Record<string, unknown> }
-  if (env.code !== 200) throw new Error(`sign-in failed: ${env.msg}`)
-  return env.data
 }
 
 async function loginRoundTrip(base: string): Promise<void> {
@@ -98,43 +96,28 @@ const WATCH_HOME = `
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-chart-ready'] })
 `
 
-async function chartDrawn(base: string): Promise<void> {
+async function chartDrawn(browser: Browser, base: string): Promise<void> {
   const record = await signIn(base)
-  const browser = await launchChromium()
   const times: number[] = []
-  try {
-    for (let i = 0; i < CHART_RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
-      await context.addInitScript((rec) => localStorage.setItem('sass-user', JSON.stringify(rec)), record)
-      await context.addInitScript({ content: WATCH_HOME })
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      await page.goto(base + '/')
-      await page.waitForFunction(() => (window as any).__homeMarks?.drawn !== undefined, undefined, { timeout: 60_000 })
-      const marks = (await page.evaluate(() => (window as any).__homeMarks)) as { shown: number; drawn: number }
-      times.push(marks.drawn - marks.shown)
-      await context.close()
-    }
-  } finally {
-    await browser.close()
+  for (let i = 0; i < CHART_RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+    await context.addInitScript((rec) => localStorage.setItem('sass-user', JSON.stringify(rec)), record)
+    await context.addInitScript({ content: WATCH_HOME })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.goto(base + '/')
+    // a function: the app's content policy refuses a predicate given as text
+    await page.waitForFunction(() => (window as any).__homeMarks?.drawn !== undefined, undefined, { timeout: 60_000 })
+    const marks = (await page.evaluate('window.__homeMarks')) as { shown: number; drawn: number }
+    times.push(marks.drawn - marks.shown)
+    await context.close()
   }
   report('home.chartDrawn.ms', median(times), 'ms')
 }
 
-async function main(): Promise<void> {
+await benchMain({}, async ({ server, browser }) => {
   bundleFigures()
-  buildApp()
-  const server = await startServer()
-  try {
-    await loginRoundTrip(server.base)
-    await chartDrawn(server.base)
-  } finally {
-    server.stop()
-  }
-}
-
-main().catch((err) => {
-  console.error(err)
-  process.exit(1)
+  await loginRoundTrip(server.base)
+  await chartDrawn(browser, server.base)
 })

@@ -26,8 +26,10 @@ export function report(name: string, value: number, unit: string): void {
   console.log(`${name}: ${Number(value.toFixed(2))} ${unit}`)
 }
 
-export function buildApp(env: Record<string, string> = {}): void {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit', env: { ...process.env, ...env } })
+/** Builds the app into dist/ or, given `outDir`, into that folder. */
+export function buildApp(env: Record<string, string> = {}, outDir?: string): void {
+  const args = ['vite', 'build', '--logLevel', 'error', ...(outDir ? ['--outDir', outDir, '--emptyOutDir'] : [])]
+  const r = spawnSync('npx', args, { stdio: 'inherit', env: { ...process.env, ...env } })
   if (r.status !== 0) throw new Error('build failed')
 }
 
@@ -70,37 +72,69 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   }
 }
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true })
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs, ...extraArgs], headless: true })
+}
+
+export const SEED_PASSWORD = process.env.TESSARO_SEED_PASSWORD ?? 'tessaro123'
+
+/** Signs `admin` of the demo account set in over HTTP; answers the session record the app keeps. */
+export async function signIn(base: string): Promise<Record<string, any>> {
+  const body = new URLSearchParams({ accountName: 'demo', username: 'admin', password: Buffer.from(SEED_PASSWORD, 'utf8').toString('base64'), remember: '' })
+  const res = await fetch(`${base}/api/login`, { method: 'POST', body })
+  const answer = (await res.json()) as { code: number; msg?: string; data: Record<string, any> }
+  if (answer.code !== 200) throw new Error(`sign-in failed: ${answer.msg}`)
+  return answer.data
 }
 
 export interface BenchSetup {
-  /** environment of the build (e.g. VITE_DEV_PAGES); false: use the build there is */
+  /** environment of the app's build (e.g. VITE_DEV_PAGES); false: no build (the app as built, or none) */
   build?: Record<string, string> | false
-  /** environment of the back-end (seed scale, seed password) */
-  server?: Record<string, string>
+  /** build into a temporary folder that the back-end serves, leaving dist/ alone */
+  ownDist?: boolean
+  /** environment of the back-end (seed scale, seed password); false: no back-end */
+  server?: Record<string, string> | false
+  /** extra Chromium flags; false: no Chromium (the bench drives a browser of its own) */
+  browser?: { args?: string[] } | false
+}
+
+export interface BenchContext<S extends BenchSetup> {
+  server: S extends { server: false } ? undefined : RunningServer
+  browser: S extends { browser: false } ? undefined : Browser
 }
 
 /**
- * One benchmark run: builds the app, starts the back-end on a fresh database and Chromium, runs `body`,
- * and always stops both; a failure ends the process with status 1.
+ * One benchmark run: builds the app, starts the back-end on a fresh database and Chromium (each unless
+ * switched off), runs `body`, and always stops what it started; a failure ends the process with status 1.
  */
-export async function benchMain(setup: BenchSetup, body: (ctx: { server: RunningServer; browser: Browser }) => Promise<void>): Promise<void> {
+export async function benchMain<const S extends BenchSetup>(setup: S, body: (ctx: BenchContext<S>) => Promise<void>): Promise<void> {
+  const cleanup: (() => unknown)[] = []
   try {
-    if (setup.build !== false) buildApp(setup.build ?? {})
-    const server = await startServer(setup.server ?? {})
-    try {
-      const browser = await launchChromium()
-      try {
-        await body({ server, browser })
-      } finally {
-        await browser.close()
+    let serverEnv = setup.server === false ? undefined : { ...(setup.server ?? {}) }
+    if (setup.build !== false) {
+      const dist = setup.ownDist ? mkdtempSync(join(tmpdir(), 'tessaro-bench-dist-')) : undefined
+      if (dist) {
+        cleanup.push(() => rmSync(dist, { recursive: true, force: true }))
+        serverEnv = serverEnv && { TESSARO_DIST: dist, ...serverEnv }
       }
-    } finally {
-      server.stop()
+      buildApp(setup.build ?? {}, dist)
     }
+    const server = serverEnv ? await startServer(serverEnv) : undefined
+    if (server) cleanup.push(() => server.stop())
+    const browser = setup.browser === false ? undefined : await launchChromium(setup.browser?.args)
+    if (browser) cleanup.push(() => browser.close())
+    await body({ server, browser } as BenchContext<S>)
   } catch (err) {
     console.error(err)
-    process.exit(1)
+    process.exitCode = 1
+  } finally {
+    for (const stop of cleanup.reverse()) {
+      try {
+        await stop()
+      } catch (err) {
+        console.error(err)
+      }
+    }
   }
+  if (process.exitCode) process.exit()
 }

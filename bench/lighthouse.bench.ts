@@ -1,19 +1,17 @@
 // Lighthouse on the built app (mobile preset: simulated slow 4G and 4× CPU), cold, 5 runs each (LH_RUNS):
 // the login screen a new user meets and the signed-in home tab. Medians of performance, LCP and
 // home accessibility, and what the login screen transfers. Started with `npm run bench lighthouse`.
-import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
-import { median, report, startServer } from './lib'
+import { benchMain, median, report, signIn } from './lib'
 // @ts-expect-error plain ES module shared with the scripts
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs'
 
 const RUNS = Number(process.env.LH_RUNS ?? 5)
-const SEED_PASSWORD = process.env.TESSARO_SEED_PASSWORD ?? 'tessaro123'
 
 interface Figures {
   performance: number
@@ -23,14 +21,6 @@ interface Figures {
   cls: number
   accessibility: number
   transferKb: number
-}
-
-async function signIn(base: string): Promise<unknown> {
-  const body = new URLSearchParams({ accountName: 'demo', username: 'admin', password: Buffer.from(SEED_PASSWORD).toString('base64'), remember: '' })
-  const res = await fetch(`${base}/api/login`, { method: 'POST', body })
-  const answer = (await res.json()) as { code: number; data: unknown }
-  if (answer.code !== 200) throw new Error('sign-in for the bench failed')
-  return answer.data
 }
 
 /** One cold Lighthouse run in a Chromium of its own; `session` signs the page in first. */
@@ -80,34 +70,24 @@ async function run(url: string, session: unknown | null): Promise<Figures> {
   }
 }
 
-async function main() {
-  const dist = mkdtempSync(join(tmpdir(), 'tessaro-lh-dist-'))
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', dist, '--emptyOutDir'], { stdio: 'inherit' })
-  if (build.status !== 0) throw new Error('build failed')
-  const server = await startServer({ TESSARO_DIST: dist })
-  try {
-    const login: Figures[] = []
-    const home: Figures[] = []
-    for (let i = 0; i < RUNS; i++) {
-      login.push(await run(`${server.base}/`, null))
-      home.push(await run(`${server.base}/`, await signIn(server.base)))
-    }
-    const med = (list: Figures[], key: keyof Figures) => median(list.map((f) => f[key]))
-    report('lighthouse.login.performance', med(login, 'performance'), 'score')
-    report('lighthouse.login.lcp.ms', med(login, 'lcp'), 'ms')
-    report('lighthouse.home.performance', med(home, 'performance'), 'score')
-    report('lighthouse.home.lcp.ms', med(home, 'lcp'), 'ms')
-    for (const [name, list] of [['login', login], ['home', home]] as const) {
-      report(`lighthouse.${name}.fcp.ms`, med(list, 'fcp'), 'ms')
-      report(`lighthouse.${name}.tbt.ms`, med(list, 'tbt'), 'ms')
-      report(`lighthouse.${name}.cls`, med(list, 'cls'), '')
-    }
-    report('lighthouse.home.accessibility', med(home, 'accessibility'), 'score')
-    report('transfer.login.kb', med(login, 'transferKb'), 'KB')
-  } finally {
-    server.stop()
-    rmSync(dist, { recursive: true, force: true })
+// a build of its own, served from its own folder; each run starts a Chromium of its own
+await benchMain({ ownDist: true, browser: false }, async ({ server }) => {
+  const login: Figures[] = []
+  const home: Figures[] = []
+  for (let i = 0; i < RUNS; i++) {
+    login.push(await run(`${server.base}/`, null))
+    home.push(await run(`${server.base}/`, await signIn(server.base)))
   }
-}
-
-await main()
+  const med = (list: Figures[], key: keyof Figures) => median(list.map((f) => f[key]))
+  report('lighthouse.login.performance', med(login, 'performance'), 'score')
+  report('lighthouse.login.lcp.ms', med(login, 'lcp'), 'ms')
+  report('lighthouse.home.performance', med(home, 'performance'), 'score')
+  report('lighthouse.home.lcp.ms', med(home, 'lcp'), 'ms')
+  for (const [name, list] of [['login', login], ['home', home]] as const) {
+    report(`lighthouse.${name}.fcp.ms`, med(list, 'fcp'), 'ms')
+    report(`lighthouse.${name}.tbt.ms`, med(list, 'tbt'), 'ms')
+    report(`lighthouse.${name}.cls`, med(list, 'cls'), '')
+  }
+  report('lighthouse.home.accessibility', med(home, 'accessibility'), 'score')
+  report('transfer.login.kb', med(login, 'transferKb'), 'KB')
+})

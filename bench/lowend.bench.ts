@@ -5,10 +5,9 @@
 //   lowend.listFirst.ms  销售订单 on the home tab until the list's first cards have painted
 // Medians of 5.
 import type { Browser, Page } from 'playwright-core'
-import { buildApp, launchChromium, median, report, startServer } from './lib'
+import { SEED_PASSWORD, benchMain, median, report } from './lib'
 
 const RUNS = Number(process.env.LOWEND_RUNS ?? 5)
-const SEED_PASSWORD = process.env.TESSARO_SEED_PASSWORD ?? 'tessaro123'
 const TOP = `section.page-layer:not(.page-layer--hidden)`
 
 /** In the page: resolves with performance.now() of the frame that first showed `selector` (after its paint). */
@@ -47,44 +46,34 @@ async function lowEndPage(browser: Browser): Promise<Page> {
 
 /** ms from `act` until the frame showing `selector` has painted. */
 async function until(page: Page, selector: string, act: () => Promise<unknown>): Promise<number> {
-  const t0 = await page.evaluate(() => performance.now())
-  const seen = page.evaluate((s) => (window as any).__paintedAt(s) as Promise<number>, selector)
+  const t0 = (await page.evaluate('performance.now()')) as number
+  const seen = page.evaluate(`window.__paintedAt(${JSON.stringify(selector)})`) as Promise<number>
   await act()
   return (await seen) - t0
 }
 
-async function main() {
-  buildApp()
-  const server = await startServer()
-  const browser = await launchChromium()
+await benchMain({}, async ({ server, browser }) => {
   const cold: number[] = []
   const login: number[] = []
   const list: number[] = []
-  try {
-    for (let i = 0; i < RUNS; i++) {
-      const page = await lowEndPage(browser)
-      await page.goto(`${server.base}/`, { waitUntil: 'commit' })
-      cold.push(await page.evaluate(() => (window as any).__coldLogin as Promise<number>))
-      const form = page.locator(`${TOP}[data-route="pages/login/login"]`)
-      await form.getByPlaceholder('请输入账套').fill('demo')
-      await form.getByPlaceholder('请输入用户账号').fill('admin')
-      await form.getByPlaceholder('请输入用户密码').fill(SEED_PASSWORD)
-      login.push(
-        await until(page, `${TOP}[data-route="pages/home/index"]:has(.overview-figures[data-state="ready"]):has([data-chart-ready="1"])`, () =>
-          form.getByRole('button', { name: '登录' }).click(),
-        ),
-      )
-      await page.waitForSelector(`${TOP} .overview-figures[data-state="ready"]`)
-      list.push(await until(page, `${TOP}[data-route="pages/sale/saleOrder/list"] .cl-cards .cl-card`, () => page.locator(`${TOP} [data-entry="销售订单"] .quick-label`).tap()))
-      await page.context().close()
-    }
-  } finally {
-    await browser.close()
-    server.stop()
+  for (let i = 0; i < RUNS; i++) {
+    const page = await lowEndPage(browser)
+    await page.goto(`${server.base}/`, { waitUntil: 'commit' })
+    cold.push((await page.evaluate('window.__coldLogin')) as number)
+    const form = page.locator(`${TOP}[data-route="pages/login/login"]`)
+    await form.getByPlaceholder('请输入账套').fill('demo')
+    await form.getByPlaceholder('请输入用户账号').fill('admin')
+    await form.getByPlaceholder('请输入用户密码').fill(SEED_PASSWORD)
+    login.push(
+      await until(page, `${TOP}[data-route="pages/home/index"]:has(.overview-figures[data-state="ready"]):has([data-chart-ready="1"])`, () =>
+        form.getByRole('button', { name: '登录' }).click(),
+      ),
+    )
+    await page.waitForSelector(`${TOP} .overview-figures[data-state="ready"]`)
+    list.push(await until(page, `${TOP}[data-route="pages/sale/saleOrder/list"] .cl-cards .cl-card`, () => page.locator(`${TOP} [data-entry="销售订单"] .quick-label`).tap()))
+    await page.context().close()
   }
   report('lowend.coldLogin.ms', median(cold), 'ms')
   report('lowend.loginHome.ms', median(login), 'ms')
   report('lowend.listFirst.ms', median(list), 'ms')
-}
-
-await main()
+})

@@ -5,7 +5,7 @@
 //     share     the share path: head and table, toBlob at PICTURE_QUALITY, pictureRatio()
 //     r<p>q<q>  the candidates the share path was chosen from
 //   share.capture.speedup          earlier ÷ share, medians of the same run
-import { buildApp, launchChromium, median, report, startServer } from './lib'
+import { benchMain, median, report } from './lib'
 
 const RUNS = 7
 const VARIANTS = [
@@ -18,38 +18,25 @@ const VARIANTS = [
   { name: 'r1q0.92', ratio: 1, quality: 0.92 },
 ]
 
-async function main() {
-  buildApp({ VITE_DEV_PAGES: '1' })
-  const server = await startServer()
-  const browser = await launchChromium()
-  try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await page.goto(`${server.base}/#/pages/dev/image?bench=1`)
-    await page.waitForFunction(() => (window as any).__pictureTiming)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const times: Record<string, { ms: number[]; task: number[] }> = {}
-    for (let i = 0; i < RUNS; i++) {
-      const got = (await page.evaluate(([v, turn]) => (window as any).__pictureTiming(v, turn), [VARIANTS, i] as const)) as Record<string, { ms: number; longestTask: number }>
-      for (const [k, t] of Object.entries(got)) {
-        times[k] ??= { ms: [], task: [] }
-        times[k].ms.push(t.ms)
-        times[k].task.push(t.longestTask)
-      }
+await benchMain({ build: { VITE_DEV_PAGES: '1' } }, async ({ server, browser }) => {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await page.goto(`${server.base}/#/pages/dev/image?bench=1`)
+  await page.waitForFunction(() => (window as any).__pictureTiming)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const times: Record<string, { ms: number[]; task: number[] }> = {}
+  for (let i = 0; i < RUNS; i++) {
+    const got = (await page.evaluate(([v, turn]) => (window as any).__pictureTiming(v, turn), [VARIANTS, i] as const)) as Record<string, { ms: number; longestTask: number }>
+    for (const [k, t] of Object.entries(got)) {
+      times[k] ??= { ms: [], task: [] }
+      times[k].ms.push(t.ms)
+      times[k].task.push(t.longestTask)
     }
-    for (const [k, t] of Object.entries(times)) {
-      report(`share.path.${k}.ms`, median(t.ms), 'ms')
-      report(`share.path.${k}.longestTask.ms`, median(t.task), 'ms')
-    }
-    report('share.capture.speedup', median(times.earlier.ms) / median(times.share.ms), 'x')
-  } finally {
-    await browser.close()
-    server.stop()
   }
-}
-
-main().catch((e) => {
-  console.error(e)
-  process.exit(1)
+  for (const [k, t] of Object.entries(times)) {
+    report(`share.path.${k}.ms`, median(t.ms), 'ms')
+    report(`share.path.${k}.longestTask.ms`, median(t.task), 'ms')
+  }
+  report('share.capture.speedup', median(times.earlier.ms) / median(times.share.ms), 'x')
 })

@@ -9,10 +9,9 @@
 //   share.saved.ms       the same tap until the picture has been saved into the album (the download)
 // Times are taken in the page: from the tap to the frame after the one in which the change shows.
 import type { Page } from 'playwright-core'
-import { benchMain, median, report } from './lib'
+import { benchMain, median, report, signIn } from './lib'
 
 const RUNS = 7
-const PASSWORD = process.env.TESSARO_SEED_PASSWORD ?? 'tessaro123'
 const TOP = 'section.page-layer:not(.page-layer--hidden)'
 
 /** Counts finished document loads and started picture downloads, for the conditions below. */
@@ -57,13 +56,6 @@ async function timeTap(page: Page, selector: string, before: string, cond: strin
   })`) as Promise<number>
 }
 
-async function login(base: string) {
-  const body = new URLSearchParams({ accountName: 'demo', username: 'admin', password: Buffer.from(PASSWORD).toString('base64') })
-  const r = (await (await fetch(`${base}/api/login`, { method: 'POST', body })).json()) as { code: number; data: any }
-  if (r.code !== 200) throw new Error('sign-in failed')
-  return r.data
-}
-
 async function post(base: string, token: string, path: string, json: unknown) {
   const r = (await (await fetch(base + path, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: JSON.stringify(json) })).json()) as any
   if (r.code !== 200) throw new Error(`${path}: ${r.msg}`)
@@ -77,7 +69,7 @@ async function freePackageIds(base: string, token: string, n: number, skipPages:
 }
 
 await benchMain({}, async ({ server, browser }) => {
-  const user = await login(server.base)
+  const user = await signIn(server.base)
   const customer = (await (await fetch(`${server.base}/api/look/back/customer/list?isCustomer=true`, { headers: { token: user.token } })).json()) as any
   const customerId = customer.data[0].id
   const order = async (lines: number, page: number) =>
@@ -118,8 +110,10 @@ await benchMain({}, async ({ server, browser }) => {
         await timeTap(
           page,
           '.cargo-select .gt-next',
-          `() => document.querySelector('.cargo-select .gt-pager-num').textContent`,
-          `(was) => { const now = document.querySelector('.cargo-select .gt-pager-num').textContent; return now !== was && document.querySelector('.cargo-select .gt-main .gt-row [data-field="pkgNo"]') }`,
+          // the package number sits in the grid's fixed columns; the page has turned once the pager and
+          // the first row's package both show the next page
+          `() => [document.querySelector('.cargo-select .gt-pager-num').textContent, document.querySelector('.cargo-select .gt-row[data-pos="0"] [data-field="pkgNo"]')?.textContent]`,
+          `([pager, first]) => { const now = document.querySelector('.cargo-select .gt-pager-num').textContent; const pkg = document.querySelector('.cargo-select .gt-row[data-pos="0"] [data-field="pkgNo"]')?.textContent; return now !== pager && !!pkg && pkg !== first }`,
         ),
       )
     }

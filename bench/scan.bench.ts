@@ -9,14 +9,12 @@
 //   scan.firstRead.code128.ms  the same runs, from the camera going live (the view's first frame) until
 //                      that label is read
 // The browser here has no native detector, so both figures are of the WebAssembly reader.
-import { chromium, type Browser } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { existsSync, renameSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-// @ts-expect-error plain ES module shared with the scripts
-import { findChromium, chromiumArgs } from '../scripts/chromium.mjs'
 import { labelFrame, writeY4m } from '../tests/fixtures/labels'
-import { buildApp, median, report, startServer } from './lib'
+import { benchMain, median, report } from './lib'
 
 const DECODE_RUNS = 15
 const READ_RUNS = 5
@@ -44,70 +42,54 @@ async function newPage(browser: Browser, base: string) {
   return { context, page }
 }
 
-async function main() {
-  buildApp({ VITE_DEV_PAGES: '1' })
-  const server = await startServer()
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-  })
-  try {
-    const { context, page } = await newPage(browser, server.base)
-    const b64 = Buffer.from(frame.data.buffer).toString('base64')
-    const decode = (thorough: boolean) =>
-      page.evaluate(
-        ([data, w, h, t]) => {
-          const bytes = Uint8ClampedArray.from(atob(data as string), (c) => c.charCodeAt(0))
-          return (window as unknown as { __scanDemo: ScanDemo }).__scanDemo.timeDecode(bytes, w as number, h as number, t as boolean)
-        },
-        [b64, frame.width, frame.height, thorough] as const,
-      )
-    await decode(false) // loads the reader; not counted
-    const fast: number[] = []
-    const thorough: number[] = []
-    for (let i = 0; i < DECODE_RUNS; i++) {
-      for (const [list, t] of [[fast, false], [thorough, true]] as const) {
-        const r = await decode(t)
-        if (r.no !== PKG) throw new Error(`read ${r.no} instead of ${PKG}`)
-        list.push(r.ms)
-      }
-    }
-    report('scan.decode.ms', median(fast), 'ms')
-    report('scan.decode.thorough.ms', median(thorough), 'ms')
-    await context.close()
+const camera = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`]
 
-    const reads: number[] = []
-    const fromLive: number[] = []
-    for (let i = 0; i < READ_RUNS; i++) {
-      const { context: c, page: p } = await newPage(browser, server.base)
-      // a text, so the bundler adds no helpers of its own to the function run in the page
-      // a text, so the bundler adds no helpers of its own to the function run in the page
-      const [ms, live] = (await p.evaluate(`new Promise((resolve) => {
-        const out = document.querySelector('[data-test="chosen"]')
-        let t0 = 0
-        new MutationObserver(() => {
-          if (!out.textContent) return
-          const now = performance.now()
-          const liveAt = performance.getEntriesByName('scan:live').at(-1)?.startTime ?? t0
-          resolve([now - t0, now - liveAt])
-        }).observe(out, { childList: true, characterData: true, subtree: true })
-        t0 = performance.now()
-        document.querySelector('.dev-continuous').click()
-      })`)) as [number, number]
-      reads.push(ms)
-      fromLive.push(live)
-      await c.close()
+await benchMain({ build: { VITE_DEV_PAGES: '1' }, browser: { args: camera } }, async ({ server, browser }) => {
+  const { context, page } = await newPage(browser, server.base)
+  const b64 = Buffer.from(frame.data.buffer).toString('base64')
+  const decode = (thorough: boolean) =>
+    page.evaluate(
+      ([data, w, h, t]) => {
+        const bytes = Uint8ClampedArray.from(atob(data as string), (c) => c.charCodeAt(0))
+        return (window as unknown as { __scanDemo: ScanDemo }).__scanDemo.timeDecode(bytes, w as number, h as number, t as boolean)
+      },
+      [b64, frame.width, frame.height, thorough] as const,
+    )
+  await decode(false) // loads the reader; not counted
+  const fast: number[] = []
+  const thorough: number[] = []
+  for (let i = 0; i < DECODE_RUNS; i++) {
+    for (const [list, t] of [[fast, false], [thorough, true]] as const) {
+      const r = await decode(t)
+      if (r.no !== PKG) throw new Error(`read ${r.no} instead of ${PKG}`)
+      list.push(r.ms)
     }
-    report('scan.firstRead.ms', median(reads), 'ms')
-    report('scan.firstRead.code128.ms', median(fromLive), 'ms')
-  } finally {
-    await browser.close()
-    server.stop()
   }
-}
+  report('scan.decode.ms', median(fast), 'ms')
+  report('scan.decode.thorough.ms', median(thorough), 'ms')
+  await context.close()
 
-main().catch((err) => {
-  console.error(err)
-  process.exit(1)
+  const reads: number[] = []
+  const fromLive: number[] = []
+  for (let i = 0; i < READ_RUNS; i++) {
+    const { context: c, page: p } = await newPage(browser, server.base)
+    // a text, so the bundler adds no helpers of its own to the function run in the page
+    const [ms, live] = (await p.evaluate(`new Promise((resolve) => {
+      const out = document.querySelector('[data-test="chosen"]')
+      let t0 = 0
+      new MutationObserver(() => {
+        if (!out.textContent) return
+        const now = performance.now()
+        const liveAt = performance.getEntriesByName('scan:live').at(-1)?.startTime ?? t0
+        resolve([now - t0, now - liveAt])
+      }).observe(out, { childList: true, characterData: true, subtree: true })
+      t0 = performance.now()
+      document.querySelector('.dev-continuous').click()
+    })`)) as [number, number]
+    reads.push(ms)
+    fromLive.push(live)
+    await c.close()
+  }
+  report('scan.firstRead.ms', median(reads), 'ms')
+  report('scan.firstRead.code128.ms', median(fromLive), 'ms')
 })

@@ -1,8 +1,9 @@
 // Shared pieces of the screen benchmarks: a signed-in phone page under 4x CPU throttling, and a timer
 // that runs an action in the page and stops once the frame showing its result has been painted.
 import type { Browser, Page } from 'playwright-core'
+import { SEED_PASSWORD } from './lib'
 
-export const SEED_PASSWORD = process.env.TESSARO_SEED_PASSWORD ?? 'tessaro123'
+export { SEED_PASSWORD }
 
 /**
  * In the page: `__timeUntil(start, done)` runs `start`, watches the DOM until `done()` holds, then

@@ -8,7 +8,7 @@ import { request as httpRequest } from 'node:http'
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
 import { LoginThrottle } from '../server/lib/throttle.ts'
-import { report, startServer } from './lib'
+import { benchMain, report } from './lib'
 
 const POSTS = 40
 const POST_MB = 19
@@ -108,108 +108,99 @@ const rssMb = (pid: number) => {
 }
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-async function main(): Promise<void> {
-  const server = await startServer({ TESSARO_SEED_SCALE: '1' })
-  try {
-    // idle: after a few ordinary calls, settled
-    for (let i = 0; i < 20; i++) await fetch(`${server.base}/api/user/info`).then((r) => r.text())
-    await sleep(1000)
-    const idle = rssMb(server.pid)
-    report('server.rss.idle.mb', idle, 'MB')
+await benchMain({ build: false, browser: false, server: { TESSARO_SEED_SCALE: '1' } }, async ({ server }) => {
+  // idle: after a few ordinary calls, settled
+  for (let i = 0; i < 20; i++) await fetch(`${server.base}/api/user/info`).then((r) => r.text())
+  await sleep(1000)
+  const idle = rssMb(server.pid)
+  report('server.rss.idle.mb', idle, 'MB')
 
-    // half as the upload operation's multipart, half as multipart to an ordinary write
-    const body = Buffer.alloc(POST_MB * 1024 * 1024, 0x61)
-    let peak = idle
-    let sampling = true
-    const sampler = (async () => {
-      while (sampling) {
-        peak = Math.max(peak, rssMb(server.pid))
-        await sleep(20)
-      }
-    })()
-    const answers = await Promise.all(
-      Array.from({ length: POSTS }, (_, i) =>
-        fetch(`${server.base}${i % 2 ? '/api/file/upload' : '/api/sale/order/put'}`, {
-          method: 'POST',
-          headers: { 'content-type': 'multipart/form-data; boundary=bench' },
-          body,
-        }).then(
-          (r) => r.text().then(() => r.status),
-          () => 0,
-        ),
-      ),
-    )
-    sampling = false
-    await sampler
-    const after = rssMb(server.pid)
-    if (answers.some((s) => s === 0)) console.error(`${answers.filter((s) => s === 0).length} posts got no answer`)
-    report('server.rss.after40posts.mb', after, 'MB')
-    report('server.rss.growth.mb', Math.max(peak, after) - idle, 'MB')
-
-    // the same posts from a signed-in user, to upload operations the server does not implement
-    const signIn = await fetch(`${server.base}/api/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ accountName: 'demo', username: 'admin', password: Buffer.from('tessaro123').toString('base64') }),
-    })
-    const token = ((await signIn.json()) as { data: { token: string } }).data.token
-    await sleep(1000)
-    const before = rssMb(server.pid)
-    let uploadPeak = before
-    sampling = true
-    const uploadSampler = (async () => {
-      while (sampling) {
-        uploadPeak = Math.max(uploadPeak, rssMb(server.pid))
-        await sleep(20)
-      }
-    })()
-    const unimplemented = ['/api/customer/import', '/api/cargo/inventory/operate/import']
-    await Promise.all(
-      Array.from({ length: POSTS }, (_, i) =>
-        fetch(`${server.base}${unimplemented[i % 2]}`, { method: 'POST', headers: { token, 'content-type': 'multipart/form-data; boundary=bench' }, body }).then(
-          (r) => r.text(),
-          () => '',
-        ),
-      ),
-    )
-    sampling = false
-    await uploadSampler
-    report('server.rss.beforeUploads.mb', before, 'MB')
-    report('upload.unimplemented.rss.mb', Math.max(uploadPeak, rssMb(server.pid)), 'MB')
-
-    // failed sign-ins, as fast as one client can send them, for a few seconds
-    const form = new URLSearchParams({ accountName: 'demo', username: 'admin', password: Buffer.from('wrong-password').toString('base64') })
-    const checkedStarts: number[] = []
-    let throttledFrom: number | undefined
-    let sent = 0
-    const t0 = performance.now()
-    const worker = async () => {
-      while (sent < LOGIN_MAX_TRIES && performance.now() - t0 < LOGIN_SECONDS * 1000) {
-        sent++
-        const started = performance.now()
-        const r = await fetch(`${server.base}/api/login`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form })
-        const env = (await r.json()) as { msg: string }
-        if (env.msg === LOGIN_FAILED) checkedStarts.push(started)
-        else throttledFrom = Math.min(throttledFrom ?? started, started)
-      }
+  // half as the upload operation's multipart, half as multipart to an ordinary write
+  const body = Buffer.alloc(POST_MB * 1024 * 1024, 0x61)
+  let peak = idle
+  let sampling = true
+  const sampler = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, rssMb(server.pid))
+      await sleep(20)
     }
-    await Promise.all(Array.from({ length: LOGIN_PARALLEL }, worker))
-    const t1 = performance.now()
-    // tries started once the throttle answered its first refusal; without a throttle, the whole run
-    const from = throttledFrom ?? t0
-    const checkedAfter = checkedStarts.filter((t) => t >= from).length
-    report('server.login.fail.tries', sent, 'tries')
-    report('server.login.fail.checked', checkedStarts.length, 'tries')
-    report('server.login.fail.accepted.per.s', checkedAfter / ((t1 - from) / 1000), 'per s')
+  })()
+  const answers = await Promise.all(
+    Array.from({ length: POSTS }, (_, i) =>
+      fetch(`${server.base}${i % 2 ? '/api/file/upload' : '/api/sale/order/put'}`, {
+        method: 'POST',
+        headers: { 'content-type': 'multipart/form-data; boundary=bench' },
+        body,
+      }).then(
+        (r) => r.text().then(() => r.status),
+        () => 0,
+      ),
+    ),
+  )
+  sampling = false
+  await sampler
+  const after = rssMb(server.pid)
+  if (answers.some((s) => s === 0)) console.error(`${answers.filter((s) => s === 0).length} posts got no answer`)
+  report('server.rss.after40posts.mb', after, 'MB')
+  report('server.rss.growth.mb', Math.max(peak, after) - idle, 'MB')
 
-    await victimDuringAttack(server.base)
-  } finally {
-    server.stop()
+  // the same posts from a signed-in user, to upload operations the server does not implement
+  const signIn = await fetch(`${server.base}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ accountName: 'demo', username: 'admin', password: Buffer.from('tessaro123').toString('base64') }),
+  })
+  const token = ((await signIn.json()) as { data: { token: string } }).data.token
+  await sleep(1000)
+  const before = rssMb(server.pid)
+  let uploadPeak = before
+  sampling = true
+  const uploadSampler = (async () => {
+    while (sampling) {
+      uploadPeak = Math.max(uploadPeak, rssMb(server.pid))
+      await sleep(20)
+    }
+  })()
+  const unimplemented = ['/api/customer/import', '/api/cargo/inventory/operate/import']
+  await Promise.all(
+    Array.from({ length: POSTS }, (_, i) =>
+      fetch(`${server.base}${unimplemented[i % 2]}`, { method: 'POST', headers: { token, 'content-type': 'multipart/form-data; boundary=bench' }, body }).then(
+        (r) => r.text(),
+        () => '',
+      ),
+    ),
+  )
+  sampling = false
+  await uploadSampler
+  report('server.rss.beforeUploads.mb', before, 'MB')
+  report('upload.unimplemented.rss.mb', Math.max(uploadPeak, rssMb(server.pid)), 'MB')
+
+  // failed sign-ins, as fast as one client can send them, for a few seconds
+  const form = new URLSearchParams({ accountName: 'demo', username: 'admin', password: Buffer.from('wrong-password').toString('base64') })
+  const checkedStarts: number[] = []
+  let throttledFrom: number | undefined
+  let sent = 0
+  const t0 = performance.now()
+  const worker = async () => {
+    while (sent < LOGIN_MAX_TRIES && performance.now() - t0 < LOGIN_SECONDS * 1000) {
+      sent++
+      const started = performance.now()
+      const r = await fetch(`${server.base}/api/login`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form })
+      const env = (await r.json()) as { msg: string }
+      if (env.msg === LOGIN_FAILED) checkedStarts.push(started)
+      else throttledFrom = Math.min(throttledFrom ?? started, started)
+    }
   }
-  throttleMemory()
-}
+  await Promise.all(Array.from({ length: LOGIN_PARALLEL }, worker))
+  const t1 = performance.now()
+  // tries started once the throttle answered its first refusal; without a throttle, the whole run
+  const from = throttledFrom ?? t0
+  const checkedAfter = checkedStarts.filter((t) => t >= from).length
+  report('server.login.fail.tries', sent, 'tries')
+  report('server.login.fail.checked', checkedStarts.length, 'tries')
+  report('server.login.fail.accepted.per.s', checkedAfter / ((t1 - from) / 1000), 'per s')
 
-main().catch((err) => {
-  console.error(err)
-  process.exit(1)
+  await victimDuringAttack(server.base)
 })
+// in this process, with the back-end stopped
+throttleMemory()

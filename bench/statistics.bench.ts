@@ -7,9 +7,8 @@
 //   drill.open.ms       a tap on a row of 客户汇总 until the delivery lines behind it and their total
 //                       are shown and painted (the screen's code already loaded); rows 1 to 3 in turn
 import type { Page } from 'playwright-core'
-import { buildApp, launchChromium, median, report, startServer } from './lib'
+import { benchMain, median, report, signIn } from './lib'
 
-const SEED_PASSWORD = process.env.TESSARO_SEED_PASSWORD ?? 'tessaro123'
 const RUNS = 7
 const ENTRIES = ['品名汇总', '客户汇总', '数量汇总', '客户欠款']
 
@@ -50,13 +49,6 @@ const WATCH = `
 `
 
 const TOP = 'section.page-layer:not(.page-layer--hidden)'
-
-async function signIn(base: string): Promise<Record<string, unknown>> {
-  const body = new URLSearchParams({ accountName: 'demo', username: 'admin', password: Buffer.from(SEED_PASSWORD, 'utf8').toString('base64'), remember: '' })
-  const env = (await (await fetch(`${base}/api/login`, { method: 'POST', body })).json()) as { code: number; msg?: string; data: Record<string, unknown> }
-  if (env.code !== 200) throw new Error(`sign-in failed: ${env.msg}`)
-  return env.data
-}
 
 async function back(page: Page): Promise<void> {
   await page.locator(`${TOP} .van-nav-bar__left`).click()
@@ -146,32 +138,19 @@ async function drillFigures(page: Page): Promise<void> {
   report('drill.open.ms', median(times), 'ms')
 }
 
-async function main(): Promise<void> {
-  buildApp()
-  const server = await startServer()
-  const browser = await launchChromium()
-  try {
-    const record = await signIn(server.base)
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
-    await context.addInitScript((rec) => localStorage.setItem('sass-user', JSON.stringify(rec)), record)
-    await context.addInitScript({ content: WATCH })
-    const page = await context.newPage()
-    await page.goto(server.base + '/')
-    await page.waitForSelector('[data-canvas-id="homeSalesChart"][data-chart-ready="1"]')
-    await page.getByRole('tab', { name: '统计' }).click()
-    await page.waitForSelector(`${TOP}[data-route="pages/statistics/index"]`)
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await openFigures(page)
-    await summaryFigures(page)
-    await drillFigures(page)
-  } finally {
-    await browser.close()
-    server.stop()
-  }
-}
-
-main().catch((err) => {
-  console.error(err)
-  process.exit(1)
+await benchMain({}, async ({ server, browser }) => {
+  const record = await signIn(server.base)
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+  await context.addInitScript((rec) => localStorage.setItem('sass-user', JSON.stringify(rec)), record)
+  await context.addInitScript({ content: WATCH })
+  const page = await context.newPage()
+  await page.goto(server.base + '/')
+  await page.waitForSelector('[data-canvas-id="homeSalesChart"][data-chart-ready="1"]')
+  await page.getByRole('tab', { name: '统计' }).click()
+  await page.waitForSelector(`${TOP}[data-route="pages/statistics/index"]`)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await openFigures(page)
+  await summaryFigures(page)
+  await drillFigures(page)
 })

@@ -5,6 +5,7 @@ import { initRouter } from '@/router'
 import { installPopupBack } from '@/router/back'
 import { followVisualViewport } from '@/router/viewport'
 import { installKeyActivate, installSheetKeys } from '@/router/keyActivate'
+import { markMessages } from '@/components/popupDefaults'
 import { findRoute } from '@/router/stack'
 import { provideScreen } from '@/router/screenCode'
 import './styles/global.css'
@@ -32,4 +33,5 @@ installPopupBack()
 followVisualViewport()
 installKeyActivate()
 installSheetKeys()
+markMessages()
 createApp(App).use(appPinia).mount('#app')

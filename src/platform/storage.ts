@@ -36,7 +36,7 @@ export function setStorageText(key: string, text: string): void {
  * The structured value stored under the key. A missing key reads as "" (the empty value callers
  * compare against); plain text written by someone else (not JSON) reads back as that text.
  */
-export function getStorageSync<T = any>(key: string): T {
+export function getStorageSync<T = unknown>(key: string): T {
   const text = getStorageText(key)
   if (text === null) return '' as T
   try {

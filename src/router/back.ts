@@ -48,7 +48,7 @@ export function useBackClose(isOpen: () => boolean, close: () => void): void {
 // popups that are not overlays the user closes: messages
 const NOT_OVERLAYS = new Set(['van-toast', 'van-notify'])
 
-type Props = Record<string, any>
+type Props = Record<string, unknown>
 
 /** Runs `done` unless the interceptor (`before-close`) says no. */
 function intercept(beforeClose: unknown, args: unknown[], done: () => void): void {

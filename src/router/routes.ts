@@ -27,7 +27,7 @@ export interface RouteRecord {
   /** absent: the default bar */
   navBar?: NavBarColors
   /** the screen's code; one component may serve several routes, each with its own `props` */
-  component: () => Promise<any>
+  component: () => Promise<unknown>
   /** fixed props the screen is created with, e.g. `{ kind: 'saleOrder' }` for a shared list screen */
   props?: Readonly<Record<string, unknown>>
   /** the route's entry in the statistics tab's menu (section, row, label, icons), in table order */

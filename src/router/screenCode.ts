@@ -8,7 +8,8 @@ const loaded = new Map<RouteRecord, Promise<Component>>()
 export function loadScreen(route: RouteRecord): Promise<Component> {
   let pending = loaded.get(route)
   if (!pending) {
-    const p = route.component().then((mod) => (mod?.default ?? mod) as Component)
+    // a module whose default is the screen, or the screen itself
+    const p = route.component().then((mod) => ((mod as { default?: Component } | null)?.default ?? mod) as Component)
     p.catch(() => {
       if (loaded.get(route) === p) loaded.delete(route)
     })

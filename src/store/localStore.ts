@@ -10,7 +10,7 @@ export interface ExpiryWrapper<T = unknown> {
 
 const has = (obj: object, name: string) => Object.prototype.hasOwnProperty.call(obj, name)
 
-function getItem<T = any>(key: string): T | null {
+function getItem<T = unknown>(key: string): T | null {
   if (!key) return null
   const text = getStorageText(key)
   if (text === null) return null
@@ -48,7 +48,7 @@ function setItem(key: string, value: unknown, lifetime?: number): void {
 }
 
 /** getItem, or the fallback when that gives a false-like value or fails in any way. Never throws. */
-function toJSON<T = any>(key: string, fallback: T | null = null): T | null {
+function toJSON<T = unknown>(key: string, fallback: T | null = null): T | null {
   if (!key) return null
   try {
     return (getItem<T>(key) || fallback) as T | null

@@ -24,7 +24,7 @@ const UNCLIP_CSS =
 const SETTLE_FRAMES = 12
 
 function elementOf(target: Target): HTMLElement | null {
-  const v = target.value as any
+  const v = target.value
   if (!v) return null
   if (v instanceof HTMLElement) return v
   return v.$el instanceof HTMLElement ? v.$el : null

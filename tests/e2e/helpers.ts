@@ -6,8 +6,8 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test'
 export const PASSWORD = process.env.TESSARO_SEED_PASSWORD ?? 'tessaro123'
 export const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64')
 
-/** The page on top of the page stack. */
-export const top = (page: Page) => page.locator('section.page-layer:not(.page-layer--hidden)')
+/** The page on top of the page stack (on a tablet, not the list shown beside it). */
+export const top = (page: Page) => page.locator('section.page-layer:not(.page-layer--hidden):not(.page-layer--master)')
 export const title = (page: Page) => top(page).locator('.van-nav-bar__title')
 export const drawer = (page: Page) => page.locator('.user-center')
 export const drawerEntry = (page: Page, label: string) => drawer(page).locator(`[data-entry="${label}"]`)

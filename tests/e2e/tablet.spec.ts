@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { openSignedIn } from './helpers'
-import { openRoute } from './layoutHelpers'
+import { axeViolations, openRoute } from './layoutHelpers'
 
 // A tablet (768 px wide and more) in both orientations: a document beside the list it was opened
 // from, charts beside their grid, a grid whose columns fit without sideways scrolling, the login
@@ -56,6 +56,12 @@ async function expectEditorOf(page: Page, card: Locator) {
   await page.waitForLoadState('networkidle')
 }
 
+/** The boxes of an editor's 日期 and 客户 fields. */
+async function headFields(editor: Locator) {
+  const field = (label: string) => editor.locator('.sd-head .van-field').filter({ has: editor.page().locator('.van-field__label', { hasText: label }) })
+  return { date: await box(field('日期')), customer: await box(field('客户')) }
+}
+
 for (const size of TABLETS) {
   test.describe(`tablet ${size.name}`, () => {
     test.use({ viewport: { width: size.width, height: size.height } })
@@ -83,10 +89,18 @@ for (const size of TABLETS) {
       const c = await box(cards.nth(0))
       expect(c.x + c.width).toBeLessThanOrEqual(l.x + l.width)
       await expect(cards.nth(0)).toHaveAttribute('aria-current', 'page')
+      // the editor in its pane keeps one field to a row
+      const inPane = await headFields(layer(page, DETAIL))
+      expect(inPane.customer.y).toBeGreaterThanOrEqual(inPane.date.y + inPane.date.height - 1)
       // the list is usable beside the document: its search bar takes text
       await list.getByRole('searchbox').fill('XSDD')
       await list.getByRole('searchbox').fill('')
       await shot(page, size, 'order-beside-list')
+      // one banner and one main area (the document's); the list beside it is a named region
+      await expect(page.locator('[role="banner"]:visible')).toHaveCount(1)
+      await expect(page.locator('[role="main"]:visible')).toHaveAttribute('aria-label', '销售订单详情')
+      await expect(list).toHaveAttribute('role', 'complementary')
+      expect(await axeViolations(page)).toEqual([])
       const historyAtFirst = await page.evaluate(() => history.length)
 
       // another card: the document in its place, no new history entry, the mark moves
@@ -153,6 +167,34 @@ for (const size of TABLETS) {
       expect(new URL(page.url()).hash).toMatch(new RegExp(`^#/${DETAIL}\\?id=\\d+$`))
       await expect(page.locator(`section.page-layer[data-route="${DETAIL}"]`)).toHaveCount(1)
       await expect(layer(page, DETAIL).locator('textarea').first()).not.toHaveValue('平板上的备注')
+    })
+
+    test('an editor alone uses the width: head fields two to a row, the lines the whole width', async ({ page, request }) => {
+      await openSignedIn(page, request)
+      const id = await page.evaluate(async () => {
+        const res = await fetch('/api/sale/order/list?pageNumber=1&pageSize=1', { headers: { token: JSON.parse(localStorage.getItem('sass-user')!).token } })
+        return (await res.json()).data.records[0].id as number
+      })
+      await openRoute(page, `/#/${DETAIL}?id=${id}`)
+      const editor = shownLayers(page)
+      const { date, customer } = await headFields(editor)
+      expect(Math.abs(customer.y - date.y)).toBeLessThanOrEqual(1)
+      expect(customer.x).toBeGreaterThanOrEqual(date.x + date.width - 1)
+      const lines = await box(editor.locator('.sd-lines'))
+      expect(lines.x).toBe(0)
+      expect(lines.width).toBeCloseTo(size.width, 0)
+      await shot(page, size, 'order-alone')
+
+      const cid = await page.evaluate(async () => {
+        const res = await fetch('/api/customer/list?pageNumber=1&pageSize=1', { headers: { token: JSON.parse(localStorage.getItem('sass-user')!).token } })
+        return (await res.json()).data.records[0].id as number
+      })
+      await openRoute(page, `/#/pages/customer/customer/detail?id=${cid}`)
+      const blocks = shownLayers(page).locator('.cd-block')
+      const [a, b] = [await box(blocks.nth(0)), await box(blocks.nth(1))]
+      expect(Math.abs(a.y - b.y)).toBeLessThanOrEqual(1)
+      expect(b.x).toBeGreaterThan(a.x + a.width)
+      await shot(page, size, 'customer-alone')
     })
 
     test('charts beside their grid, both in view; a grid whose columns fit does not scroll sideways', async ({ page, request }) => {
@@ -247,6 +289,9 @@ test.describe(`phone ${PHONE.name}`, () => {
     expect(d.width).toBe(PHONE.width)
     await expect(page.locator(`section.page-layer[data-route="${LIST}"]`)).toHaveClass(/page-layer--hidden/)
     await expect(cards.first()).not.toHaveAttribute('aria-current', 'page')
+    const head = await headFields(layer(page, DETAIL))
+    expect(head.customer.y).toBeGreaterThanOrEqual(head.date.y + head.date.height - 1)
+    expect(head.date.width).toBe(PHONE.width)
 
     for (const url of ['/#/pages/statistics/sale/amountStatistics', '/#/pages/statistics/sale/summaryStatistics/index']) {
       await openRoute(page, url)

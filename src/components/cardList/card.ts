@@ -2,8 +2,8 @@
 import type { Row } from '@/components/grid-table/types'
 
 /** All fields of the record, then those of its summary `item` over them (the summary wins). */
-export function flattenCard(record: any): Row {
-  const base = record && typeof record === 'object' ? record : {}
+export function flattenCard(record: unknown): Row {
+  const base: Row = record && typeof record === 'object' ? (record as Row) : {}
   const item = base.item && typeof base.item === 'object' ? base.item : {}
   return { ...base, ...item }
 }

@@ -5,7 +5,7 @@ import type { GridColumn } from '@/components/grid-table/types'
 import { DateFormat, formatDate } from '@/utils/dates'
 import { parseDay } from './reportRange'
 /** a report row (as in reportRows, which draws on this module) */
-type ReportRow = Record<string, any>
+type ReportRow = Record<string, unknown>
 
 export const COMPARE_LABEL = '对比上期'
 export const PREVIOUS_SERIES = '上期'
@@ -44,17 +44,18 @@ export function changeRatio(now: unknown, prev: unknown): number | string {
  * (`key` absent: of the same position). A row the earlier range lacks gets 0 as its earlier figure
  * and "-" as its change; an earlier row the present range lacks is not shown.
  */
-export function withPrevious(rows: readonly ReportRow[], previous: readonly ReportRow[], fields: readonly string[], key?: (row: ReportRow) => string): ReportRow[] {
+export function withPrevious<R extends ReportRow>(rows: readonly R[], previous: readonly ReportRow[], fields: readonly string[], key?: (row: ReportRow) => string): (R & ReportRow)[] {
   const byKey = key ? new Map(previous.map((r) => [key(r), r])) : null
   return rows.map((row, i) => {
     const prev = byKey ? byKey.get(key!(row)) : previous[i]
+    // the row with the earlier figures beside its own
     const out: ReportRow = { ...row }
     for (const f of fields) {
       const p = prev ? prev[f] : undefined
       out[prevField(f)] = p === undefined || p === null ? 0 : p
       out[changeField(f)] = changeRatio(row[f], p)
     }
-    return out
+    return out as R & ReportRow
   })
 }
 
@@ -83,7 +84,7 @@ export function groupKey(row: ReportRow, groups: readonly string[]): string {
 }
 
 /** The same query for the range before: dates moved back, everything else as sent. */
-export function previousQuery(params: Record<string, any>): Record<string, any> | null {
+export function previousQuery(params: Record<string, unknown>): Record<string, unknown> | null {
   const range = previousRange(String(params.dateFrom ?? ''), String(params.dateTo ?? ''))
   return range ? { ...params, ...range } : null
 }

@@ -4,13 +4,13 @@ import { PREVIOUS_SERIES, prevField } from './compare'
 import { chartValue, makeReportChart } from './options'
 import type { ReportChart } from './types'
 
-export type ReportRow = Record<string, any>
+export type ReportRow = Record<string, unknown>
 
 /** One chart of a report: drawn from `field` of every row, shown while `when` holds. */
-export interface ChartDef {
+export interface ChartDef<F extends string = string> {
   title: string
   canvasId: string
-  field: string
+  field: F
   when?: () => boolean
 }
 
@@ -44,7 +44,7 @@ export function compositeLabel(row: ReportRow, fields: readonly string[]): strin
  * `ordered`, a copy ordered by its own field, largest first. With `compare` (rows that carry the
  * earlier range's figures) each chart gets a second series "上期" beside the first.
  */
-export function buildChartList(rows: readonly ReportRow[], defs: readonly ChartDef[], label: (row: ReportRow) => string, ordered: boolean, compare = false): ReportChart[] {
+export function buildChartList<R extends ReportRow>(rows: readonly R[], defs: readonly ChartDef[], label: (row: R) => string, ordered: boolean, compare = false): ReportChart[] {
   return defs
     .filter((d) => !d.when || d.when())
     .map((d) => {

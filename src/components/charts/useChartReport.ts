@@ -22,12 +22,12 @@ export interface ChartReportConfig {
   /** catalogue operation of the query */
   operation: string
   /** what each query sends (read at every query) */
-  params: () => Record<string, any>
+  params: () => Record<string, unknown>
   /** the rows are ordered by this field, largest first, and each chart by its own field; absent: as received */
   orderBy?: string
   charts: readonly ChartDef[]
   /** the label of a row along the x axis; `sent` is what the query of the shown rows sent */
-  label: (row: ReportRow, sent: Record<string, any>) => string
+  label: (row: ReportRow, sent: Record<string, unknown>) => string
   /** additions to the column options (turned labels, category in the tooltip) */
   extra?: ChartExtra
   /** query when the screen is mounted (default true) */
@@ -46,9 +46,9 @@ export interface CompareConfig {
   /** the figures put beside each row */
   fields: readonly string[]
   /** the same query for the range before (null: the range has no two ends, nothing to compare) */
-  previous: (params: Record<string, any>) => Record<string, any> | null
+  previous: (params: Record<string, unknown>) => Record<string, unknown> | null
   /** matches a row with its earlier row (`sent`: the query of the shown rows); absent: by position */
-  key?: (row: ReportRow, sent: Record<string, any>) => string
+  key?: (row: ReportRow, sent: Record<string, unknown>) => string
 }
 
 export const COMPARE_NEEDS_RANGE = '请选择开始和结束日期后再对比上期'
@@ -60,7 +60,7 @@ export function useChartReport(config: ChartReportConfig) {
   /** the first query has ended (until then the grid shows a loading state) */
   const answered = shallowRef(false)
   // the parameters of the query whose answer is shown (its grouping names the labels)
-  const sent = shallowRef<Record<string, any>>({})
+  const sent = shallowRef<Record<string, unknown>>({})
   // the answer shown holds only the first page of groups (the back-end has more)
   const truncated = ref(false)
   // the latest query failed: what is shown is an earlier answer (or nothing)

@@ -34,7 +34,7 @@ export interface DraftKeeper {
 }
 
 export interface DraftOptions {
-  record: Ref<Record<string, any>>
+  record: Ref<Record<string, unknown>>
   /** owner ("account set:user"), "" for nobody: no drafts */
   owner: string
   /** what the record is: the editor's route path */

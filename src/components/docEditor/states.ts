@@ -26,7 +26,7 @@ export function hasId(id: unknown): boolean {
  * The state of a record: without `id` it is new; with `approved` true (under `approvedKey`) it is
  * approved; otherwise saved. Records without approval (approvedKey null) are never approved.
  */
-export function docState(record: Record<string, any> | null | undefined, approvedKey: string | null = 'approved'): DocState {
+export function docState(record: Record<string, unknown> | null | undefined, approvedKey: string | null = 'approved'): DocState {
   if (!record || !hasId(record.id)) return 'new'
   if (approvedKey && record[approvedKey] === true) return 'approved'
   return 'saved'

@@ -39,27 +39,30 @@ export interface DocOperations {
   remove?: string
 }
 
-export interface DocEditorOptions {
+/** The record an editor holds: its screen's form record (members the back-end adds ride along). */
+export type EditorRecord = Record<string, unknown>
+
+export interface DocEditorOptions<R extends EditorRecord = EditorRecord> {
   /** debug log source tag of the screen */
   source: string
   operations: DocOperations
   /** the record of a new document, before its start values */
-  blank: () => Record<string, any>
+  blank: () => R
   /** start values of a new document (today's dates, for example) */
-  startNew?: (record: Record<string, any>) => void
+  startNew?: (record: R) => void
   buttons: readonly DocButton[]
   /** member that marks an approved record; null for records without approval */
   approvedKey?: string | null
   /** the form's rules; rejects when one fails (the form shows its message at the field) */
   validate?: () => Promise<unknown> | undefined
   /** the lines: saved as a deep copy of `get()` under `key` */
-  lines?: { key: string; get: () => any[] }
+  lines?: { key: string; get: () => unknown[] }
   /** the confirmation asked before removing; the default one of confirmAction when absent */
   removeMessage?: string
   /** toast after a remove, then back */
   removedText?: string
   /** a loaded record that can no longer be edited (a disabled customer): the message; else null */
-  gone?: (record: Record<string, any>) => string | null
+  gone?: (record: R) => string | null
   /** the screen's own actions, run from its buttons (one at a time, like the others) */
   actions?: Record<string, () => unknown>
   /** take the id from the page's query on load and load on page ready (default true) */
@@ -73,9 +76,9 @@ export interface DocEditorOptions {
 /** idle: nothing asked yet; loading; ready: the record shown is the loaded (or new) one; failed: the first load failed; gone */
 export type LoadStatus = 'idle' | 'loading' | 'ready' | 'failed' | 'gone'
 
-export interface DocEditor {
+export interface DocEditor<R extends EditorRecord = EditorRecord> {
   detailId: Ref<string | number>
-  formData: Ref<Record<string, any>>
+  formData: Ref<R>
   state: Ref<DocState>
   readonly: Ref<boolean>
   buttons: Ref<DocButton[]>
@@ -114,12 +117,13 @@ function refusedByBackEnd(e: unknown): boolean {
   return typeof code === 'number' && code !== ResultCode.SUCCESS && code !== ResultCode.OVERDUE
 }
 
-export function useDocEditor(opts: DocEditorOptions): DocEditor {
+export function useDocEditor<R extends EditorRecord>(opts: DocEditorOptions<R>): DocEditor<R> {
   const approvedKey = opts.approvedKey === undefined ? 'approved' : opts.approvedKey
   const page = inject(PAGE_CONTEXT, null)
   const route = opts.route ?? page?.route.path ?? ''
   const detailId = ref<string | number>(0)
-  const formData = ref<Record<string, any>>(opts.blank())
+  // the record as loaded, kept as the form record it is edited as
+  const formData = ref(opts.blank()) as Ref<R>
   const state = computed(() => docState(formData.value, approvedKey))
   const readonly = computed(() => state.value === 'approved')
   const busy = ref(false)
@@ -154,7 +158,7 @@ export function useDocEditor(opts: DocEditorOptions): DocEditor {
   const dirty = () => draft.touched.value && draft.dirty()
 
   /** Calls an operation; its answer, or why it failed (the client has told the user). */
-  async function call(name: string | undefined, params: Record<string, any>, what: string, quietly = false): Promise<Outcome> {
+  async function call(name: string | undefined, params: Record<string, unknown>, what: string, quietly = false): Promise<Outcome> {
     if (!name) return { ok: false, refused: false }
     try {
       const fn = api.byName(name)
@@ -180,13 +184,14 @@ export function useDocEditor(opts: DocEditorOptions): DocEditor {
     }
   }
 
-  const show = (record: Record<string, any>) => {
+  const show = (record: EditorRecord) => {
     draft.quiet(() => {
-      formData.value = record
+      // a loaded (or kept) record is the screen's form record
+      formData.value = record as R
     })
     draft.settle()
   }
-  const plain = () => JSON.parse(recordText(formData.value)) as Record<string, any>
+  const plain = () => JSON.parse(recordText(formData.value)) as Record<string, unknown>
 
   /** The record is not there to edit: say so, forget its draft, go back. */
   function leaveGone(message?: string | null) {
@@ -204,7 +209,7 @@ export function useDocEditor(opts: DocEditorOptions): DocEditor {
     const out = await call(opts.operations.load, { id: detailId.value }, '加载', quietly)
     if (!alive) return 'failed'
     if (!out.ok) return out.refused ? 'gone' : 'failed'
-    const record = out.res.data && typeof out.res.data === 'object' ? (out.res.data as Record<string, any>) : null
+    const record = out.res.data && typeof out.res.data === 'object' ? (out.res.data as R) : null
     if (!record) return 'gone'
     const why = opts.gone?.(record)
     if (why) {
@@ -254,7 +259,7 @@ export function useDocEditor(opts: DocEditorOptions): DocEditor {
       return
     }
     if (!alive) return
-    let record: Record<string, any>
+    let record: Record<string, unknown>
     try {
       record = JSON.parse(d.record)
     } catch {
@@ -267,13 +272,13 @@ export function useDocEditor(opts: DocEditorOptions): DocEditor {
       if (approvedKey) record[approvedKey] = formData.value[approvedKey]
     }
     draft.quiet(() => {
-      formData.value = record
+      formData.value = record as R
     })
     draft.touch()
   }
 
   /** After an accepted action: the reload; when it fails the editor takes the new state itself. */
-  async function follow(patch: (record: Record<string, any>) => void, change: { created?: boolean } = {}) {
+  async function follow(patch: (record: Record<string, unknown>) => void, change: { created?: boolean } = {}) {
     const got = await load()
     if (!alive) {
       // left while the reload was out: the lists still hear of what was stored
@@ -289,8 +294,8 @@ export function useDocEditor(opts: DocEditorOptions): DocEditor {
     }
     publishChange(route, { id: detailId.value, record: plain(), ...change })
   }
-  const patchOf = (patch: (record: Record<string, any>) => void) => {
-    const r: Record<string, any> = {}
+  const patchOf = (patch: (record: Record<string, unknown>) => void) => {
+    const r: Record<string, unknown> = {}
     patch(r)
     return r
   }
@@ -313,12 +318,12 @@ export function useDocEditor(opts: DocEditorOptions): DocEditor {
       return
     }
     const out = await call(opts.operations.load, { id }, '加载', true)
-    if (out.ok && out.res.data && typeof out.res.data === 'object') publishChange(route, { id, record: out.res.data as Record<string, any>, ...change })
+    if (out.ok && out.res.data && typeof out.res.data === 'object') publishChange(route, { id, record: out.res.data as Record<string, unknown>, ...change })
   }
 
   async function saveNow(): Promise<boolean> {
     if (!(await validate())) return false
-    const body: Record<string, any> = { ...formData.value }
+    const body: Record<string, unknown> = { ...formData.value }
     if (opts.lines) body[opts.lines.key] = deepCopy(opts.lines.get())
     const created = !hasId(detailId.value)
     const draftKey = draft.key()

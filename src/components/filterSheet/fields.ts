@@ -22,7 +22,7 @@ export interface SelectField extends FieldBase {
   kind: 'select'
   labelField?: string
   api: string
-  apiParams?: Record<string, any>
+  apiParams?: Record<string, unknown>
   labelKey?: string
   valueKey?: string
   searchKey?: string
@@ -57,7 +57,7 @@ export function rangeInput(field: RangeField, typed: string): string {
 }
 
 /** The first range whose start is above its end, with what to say at it; null when every range holds. */
-export function rangeProblem(filter: Record<string, any>, fields: readonly FilterField[]): { key: string; message: string } | null {
+export function rangeProblem(filter: Record<string, unknown>, fields: readonly FilterField[]): { key: string; message: string } | null {
   for (const f of fields) {
     if (f.kind !== 'range') continue
     const from = String(filter[f.key] ?? '').trim()
@@ -84,15 +84,15 @@ export function fieldKeys(fields: readonly FilterField[]): string[] {
 }
 
 /** The record a sheet starts with: every field member "", then the screen's own start values. */
-export function startFilter(fields: readonly FilterField[], initial: Record<string, any> = {}): Record<string, any> {
-  const out: Record<string, any> = {}
+export function startFilter(fields: readonly FilterField[], initial: Record<string, unknown> = {}): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
   for (const k of fieldKeys(fields)) out[k] = ''
   return { ...out, ...initial }
 }
 
 /** "清除": every member the fields write becomes "" (a start value such as the lock status included);
  * members copied in from the screen's query (grouping, page) are left as they are. */
-export function clearedFilter(filter: Record<string, any>, fields: readonly FilterField[]): Record<string, any> {
+export function clearedFilter(filter: Record<string, unknown>, fields: readonly FilterField[]): Record<string, unknown> {
   const out = { ...filter }
   for (const k of fieldKeys(fields)) out[k] = ''
   return out
@@ -105,7 +105,7 @@ export function dateRangeKeys(fields: readonly FilterField[]): [string, string] 
 }
 
 /** Copies every member of `from` into `into` (adding missing keys), as a confirmed filter is taken over. */
-export function copyInto(into: Record<string, any>, from: Record<string, any>): void {
+export function copyInto(into: Record<string, unknown>, from: Record<string, unknown>): void {
   for (const [k, v] of Object.entries(from)) into[k] = v
 }
 
@@ -119,7 +119,7 @@ export interface FilterChip {
 }
 
 /** One chip per field whose value is set: the label and the value's shown text. */
-export function filterChips(fields: readonly FilterField[], filter: Record<string, any>): FilterChip[] {
+export function filterChips(fields: readonly FilterField[], filter: Record<string, unknown>): FilterChip[] {
   const chips: FilterChip[] = []
   for (const f of fields) {
     const v = filter[f.key]
@@ -140,7 +140,7 @@ export function filterChips(fields: readonly FilterField[], filter: Record<strin
  * Takes a confirmed filter into a query that sends a key only while it is set: each value member
  * of the fields is copied when set and removed when not; shown texts never enter the query.
  */
-export function applySetOnly(query: Record<string, any>, fields: readonly FilterField[], filter: Record<string, any>): void {
+export function applySetOnly(query: Record<string, unknown>, fields: readonly FilterField[], filter: Record<string, unknown>): void {
   for (const f of fields) {
     for (const k of f.kind === 'range' ? [f.key, f.toKey] : [f.key]) {
       if (isSet(filter[k])) query[k] = filter[k]
@@ -157,6 +157,6 @@ export function chipKeys(fields: readonly FilterField[], key: string): string[] 
 }
 
 /** The filters in force as "名称：值" texts (what a picture of the table says it shows). */
-export function filterTexts(fields: readonly FilterField[], record: Record<string, any>): string[] {
+export function filterTexts(fields: readonly FilterField[], record: Record<string, unknown>): string[] {
   return filterChips(fields, record).map((c) => c.text)
 }

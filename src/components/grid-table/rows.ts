@@ -5,7 +5,7 @@ import { SUM_ROW_ID } from './types'
 import { isTrue } from './numeric'
 import { buildSumRow } from './sum'
 
-export function hasChildren(x: { children?: unknown } | null | undefined): boolean {
+export function hasChildren<T extends { children?: unknown }>(x: T | null | undefined): x is T & { children: Row[] } {
   return !!x && Array.isArray(x.children) && x.children.length > 0
 }
 
@@ -26,7 +26,7 @@ export function leafColumns(columns: GridColumn[]): GridColumn[] {
 /** Deep copy of plain data (arrays, plain objects, dates); reactive proxies are read through their raw. */
 export function deepCopy<T>(value: T): T {
   if (value === null || typeof value !== 'object') return value
-  const v = toRaw(value) as any
+  const v: unknown = toRaw(value)
   if (Array.isArray(v)) {
     const out = new Array(v.length)
     for (let i = 0; i < v.length; i++) {
@@ -37,10 +37,11 @@ export function deepCopy<T>(value: T): T {
   }
   if (v instanceof Date) return new Date(v.getTime()) as T
   const proto = Object.getPrototypeOf(v)
-  if (proto !== Object.prototype && proto !== null) return v
+  if (proto !== Object.prototype && proto !== null) return v as T
+  const o = v as Record<string, unknown>
   const out: Record<string, unknown> = {}
-  for (const k in v) {
-    const x = v[k]
+  for (const k in o) {
+    const x = o[k]
     out[k] = x === null || typeof x !== 'object' ? x : deepCopy(x)
   }
   return out as T
@@ -50,8 +51,9 @@ export function deepCopy<T>(value: T): T {
 export function deepEqual(a: unknown, b: unknown): boolean {
   if (a === b) return true
   if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return Number.isNaN(a) && Number.isNaN(b)
-  const x = toRaw(a) as any
-  const y = toRaw(b) as any
+  // objects (checked above), read through their raw
+  const x = toRaw(a) as Record<string, unknown>
+  const y = toRaw(b) as Record<string, unknown>
   if (x === y) return true
   if (Array.isArray(x)) {
     if (!Array.isArray(y) || x.length !== y.length) return false
@@ -85,7 +87,7 @@ export function flattenTree(rows: Row[], idKey = 'id'): { items: DisplayItem[]; 
       const id = idText(row, idKey)
       const kids = hasChildren(row)
       const treeKey = id !== '' ? id : `#${path}${i}`
-      const meta: RowMeta = { depth, hasChildren: kids, ancestors, openPath, children: row?.children, id, treeKey, isSum: false }
+      const meta: RowMeta = { depth, hasChildren: kids, ancestors, openPath, children: row?.children as Row[] | undefined, id, treeKey, isSum: false }
       items.push({ row, meta })
       if (kids) {
         isTree = true

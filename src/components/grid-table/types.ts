@@ -1,6 +1,7 @@
 // Column descriptor, option groups and display rows of the data grid.
 
-export type Row = Record<string, any>
+/** A row of any grid: a record of cell values (a screen's columns name the fields of its answer record). */
+export type Row = Record<string, unknown>
 
 export interface LinkSpec {
   /** page path the link opens, e.g. "/pages/customer/customer/detail" */
@@ -11,20 +12,24 @@ export interface LinkSpec {
 
 export type ColumnFormat = 'default' | 'number' | 'percentage' | 'scientific' | 'currency' | string
 
-export interface GridColumn {
+/** The fields of a record type, as a column names them. */
+export type FieldOf<R> = keyof R & string
+
+/** A column whose field is one of `F` (a screen gives its answer record's fields: `GridColumn<FieldOf<R>>`). */
+export interface GridColumn<F extends string = string> {
   /** header text; simple markup allowed */
   title?: string
   /** replaces title in the header when set */
   customName?: string
   /** row field shown in this column (the member named by the grid's colKey; the app uses "field") */
-  field?: string
+  field?: F | ''
   /** px; missing, 0 or empty means 100 */
   width?: number | string
   /** "index": the cell shows the row's 1-based position */
   type?: string
   hidden?: boolean
   /** grouped header: only the leaves produce body cells */
-  children?: GridColumn[]
+  children?: GridColumn<F>[]
   /** the sum row shows "-" */
   noSum?: boolean
   /** decimals of the column sum (1 or more) */
@@ -64,7 +69,7 @@ export interface GridColumn {
   /** image height in px (image columns) */
   height?: number | string
 
-  [key: string]: any
+  [key: string]: unknown
 }
 
 export interface NameOpt {

@@ -20,13 +20,13 @@ export interface PagedListOptions {
   /** catalogue operation name (read at every load); "" loads nothing */
   operation: () => string
   /** the owner's query record (read at every load, sent with the page keys) */
-  query: () => Record<string, any>
+  query: () => Record<string, unknown>
   /** rows per page; 0 sends no page keys (operations answering a plain list) */
   pageSize?: number
   /** first page number */
   pageNumber?: number
   /** turns one answered record into a row (card records are flattened here) */
-  mapRow?: (record: any) => Row
+  mapRow?: (record: Row) => Row
   /** show the blocking loading indicator while a call is out (default true) */
   blocking?: boolean
   /** stop the page's pull-down indicator when an answer arrives (default true) */
@@ -34,7 +34,7 @@ export interface PagedListOptions {
   /** debug log source tag */
   source: string
   /** the whole `data` of each applied answer (what the back-end sends beside the page, e.g. a total) */
-  onAnswer?: (data: any) => void
+  onAnswer?: (data: unknown) => void
 }
 
 export interface PagedList {

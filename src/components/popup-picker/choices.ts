@@ -1,6 +1,6 @@
 // Choice rules of the pickers: choices compare by the text form of their value.
 
-export type Choice = Record<string, any>
+export type Choice = Record<string, unknown>
 
 /** Text form of a value: 7 and "7" are the same choice; null and undefined are "". */
 export function textOf(value: unknown): string {
@@ -8,7 +8,7 @@ export function textOf(value: unknown): string {
 }
 
 /** The load parameters: the fixed ones with the search text under `searchKey` (also when empty). */
-export function loadParams(apiParams: Record<string, any> | undefined, searchKey: string, searchText: string): Record<string, any> {
+export function loadParams(apiParams: Record<string, unknown> | undefined, searchKey: string, searchText: string): Record<string, unknown> {
   return { ...(apiParams ?? {}), [searchKey]: searchText }
 }
 

@@ -31,7 +31,7 @@ const set = (v: unknown) => v !== undefined && v !== null && String(v) !== ''
  * The detail query of a row grouped by `groups` under the query `sent` (range and filters), with
  * `title` naming the row; null when the detail's keys cannot state it.
  */
-export function drillQuery(row: ReportRow, groups: readonly string[], sent: Record<string, any>): Record<string, string> | null {
+export function drillQuery(row: ReportRow, groups: readonly string[], sent: Record<string, unknown>): Record<string, string> | null {
   const out: Record<string, string> = {}
   for (const key of ['dateFrom', 'dateTo']) if (set(sent[key])) out[key] = String(sent[key])
   for (const [from, to] of Object.entries(BY_FILTER)) if (set(sent[from])) out[to] = String(sent[from])
@@ -58,7 +58,7 @@ export function drillUrl(query: Record<string, string>): string {
 }
 
 /** Opens the lines behind a row, or says why it cannot. */
-export function openDrill(row: ReportRow, groups: readonly string[], sent: Record<string, any>): boolean {
+export function openDrill(row: ReportRow, groups: readonly string[], sent: Record<string, unknown>): boolean {
   const query = drillQuery(row, groups, sent)
   if (!query) {
     toast(DRILL_UNAVAILABLE)

@@ -4,7 +4,7 @@ import type { GridColumn } from '@/components/grid-table/types'
 import { copyInto } from '@/components/filterSheet/fields'
 
 /** A confirmed filter: page 1, then every member of the filter copied into the query (same names). */
-export function applyFilter(query: Record<string, any>, filter: Record<string, any>): void {
+export function applyFilter(query: Record<string, unknown>, filter: Record<string, unknown>): void {
   query.pageNumber = 1
   copyInto(query, filter)
 }
@@ -31,7 +31,7 @@ export function tableHeightFor(windowHeight: number, offset: number): number {
 }
 
 /** Puts the query record back to an earlier copy: members it did not have are removed. */
-export function restoreQuery(query: Record<string, any>, earlier: Record<string, any>): void {
+export function restoreQuery(query: Record<string, unknown>, earlier: Record<string, unknown>): void {
   for (const key of Object.keys(query)) if (!(key in earlier)) delete query[key]
   Object.assign(query, structuredClone(earlier))
 }

@@ -5,6 +5,7 @@
 import { reactive, ref, shallowRef, toRaw, type Ref, type ShallowRef } from 'vue'
 import type { GridColumn } from '@/components/grid-table/types'
 import { usePlaceState } from '@/router/resume'
+import { provideStaleGroup } from '@/components/staleNote/staleGroup'
 import { applyFilter, restoreQuery, showChosen } from './report'
 import { clearReportState, keepRange, rangeBack, restoreReportState, sameState, saveReportState, type ReportState } from './reportState'
 
@@ -13,7 +14,7 @@ export type ReloadOutcome = boolean | null | undefined | void
 
 export interface ReportOptions {
   /** start values of the query record (page keys, grouping, start filters) */
-  query: Record<string, any>
+  query: Record<string, unknown>
   columns: readonly GridColumn[]
   /** fields the column chooser offers; a choice switches exactly these columns */
   chooserFields?: readonly { field: string }[]
@@ -24,10 +25,10 @@ export interface ReportOptions {
 }
 
 export interface Report {
-  query: Record<string, any>
+  query: Record<string, unknown>
   columns: ShallowRef<GridColumn[]>
   /** "确认"/"清除" of the filter sheet */
-  search: (filter: Record<string, any>) => Promise<void>
+  search: (filter: Record<string, unknown>) => Promise<void>
   /** "确认" of the column chooser */
   columsChange: (fields: string[]) => Promise<void>
   /** after a load the screen started itself (the first one): its outcome */
@@ -39,14 +40,16 @@ export interface Report {
 }
 
 export function useReport(opts: ReportOptions): Report {
+  // the screen's calls that fail say so in one note
+  provideStaleGroup()
   // copies, so the screen's configuration constants stay as written
-  const query = reactive<Record<string, any>>(structuredClone({ ...opts.query }))
+  const query = reactive<Record<string, unknown>>(structuredClone({ ...opts.query }))
   const columns = shallowRef<GridColumn[]>(opts.columns.map((c) => ({ ...c })))
   const switchable = (opts.chooserFields ?? []).map((f) => f.field)
   const start = structuredClone(toRaw(query))
   const startColumns = columns.value
   const keep = opts.remember
-  const stateOf = (q: Record<string, any>): ReportState => {
+  const stateOf = (q: Record<string, unknown>): ReportState => {
     const filter: Record<string, unknown> = {}
     for (const k of keep?.keys ?? []) if (k in q) filter[k] = q[k]
     const { filter: rest, preset } = keep?.rangeKeys ? keepRange(filter, keep.rangeKeys, new Date()) : { filter, preset: undefined }
@@ -118,7 +121,7 @@ export function useReport(opts: ReportOptions): Report {
     if (asked === mine) settle(outcome)
   }
 
-  function search(filter: Record<string, any>) {
+  function search(filter: Record<string, unknown>) {
     applyFilter(query, filter)
     chosen = true
     return reload()

@@ -3,7 +3,7 @@
 export interface StaticOption {
   label: string
   value: string | number | null | undefined
-  [key: string]: any
+  [key: string]: unknown
 }
 
 /** What `onChange` carries: the chosen entry in `value`, its position in `index`. */

@@ -13,14 +13,15 @@ export enum BaseDataType {
   PORT = 'port',
 }
 
-export interface CustomerRecord {
+/** The customer as its editor holds it: a loaded record (see the shared `CustomerRecord`) or a new one. */
+export interface CustomerForm {
   id?: number | string
-  name?: string
-  shortName?: string
+  name: string
+  shortName: string
   /** the name of a "customerType" entry, stored as text */
-  type?: string
-  /** the salesman's user id */
-  sales?: number | string
+  type: string
+  /** the salesman's user id; "" for none */
+  sales: number | string
   salesUserName?: string
   contacts?: string
   contactsTel?: string
@@ -36,6 +37,6 @@ export interface CustomerRecord {
 }
 
 /** A new customer form. */
-export function newCustomer(): CustomerRecord {
+export function newCustomer(): CustomerForm {
   return { isCustomer: 1, name: '', shortName: '', type: '', sales: '' }
 }

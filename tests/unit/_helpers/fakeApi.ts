@@ -15,15 +15,31 @@ export interface FakeBackend {
   /** where each call goes (a list, or anything with a push) */
   calls: { push(call: Call): unknown }
   answer: Answer
+  /**
+   * what a call records: 'called' (default) the caller's parameters, copied one level deep; 'deep' a
+   * full copy of them (later changes to nested values do not show); 'sent' what the catalogue puts on
+   * the wire: the declared keys the caller set and the path's values, or the whole body of a JSON write
+   */
+  record?: 'called' | 'deep' | 'sent'
 }
 
-const known = new Set<string>(operations.map((o) => o.name))
+const defs = new Map(operations.map((o) => [o.name as string, o]))
+
+function recorded(name: string, params: Record<string, any>, how: FakeBackend['record']): Record<string, any> {
+  if (how === 'deep') return JSON.parse(JSON.stringify(params))
+  if (how !== 'sent') return { ...params }
+  const def = defs.get(name)!
+  if (def.kind === 'json') return JSON.parse(JSON.stringify(params))
+  const inPath = [...def.path.matchAll(/\{(\w+)\}/g)].map((m) => m[1])
+  const keys = [...inPath, ...(def.kind === 'path' ? [] : (def.keys as readonly string[]))]
+  return Object.fromEntries(keys.filter((k) => Object.hasOwn(params, k)).map((k) => [k, params[k]]))
+}
 
 export function fakeApi(back: FakeBackend) {
   const byName = (name: string) => {
-    if (!known.has(name)) throw new Error(`unknown operation: ${name}`)
+    if (!defs.has(name)) throw new Error(`unknown operation: ${name}`)
     return (params: Record<string, any> = {}) => {
-      back.calls.push({ name, params: { ...params } })
+      back.calls.push({ name, params: recorded(name, params, back.record) })
       const out = back.answer(name, params)
       return out instanceof Promise ? out : Promise.resolve(out)
     }

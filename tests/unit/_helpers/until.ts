@@ -11,3 +11,15 @@ export async function until(condition: () => boolean, what: string, limitMs = 10
     await new Promise((resolve) => setTimeout(resolve, 0))
   }
 }
+
+/**
+ * Lets what is already under way finish: pending promises and timers of no delay, `rounds` times.
+ * Spends no wall time of its own; wait for a result with `until` first, then settle to see that
+ * nothing more follows (a second request, a second chart).
+ */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+  }
+}

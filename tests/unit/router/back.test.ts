@@ -1,6 +1,6 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { until } from '../_helpers/until'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { settle as letRun, until } from '../_helpers/until'
 
 // The system back and the overlays: each open popup has a history entry above its page.
 
@@ -55,10 +55,7 @@ let wrapper: VueWrapper
 /** Waits until every page layer has drawn its screen, then lets the effects and transitions run. */
 async function settle() {
   await until(() => wrapper.findAll('section.page-layer').every((l) => l.find('.page-scroll > *').exists()), 'every page layer to draw its screen')
-  for (let i = 0; i < 6; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 10))
-  }
+  await letRun(6)
 }
 
 async function start() {
@@ -74,8 +71,11 @@ async function start() {
 
 const layer = (route: string) => wrapper.find(`section.page-layer[data-route="${route}"]`)
 const shown = (route: string, cls: string) => (layer(route).find(`.${cls}`).element as HTMLElement | undefined)?.style.display !== 'none' && layer(route).find(`.${cls}`).exists()
+/** The system back: waits until the browser has moved to the entry before, then settles. */
 const back = async () => {
+  const before = history.state
   history.back()
+  await until(() => history.state !== before, 'the back step to arrive')
   await settle()
 }
 
@@ -85,6 +85,9 @@ beforeAll(async () => {
 }, 120_000)
 beforeEach(() => history.replaceState(null, '', '/'))
 afterEach(() => wrapper?.unmount())
+// the nav bar measures its height again up to 300 ms after it is mounted: let that happen before the
+// test window goes
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 describe('system back and overlays', () => {
   it('closes the open sheet first and only then pops the page', async () => {

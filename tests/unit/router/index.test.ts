@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { until } from '../_helpers/until'
+import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { settle as letRun, until } from '../_helpers/until'
 
 vi.mock('@/router/devRoutes', () => ({ devRoutes: [] }))
 
@@ -78,19 +78,23 @@ async function start() {
   await settle()
 }
 
-/** Waits until every page layer has drawn its screen (or its failure), then lets the effects run. */
+/**
+ * Waits until the page on top is shown and every page layer has drawn its screen (or its failure),
+ * then lets the effects run.
+ */
 async function settle() {
-  await until(drawn, 'every page layer to draw its screen')
-  for (let i = 0; i < 5; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
+  await until(() => topShown() && layers().every(drawn), 'the top page and every page layer to draw its screen')
+  await letRun()
 }
-const drawn = () => wrapper.findAll('section.page-layer').every((l) => l.find('[class^="view-"]').exists() || l.find('.page-failed').exists())
+const drawn = (l: DOMWrapper<Element>) => l.find('[class^="view-"]').exists() || l.find('.page-failed').exists()
+const topShown = () => {
+  const top = router.topEntry()
+  return !top || visible().some((l) => l.attributes('data-route') === top.route.path && drawn(l))
+}
 
 /** Waits until the browser history has caught up with the stack. */
 async function historySettled() {
-  for (let i = 0; i < 50 && !sameState(); i++) await new Promise((r) => setTimeout(r, 10))
+  await until(sameState, 'the browser history to catch up with the stack')
   await settle()
 }
 const sameState = () => {

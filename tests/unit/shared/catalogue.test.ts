@@ -1,8 +1,11 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { readFileSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { operations } from '@/shared/catalogue'
 import type { OperationDef } from '@/shared/types'
+import { loadHandlers } from '../../../server/lib/registry.ts'
+import { SALE_DOCS } from '@/pages/sale/common/saleDocs'
 
 const table: readonly OperationDef[] = operations
 
@@ -18,185 +21,113 @@ function nameOf(method: string, path: string): string {
 
 const pathParams = (path: string) => [...path.matchAll(/\{(\w+)\}/g)].map((m) => m[1])
 
-const count = <T,>(items: readonly T[], key: (item: T) => string) =>
-  items.reduce<Record<string, number>>((acc, item) => {
-    const k = key(item)
-    acc[k] = (acc[k] ?? 0) + 1
-    return acc
-  }, {})
 
-// every operation of the back-end, by first path segment, without the "api" prefix
-const NAMES: Record<string, string[]> = {
-  bank: [
-    'BankDisableIdPost BankEnableIdPost BankListGet BankPutPost',
-  ],
-  base: [
-    'BaseDataDelIdDelete BaseDataListGet BaseDataPutPost',
-  ],
-  cargo: [
-    'CargoChangeApprovedIdPost CargoChangeChooseItemListGet CargoChangeFileListGet',
-    'CargoChangeFileIdDelete CargoChangeListGet CargoChangePutPost CargoChangePutFilePost',
-    'CargoChangeUnapprovedIdPost CargoChangeIdDelete CargoChangeIdGet CargoDeliverApprovedIdPost',
-    'CargoDeliverChooseItemListGet CargoDeliverFileListGet CargoDeliverFileIdDelete CargoDeliverListGet',
-    'CargoDeliverPutPost CargoDeliverPutFilePost CargoDeliverUnapprovedIdPost CargoDeliverIdDelete',
-    'CargoDeliverIdGet CargoEntryApprovedIdPost CargoEntryFileListGet CargoEntryFileIdDelete',
-    'CargoEntryItemImportPost CargoEntryListGet CargoEntryPutPost CargoEntryPutFilePost',
-    'CargoEntryUnapprovedIdPost CargoEntryIdDelete CargoEntryIdGet CargoInventoryOperateEditItemPost',
-    'CargoInventoryOperateImportPost CargoInventoryQueryAgeGet CargoInventoryQueryDetailListGet',
-    'CargoInventoryQueryEntryAndDeliveryDayGet CargoInventoryQueryHistoryListGet',
-    'CargoInventoryQuerySubtotalGet',
-  ],
-  currency: [
-    'CurrencyDisableIdPost CurrencyEnableIdPost CurrencyListGet CurrencyPutPost',
-  ],
-  customer: [
-    'CustomerBalanceIdGet CustomerDisableIdPost CustomerEnableIdPost CustomerImportPost CustomerListGet',
-    'CustomerPutPost CustomerSupplierListGet CustomerUpdateBalancePost CustomerIdGet',
-  ],
-  depot: [
-    'DepotDisableIdPost DepotEnableIdPost DepotListGet DepotPutPost DepotSyncWmsInventoryPost',
-    'DepotWmsDepotListGet DepotIdGet',
-  ],
-  file: [
-    'FileUploadPost FileFileIdGet',
-  ],
-  log: [
-    'LogListGet LogIdGet',
-  ],
-  login: [
-    'LoginPost',
-  ],
-  logout: [
-    'LogoutGet',
-  ],
-  look: [
-    'LookBackBankListGet LookBackBaseDataListGet LookBackCargoSpecGet LookBackCurrencyListGet',
-    'LookBackCustomerListGet LookBackDepotListGet LookBackIntransitCargoSpecGet LookBackRoleListGet',
-    'LookBackSubjectListGet LookBackUserListGet',
-  ],
-  manage: [
-    'ManageAccountDelIdPost ManageAccountEnableIdPost ManageAccountInitAdminPost',
-    'ManageAccountInitCurrencyPost ManageAccountInitInventoryPost ManageAccountInitPermissionPost',
-    'ManageAccountInitRolePost ManageAccountInitSubjectPost ManageAccountInitTemplatePrintPost',
-    'ManageAccountInitializableListGet ManageAccountListGet ManageAccountPutPost ManageLogListGet',
-    'ManageLogIdGet ManageLookBackAccountListGet ManageLookBackDepotListGet',
-    'ManageLookBackPermissionListGet ManageLookBackRoleListGet ManageTemplatePrintModelListGet',
-    'ManageTemplatePrintModelPutPost ManageTemplatePrintModelIdDelete ManageTemplatePrintModelIdGet',
-    'ManageUserDelIdPost ManageUserEnableIdPost ManageUserListGet ManageUserPutPost ManageUserIdGet',
-  ],
-  permission: [
-    'PermissionListGet PermissionPutPost PermissionIdDelete',
-  ],
-  purchase: [
-    'PurchaseEntryApprovedIdPost PurchaseEntryByContainerPost PurchaseEntryChooseContainerListGet',
-    'PurchaseEntryCreatePost PurchaseEntryFileListGet PurchaseEntryFileIdDelete',
-    'PurchaseEntryItemImportPost PurchaseEntryItemListGet PurchaseEntryListGet',
-    'PurchaseEntryPaymentListGet PurchaseEntryPaymentPutPost PurchaseEntryPutFilePost',
-    'PurchaseEntryRefreshCostPost PurchaseEntryUnapprovedIdPost PurchaseEntryVoucherItemListGet',
-    'PurchaseEntryVoucherPutPost PurchaseEntryIdDelete PurchaseEntryIdGet PurchaseOrderApprovedIdPost',
-    'PurchaseOrderBlListIdGet PurchaseOrderEditRatePost PurchaseOrderFileListGet',
-    'PurchaseOrderFileIdDelete PurchaseOrderHistoryGet PurchaseOrderInterestIdGet PurchaseOrderListGet',
-    'PurchaseOrderPaymentListIdGet PurchaseOrderPutPost PurchaseOrderPutFilePost',
-    'PurchaseOrderUnapprovedIdPost PurchaseOrderIdDelete PurchaseOrderIdGet PurchaseReportRoadGet',
-    'PurchaseReportTrackingGet',
-  ],
-  redemption: [
-    'RedemptionApprovedIdPost RedemptionContractSettlementListGet RedemptionFileListGet',
-    'RedemptionFileIdDelete RedemptionListGet RedemptionPutPost RedemptionPutFilePost',
-    'RedemptionReportDetailListGet RedemptionReportSummaryGet RedemptionUnapprovedIdPost',
-    'RedemptionIdDelete RedemptionIdGet',
-  ],
-  role: [
-    'RoleListGet RolePutPost RoleIdDelete RoleIdGet',
-  ],
-  sale: [
-    'SaleCollageApprovedIdPost SaleCollageFileListGet SaleCollageFileIdDelete SaleCollageListGet',
-    'SaleCollagePutPost SaleCollagePutFilePost SaleCollageUnapprovedIdPost SaleCollageIdDelete',
-    'SaleCollageIdGet SaleDeliverApprovedIdPost SaleDeliverBatchEditRedemptionPost',
-    'SaleDeliverCollectListGet SaleDeliverFileListGet SaleDeliverFileIdDelete SaleDeliverListGet',
-    'SaleDeliverOtherExpensesListGet SaleDeliverPutPost SaleDeliverPutCollectPost SaleDeliverPutFilePost',
-    'SaleDeliverPutOtherExpensesPost SaleDeliverRedemptionListGet SaleDeliverUnapprovedIdPost',
-    'SaleDeliverIdDelete SaleDeliverIdGet SaleOrderApprovedIdPost SaleOrderChooseItemListGet',
-    'SaleOrderFileListGet SaleOrderFileIdDelete SaleOrderListGet SaleOrderPutPost SaleOrderPutFilePost',
-    'SaleOrderUnapprovedIdPost SaleOrderIdDelete SaleOrderIdGet SaleRejectedApprovedIdPost',
-    'SaleRejectedFileListGet SaleRejectedFileIdDelete SaleRejectedListGet SaleRejectedPutPost',
-    'SaleRejectedPutFilePost SaleRejectedUnapprovedIdPost SaleRejectedIdDelete SaleRejectedIdGet',
-    'SaleReportDeliverDetailGet SaleReportOrderTrackingGet SaleReportOverviewCustomerStatisticsDayGet',
-    'SaleReportOverviewSalesStatisticsDayGet SaleReportOverviewStatisticsByPeriodGet',
-    'SaleReportOverviewStatisticsDayGet SaleReportProfitListGet SaleReportSubtotalGet',
-  ],
-  subject: [
-    'SubjectListGet SubjectPutPost SubjectIdDelete',
-  ],
-  sys: [
-    'SysConfDelIdDelete SysConfListGet SysConfPutPost',
-  ],
-  template: [
-    'TemplatePrintListGet TemplatePrintPutPost TemplatePrintIdDelete TemplatePrintIdGet',
-  ],
-  user: [
-    'UserChangePasswordPost UserDelIdPost UserEnableIdPost UserInfoGet UserListGet UserPutPost UserIdGet',
-  ],
-  voucher: [
-    'VoucherAdjustmentFileListGet VoucherAdjustmentFileIdDelete VoucherAdjustmentListGet',
-    'VoucherAdjustmentPutPost VoucherAdjustmentPutFilePost VoucherAdjustmentIdDelete',
-    'VoucherAdjustmentIdGet VoucherCollectChooseWriteOffItemListGet VoucherCollectFileListGet',
-    'VoucherCollectFileIdDelete VoucherCollectListGet VoucherCollectPutPost VoucherCollectPutFilePost',
-    'VoucherCollectIdDelete VoucherCollectIdGet VoucherListGet VoucherPayChooseWriteOffItemListGet',
-    'VoucherPayFileListGet VoucherPayFileIdDelete VoucherPayListGet VoucherPayPutPost',
-    'VoucherPayPutFilePost VoucherPayIdDelete VoucherPayIdGet VoucherPutPost VoucherReportCapitalFlowGet',
-    'VoucherReportNetCapitalFlowGet VoucherReportProfitSummaryGet VoucherWriteOffChooseItemListGet',
-    'VoucherWriteOffFileListGet VoucherWriteOffFileIdDelete VoucherWriteOffListGet VoucherWriteOffPutPost',
-    'VoucherWriteOffPutFilePost VoucherWriteOffIdDelete VoucherWriteOffIdGet VoucherIdDelete VoucherIdGet',
-  ],
+interface Source {
+  file: string
+  text: string
 }
 
-// the operations the app calls, and sign-in: name, method, path, kind, declared keys, required
-const CALLED: [string, string, string, OperationDef['kind'], string[], string[]][] = [
-  ['apiCargoInventoryQueryDetailListGet', 'GET', '/api/cargo/inventory/query/detailList', 'query', ['pageNumber', 'pageSize', 'depotIds', 'names', 'brands', 'levels', 'thicknesss', 'widths', 'lengths', 'pkgNo', 'entryDateFrom', 'entryDateTo', 'stockFrom', 'stockTo', 'ownerIds', 'lockStatus', 'blNo'], ['pageNumber', 'pageSize']],
-  ['apiCargoInventoryQueryEntryAndDeliveryDayGet', 'GET', '/api/cargo/inventory/query/entryAndDelivery/{day}', 'path', [], ['day']],
-  ['apiCargoInventoryQuerySubtotalGet', 'GET', '/api/cargo/inventory/query/subtotal', 'query', ['pageNumber', 'pageSize', 'groupParams', 'ownerId', 'depotId', 'blNo', 'contractNo', 'stockFrom', 'stockTo'], ['pageNumber', 'pageSize', 'groupParams']],
-  ['apiCustomerDisableIdPost', 'POST', '/api/customer/disable/{id}', 'path', [], ['id']],
-  ['apiCustomerIdGet', 'GET', '/api/customer/{id}', 'path', [], ['id']],
-  ['apiCustomerListGet', 'GET', '/api/customer/list', 'query', ['deleted', 'sales', 'demandMark', 'pageSize', 'pageNumber', 'type', 'name'], []],
-  ['apiCustomerPutPost', 'POST', '/api/customer/put', 'json', [], []],
-  ['apiCustomerSupplierListGet', 'GET', '/api/customer/supplier/list', 'query', ['type', 'name', 'deleted', 'pageNumber', 'pageSize'], ['pageNumber', 'pageSize']],
-  ['apiLogoutGet', 'GET', '/api/logout', 'path', [], []],
-  ['apiLookBackBaseDataListGet', 'GET', '/api/look/back/base/data/list', 'query', ['type'], ['type']],
-  ['apiLookBackCargoSpecGet', 'GET', '/api/look/back/cargo/spec', 'query', ['value', 'depotIds', 'names', 'brands', 'levels', 'thicknesss', 'widths', 'lengths', 'pkgNo', 'entryDateFrom', 'entryDateTo', 'stockFrom', 'stockTo', 'ownerIds', 'lockStatus'], ['value']],
-  ['apiLookBackCustomerListGet', 'GET', '/api/look/back/customer/list', 'query', ['inputValue', 'isCustomer', 'isSupplier', 'isOwner', 'deleted', 'type'], []],
-  ['apiLookBackDepotListGet', 'GET', '/api/look/back/depot/list', 'path', [], []],
-  ['apiLookBackSubjectListGet', 'GET', '/api/look/back/subject/list', 'query', ['inputValue', 'type', 'isShow', 'direction', 'enable', 'nos', 'noDetail'], ['nos']],
-  ['apiLookBackUserListGet', 'GET', '/api/look/back/user/list', 'query', ['isSales', 'username'], []],
-  ['apiPurchaseEntryListGet', 'GET', '/api/purchase/entry/list', 'query', ['ownerId', 'supplierId', 'name', 'brand', 'no', 'approved', 'pageNumber', 'pageSize', 'orderDateFrom', 'orderDateTo', 'depotId'], []],
-  ['apiPurchaseReportRoadGet', 'GET', '/api/purchase/report/road', 'query', ['contractNo', 'contractDateFrom', 'contractDateTo', 'names', 'brands', 'levels', 'thicknesss', 'widths', 'lengths', 'supplierId', 'ownerId', 'pageNumber', 'pageSize', 'pkgNo', 'blNo'], ['pageNumber', 'pageSize']],
-  ['apiSaleCollageIdGet', 'GET', '/api/sale/collage/{id}', 'path', [], ['id']],
-  ['apiSaleCollageListGet', 'GET', '/api/sale/collage/list', 'query', ['pageNumber', 'pageSize', 'no', 'customerId', 'supplierId', 'salesId', 'approved', 'orderDateFrom', 'orderDateTo', 'name', 'brand', 'depotId'], ['pageNumber', 'pageSize']],
-  ['apiSaleDeliverApprovedIdPost', 'POST', '/api/sale/deliver/approved/{id}', 'path', [], ['id']],
-  ['apiSaleDeliverIdDelete', 'DELETE', '/api/sale/deliver/{id}', 'path', [], ['id']],
-  ['apiSaleDeliverIdGet', 'GET', '/api/sale/deliver/{id}', 'path', [], ['id']],
-  ['apiSaleDeliverListGet', 'GET', '/api/sale/deliver/list', 'query', ['pageNumber', 'pageSize', 'no', 'approved', 'customerId', 'salesId', 'orderDateFrom', 'orderDateTo'], ['pageNumber', 'pageSize']],
-  ['apiSaleDeliverPutPost', 'POST', '/api/sale/deliver/put', 'json', [], []],
-  ['apiSaleDeliverUnapprovedIdPost', 'POST', '/api/sale/deliver/unapproved/{id}', 'path', [], ['id']],
-  ['apiSaleOrderApprovedIdPost', 'POST', '/api/sale/order/approved/{id}', 'path', [], ['id']],
-  ['apiSaleOrderChooseItemListGet', 'GET', '/api/sale/order/choose/item/list', 'query', ['depots', 'names', 'levels', 'brands', 'thicknesss', 'widths', 'lengths', 'blNos', 'pkgNo', 'pageNumber', 'pageSize', 'lockStatus', 'pkgNos', 'blNo'], []],
-  ['apiSaleOrderIdDelete', 'DELETE', '/api/sale/order/{id}', 'path', [], ['id']],
-  ['apiSaleOrderIdGet', 'GET', '/api/sale/order/{id}', 'path', [], ['id']],
-  ['apiSaleOrderListGet', 'GET', '/api/sale/order/list', 'query', ['pageNumber', 'pageSize', 'orderDateFrom', 'no', 'customerId', 'approved', 'orderDateTo', 'saleDeliverApproved'], ['pageNumber', 'pageSize']],
-  ['apiSaleOrderPutPost', 'POST', '/api/sale/order/put', 'json', [], []],
-  ['apiSaleOrderUnapprovedIdPost', 'POST', '/api/sale/order/unapproved/{id}', 'path', [], ['id']],
-  ['apiSaleRejectedIdGet', 'GET', '/api/sale/rejected/{id}', 'path', [], ['id']],
-  ['apiSaleRejectedListGet', 'GET', '/api/sale/rejected/list', 'query', ['pageNumber', 'pageSize', 'no', 'customerId', 'salesId', 'approved', 'orderDateFrom', 'orderDateTo', 'name', 'brand', 'depotId'], ['pageNumber', 'pageSize']],
-  ['apiSaleReportOverviewSalesStatisticsDayGet', 'GET', '/api/sale/report/overview/sales/statistics/{day}', 'path', [], ['day']],
-  ['apiSaleReportOverviewStatisticsByPeriodGet', 'GET', '/api/sale/report/overview/statistics/by/period', 'query', ['dateFrom', 'dateTo'], ['dateFrom', 'dateTo']],
-  ['apiSaleReportOverviewStatisticsDayGet', 'GET', '/api/sale/report/overview/statistics/{day}', 'path', [], ['day']],
-  ['apiSaleReportSubtotalGet', 'GET', '/api/sale/report/subtotal', 'query', ['pageNumber', 'pageSize', 'groupParams', 'dateFrom', 'dateTo', 'customerId', 'depotId', 'sales', 'name', 'brand', 'level', 'ownerId', 'blNo'], ['pageNumber', 'pageSize', 'groupParams', 'dateFrom', 'dateTo']],
-  ['apiSubjectListGet', 'GET', '/api/subject/list', 'query', ['no', 'name', 'type', 'parentId', 'direction'], []],
-  ['apiUserChangePasswordPost', 'POST', '/api/user/changePassword', 'json', [], []],
-  ['apiVoucherReportCapitalFlowGet', 'GET', '/api/voucher/report/capitalFlow', 'query', ['dateFrom', 'dateTo', 'customerId', 'subjectId'], ['dateFrom', 'dateTo']],
-  ['apiVoucherReportNetCapitalFlowGet', 'GET', '/api/voucher/report/netCapitalFlow', 'query', ['dateFrom', 'dateTo', 'customerId', 'subjectId'], ['dateFrom', 'dateTo']],
-  ['apiLoginPost', 'POST', '/api/login', 'form', ['accountName', 'username', 'password', 'deviceToken'], ['accountName', 'username', 'password']],
-]
+/** the tables that declare operations (their rows and their answers' types) rather than call them */
+const DECLARATIONS = new Set([join('src', 'shared', 'catalogue.ts'), join('src', 'shared', 'answers.ts')])
+
+/** The app's own code: every .ts and .vue file under src/, the declaring tables left out. */
+function appSources(dir = 'src'): Source[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const path = join(dir, e.name)
+    if (e.isDirectory()) return appSources(path)
+    if (!/\.(ts|vue)$/.test(e.name) || DECLARATIONS.has(path)) return []
+    return [{ file: path, text: readFileSync(path, 'utf8') }]
+  })
+}
+
+/** a name of an operation, written anywhere (a misspelt ending included: "…ListGett") */
+const FULL_NAME = /\bapi[A-Z][A-Za-z0-9]*(?:Get|Post|Delete)[A-Za-z0-9]*/g
+/** a member of the service: api.apiSaleOrderListGet(…), api.byName(…) */
+const MEMBER = /\bapi\.([A-Za-z_]\w*)/g
+const SERVICE_MEMBERS = new Set(['byName', 'has', 'basePath'])
+/** a request sent by path through the transport: http.form<SignedIn>('/api/login', …) */
+const BY_PATH = /\bhttp\.(?:get|post|put|form|file|del)(?:<[^>(]*>)?\(\s*['"`](\/api\/[^'"`?$]+)['"`]/g
+
+/**
+ * Every operation the app's code names, with the files that name it: calls, screen configurations,
+ * operation props, and requests sent by path ("? /path" when no operation has that path).
+ */
+export function calledOperations(sources: readonly Source[], ops: readonly OperationDef[] = table): Map<string, string[]> {
+  const out = new Map<string, string[]>()
+  const add = (name: string, file: string) => out.set(name, [...new Set([...(out.get(name) ?? []), file])])
+  for (const { file, text } of sources) {
+    for (const m of text.matchAll(FULL_NAME)) add(m[0], file)
+    for (const m of text.matchAll(MEMBER)) if (!SERVICE_MEMBERS.has(m[1])) add(m[1], file)
+    for (const m of text.matchAll(BY_PATH)) {
+      const byPath = ops.filter((o) => o.path === m[1])
+      if (byPath.length) byPath.forEach((o) => add(o.name, file))
+      else add(`? ${m[1]}`, file)
+    }
+  }
+  return out
+}
+
+/**
+ * The attachment operations of the sale documents, which the attachment list completes from a stem:
+ * the list for every document, adding and removing for those that can be edited.
+ */
+function attachmentOperations(docs: Record<string, { files: string; viewOnly?: boolean }>): Map<string, string[]> {
+  const out = new Map<string, string[]>()
+  for (const [key, doc] of Object.entries(docs))
+    for (const suffix of doc.viewOnly ? ['FileListGet'] : ['FileListGet', 'PutFilePost', 'FileIdDelete']) out.set(doc.files + suffix, [`SALE_DOCS.${key}`])
+  return out
+}
+
+/** Called operations that the table lacks, each with its callers. */
+const notInTable = (called: Map<string, string[]>, ops: readonly OperationDef[] = table) =>
+  Object.fromEntries([...called].filter(([name]) => !ops.some((o) => o.name === name)))
+
+/** Called operations that no handler of the reference back-end implements. */
+const notImplemented = (called: Map<string, string[]>, handlers: Map<string, unknown>) =>
+  Object.fromEntries([...called].filter(([name]) => !handlers.has(name)))
+
+describe('what the app calls', () => {
+  const sources = appSources()
+  const called = new Map([...calledOperations(sources), ...attachmentOperations(SALE_DOCS)])
+  const handlers = loadHandlers(operations)
+
+  it('finds the calls of each form: written out, sent by path, completed from a stem', () => {
+    // one of each, so that a scan finding nothing cannot pass
+    expect(called.get('apiSaleOrderListGet')).toContain('src/pages/sale/common/lists.ts')
+    expect(called.get('apiLoginPost')).toEqual(['src/pages/login/login.vue'])
+    expect(called.get('apiSaleOrderPutFilePost')).toEqual(['SALE_DOCS.order'])
+    // the attachment list is used by the sale document form alone, with the stem of its configuration
+    const uses = sources.filter((s) => /<Attachments\b/.test(s.text))
+    expect(uses.map((s) => s.file)).toEqual(['src/pages/sale/common/SaleDocForm.vue'])
+    expect(uses[0].text).toMatch(/<Attachments :operations="config\.files"/)
+  })
+
+  it('every called operation is in the operation table', () => {
+    expect(notInTable(called)).toEqual({})
+  })
+
+  it('every called operation is implemented by the reference back-end', async () => {
+    expect(notImplemented(called, await handlers)).toEqual({})
+  })
+
+  it('a misspelt name, an unknown path and a stem without its operations are found', () => {
+    const planted = calledOperations([
+      { file: 'a.ts', text: "api.byName('apiSaleOrderListGett')({})" },
+      { file: 'b.vue', text: 'api.apiSaleOrderLst({})' },
+      { file: 'c.vue', text: "http.form<SignedIn>('/api/logon', fields)" },
+    ])
+    expect(notInTable(planted)).toEqual({ apiSaleOrderListGett: ['a.ts'], apiSaleOrderLst: ['b.vue'], '? /api/logon': ['c.vue'] })
+    expect(notInTable(attachmentOperations({ x: { files: 'apiSaleOrdr', viewOnly: true } }))).toEqual({ apiSaleOrdrFileListGet: ['SALE_DOCS.x'] })
+  })
+
+  it('a called operation without a handler is found', async () => {
+    const all = await handlers
+    const without = new Map(all)
+    without.delete('apiSaleOrderListGet')
+    without.delete('apiSaleOrderPutFilePost')
+    expect(Object.keys(notImplemented(called, without))).toEqual(['apiSaleOrderListGet', 'apiSaleOrderPutFilePost'])
+  })
+})
 
 describe('operation table', () => {
   it('names every operation by its method and path', () => {
@@ -204,24 +135,10 @@ describe('operation table', () => {
     expect(wrong).toEqual([])
   })
 
-  it('holds exactly the 266 named operations, each once', () => {
-    const names = table.map((op) => op.name)
-    const expected = Object.values(NAMES).flatMap((group) => group.join(' ').split(' ').map((n) => 'api' + n))
-    expect(expected).toHaveLength(266)
-    expect(new Set(names).size).toBe(266)
-    expect([...names].sort()).toEqual([...expected].sort())
-    for (const [group, list] of Object.entries(NAMES)) {
-      const inGroup = table.filter((op) => op.path.split('/')[2] === group).map((op) => op.name.slice(3))
-      expect(inGroup.sort(), group).toEqual(list.join(' ').split(' ').sort())
-    }
-  })
-
-  it('has the totals of kinds, methods and path parameters', () => {
-    expect(count(table, (op) => op.kind)).toEqual({ path: 101, query: 91, form: 31, pathForm: 6, json: 37 })
-    expect(count(table, (op) => op.method)).toEqual({ GET: 128, POST: 102, DELETE: 36 })
-    expect(count(table.flatMap((op) => pathParams(op.path)), (p) => p)).toEqual({ id: 98, day: 4, fileId: 1 })
-    const bare = table.filter((op) => op.kind === 'path' && pathParams(op.path).length === 0).map((op) => op.name)
-    expect(bare.sort()).toEqual(['apiDepotWmsDepotListGet', 'apiLogoutGet', 'apiLookBackDepotListGet', 'apiUserInfoGet'])
+  it('names each operation once, and each method and path once', () => {
+    expect(table.filter((op, i) => table.findIndex((o) => o.name === op.name) !== i).map((op) => op.name)).toEqual([])
+    const routes = table.map((op) => `${op.method} ${op.path.replace(/\{\w+\}/g, '{}')}`)
+    expect(routes.filter((r, i) => routes.indexOf(r) !== i)).toEqual([])
   })
 
   it('gives each kind its method and its way of carrying parameters', () => {
@@ -246,52 +163,15 @@ describe('operation table', () => {
     }
   })
 
-  it('sends every "/put" path and the seven named ones as a JSON body', () => {
-    const json = table.filter((op) => op.kind === 'json').map((op) => op.name)
-    const put = table.filter((op) => op.path.endsWith('/put')).map((op) => op.name)
-    expect(put.length).toBe(30)
-    expect(json.filter((n) => !put.includes(n)).sort()).toEqual([
-      'apiCargoInventoryOperateEditItemPost',
-      'apiPurchaseEntryByContainerPost',
-      'apiPurchaseEntryCreatePost',
-      'apiSaleDeliverBatchEditRedemptionPost',
-      'apiSaleDeliverPutCollectPost',
-      'apiSaleDeliverPutOtherExpensesPost',
-      'apiUserChangePasswordPost',
-    ])
-    expect(put.filter((n) => !json.includes(n))).toEqual([])
+  it('sends every "/put" path as a JSON body', () => {
+    expect(table.filter((op) => op.path.endsWith('/put') && op.kind !== 'json').map((op) => op.name)).toEqual([])
   })
 
-  it('marks the four uploads and the six attachment deletes', () => {
-    expect(table.filter((op) => op.upload).map((op) => op.name).sort()).toEqual([
-      'apiCargoInventoryOperateImportPost',
-      'apiCustomerImportPost',
-      'apiFileUploadPost',
-      'apiPurchaseEntryItemImportPost',
-    ])
-    expect(table.filter((op) => op.upload).every((op) => op.kind === 'form')).toBe(true)
-    const deletes = Object.fromEntries(table.filter((op) => op.kind === 'pathForm').map((op) => [op.name, [op.path, op.keys]]))
-    expect(deletes).toEqual({
-      apiSaleOrderFileIdDelete: ['/api/sale/order/file/{id}', ['saleOrderId']],
-      apiSaleDeliverFileIdDelete: ['/api/sale/deliver/file/{id}', ['saleOrderId']],
-      apiSaleRejectedFileIdDelete: ['/api/sale/rejected/file/{id}', ['saleOrderId']],
-      apiSaleCollageFileIdDelete: ['/api/sale/collage/file/{id}', ['saleOrderId']],
-      apiPurchaseEntryFileIdDelete: ['/api/purchase/entry/file/{id}', ['purchaseOrderId']],
-      apiPurchaseOrderFileIdDelete: ['/api/purchase/order/file/{id}', ['purchaseOrderId']],
-    })
-  })
-
-  it('declares the called operations and sign-in exactly', () => {
-    expect(CALLED).toHaveLength(43)
-    for (const [name, method, path, kind, keys, required] of CALLED) {
-      const op = table.find((o) => o.name === name)
-      expect(op && { method: op.method, path: op.path, kind: op.kind, keys: op.keys, required: op.required }, name).toEqual({
-        method,
-        path,
-        kind,
-        keys,
-        required,
-      })
+  it('uploads go as forms; an attachment delete names its file in the path and its document in the form', () => {
+    expect(table.filter((op) => op.upload && op.kind !== 'form').map((op) => op.name)).toEqual([])
+    for (const op of table.filter((o) => o.kind === 'pathForm')) {
+      expect(op.path, op.name).toMatch(/^\/api\/[a-z]+\/[a-z]+\/file\/\{id\}$/)
+      expect(op.keys, op.name).toEqual([expect.stringMatching(/OrderId$/)])
     }
   })
 

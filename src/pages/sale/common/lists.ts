@@ -133,11 +133,11 @@ export const DOC_LISTS = {
 export type DocListKind = keyof typeof DOC_LISTS
 
 /** A card value as received: no formatting; missing shows empty. */
-export function cardValue(row: Record<string, any>, field: string): string {
+export function cardValue(row: Record<string, unknown>, field: string): string {
   const v = row?.[field]
   return v === undefined || v === null ? '' : String(v)
 }
 
-export function cardText(row: Record<string, any>, t: CardText): string {
+export function cardText(row: Record<string, unknown>, t: CardText): string {
   return (t.label ?? '') + cardValue(row, t.field)
 }

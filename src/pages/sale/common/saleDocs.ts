@@ -2,7 +2,30 @@
 // tag, buttons and which fields each shows.
 import type { DocButton, DocOperations } from '@/components/docEditor'
 import { DateFormat, formatDate } from '@/utils/dates'
+import type { CustomerChoice } from '@/shared/records'
 import type { LineTableKind } from './cargoTable/columns'
+import type { Row } from '@/components/grid-table/types'
+
+/**
+ * A sale document as its editor holds it: one loaded (a `SaleDocument` of its kind, every member
+ * kept) or a new one, whose choices are "" until made.
+ */
+export interface SaleDocRecord {
+  [member: string]: unknown
+  id?: number | string
+  orderDate: string
+  customerId: number | string | null
+  customerName: string
+  sales: number | string | null
+  saleName: string
+  supplierId?: number | string | null
+  supplierName?: string
+  truckNo?: string
+  estimatedDeliverTime?: string
+  mark?: string
+  /** the lines: loaded ones and packages picked from stock */
+  items: Row[]
+}
 
 export interface SaleDocConfig {
   source: string
@@ -87,13 +110,13 @@ export const SALE_DOCS = {
 export type SaleDocKind = keyof typeof SALE_DOCS
 
 /** A sale document before it is stored. */
-export function blankSaleDoc(): Record<string, any> {
+export function blankSaleDoc(): SaleDocRecord {
   return { orderDate: '', customerId: '', customerName: '', sales: '', saleName: '', items: [], estimatedDeliverTime: '' }
 }
 
 /** A new document is dated today; documents with a pick-up date get today there too. */
 export function startSaleDoc(config: SaleDocConfig) {
-  return (record: Record<string, any>) => {
+  return (record: SaleDocRecord) => {
     const today = formatDate(new Date(), DateFormat.DATE)
     record.orderDate = today
     if (config.deliverDate) record.estimatedDeliverTime = today
@@ -101,16 +124,17 @@ export function startSaleDoc(config: SaleDocConfig) {
 }
 
 /** The chosen customer's own salesman becomes the document's; a customer without one changes nothing. */
-export function applyCustomerSalesman(record: Record<string, any>, customer: unknown): void {
+export function applyCustomerSalesman(record: Pick<SaleDocRecord, 'sales' | 'saleName'>, customer: unknown): void {
   if (!customer || typeof customer !== 'object' || Array.isArray(customer)) return
-  const c = customer as Record<string, any>
+  // a customer of the picker
+  const c = customer as Partial<CustomerChoice>
   if (c.salesId === undefined || c.salesId === null || c.salesId === '') return
   record.sales = c.salesId
   record.saleName = c.salesName ?? ''
 }
 
 /** The delivery made from an approved order: its customer, salesman, date, remark and lines as loaded. */
-export function deliveryFromOrder(order: Record<string, any>): Record<string, any> {
+export function deliveryFromOrder(order: SaleDocRecord): Record<string, unknown> {
   return {
     customerId: order.customerId,
     mark: order.mark,

@@ -2,14 +2,14 @@
 // drawn by SaleDocForm (given as `form`).
 import type { Ref } from 'vue'
 import { useDocEditor, type DocEditor } from '@/components/docEditor'
-import { blankSaleDoc, startSaleDoc, type SaleDocConfig } from './saleDocs'
+import { blankSaleDoc, startSaleDoc, type SaleDocConfig, type SaleDocRecord } from './saleDocs'
 
 interface FormApi {
   validate: () => Promise<unknown> | undefined
-  getTableData: () => any[]
+  getTableData: () => unknown[]
 }
 
-export function useSaleDoc(config: SaleDocConfig, form: Ref<FormApi | undefined>, actions: Record<string, () => unknown> = {}): DocEditor {
+export function useSaleDoc(config: SaleDocConfig, form: Ref<FormApi | undefined>, actions: Record<string, () => unknown> = {}): DocEditor<SaleDocRecord> {
   return useDocEditor({
     source: config.source,
     operations: config.operations,

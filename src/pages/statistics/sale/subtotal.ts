@@ -2,7 +2,8 @@
 // the grouping field of each subtotal screen and its grid columns. Profit is shown only to users
 // allowed to see it.
 import type { ChartDef } from '@/components/charts/reportRows'
-import type { GridColumn } from '@/components/grid-table/types'
+import type { FieldOf, GridColumn } from '@/components/grid-table/types'
+import type { SubtotalRow } from '@/shared/records'
 import { hasPermission } from '@/store/permission'
 
 export const PROFIT_PERMISSION = 'data:profit:view'
@@ -12,7 +13,7 @@ export const SUBTOTAL_PAGE_SIZE = 1000
 export const canSeeProfit = () => hasPermission(PROFIT_PERMISSION)
 
 /** The charts of the subtotal screens and the summary table; profit only with the permission. */
-export const SUBTOTAL_CHARTS: ChartDef[] = [
+export const SUBTOTAL_CHARTS: ChartDef<FieldOf<SubtotalRow>>[] = [
   { title: '销售数量', canvasId: 'sale_quantities_Chart', field: 'quantities' },
   { title: '销售金额', canvasId: 'sale_salesPrices_Chart', field: 'salesPrices' },
   { title: '销售利润', canvasId: 'sale_salesProfit_Chart', field: 'salesProfit', when: canSeeProfit },
@@ -31,8 +32,8 @@ export const SUBTOTAL_GROUPS: Record<SubtotalKind, { title: string }> = {
 }
 
 /** The grid of a subtotal screen: profit columns only with the permission. */
-export function subtotalColumns(kind: SubtotalKind, profit: boolean): GridColumn[] {
-  const columns: GridColumn[] = [
+export function subtotalColumns(kind: SubtotalKind, profit: boolean): GridColumn<FieldOf<SubtotalRow>>[] {
+  const columns: GridColumn<FieldOf<SubtotalRow>>[] = [
     { title: '#', type: 'index', width: 60 },
     { title: SUBTOTAL_GROUPS[kind].title, field: kind, width: 100, fixed: true },
     { title: '数量', field: 'quantities', width: 100, sumDecimal: 4, sort: true },

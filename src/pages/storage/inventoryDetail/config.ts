@@ -1,5 +1,6 @@
 // The stock list per package: its query, columns, filter fields and column choice.
-import type { GridColumn } from '@/components/grid-table/types'
+import type { FieldOf, GridColumn } from '@/components/grid-table/types'
+import type { RowOf } from '@/shared/answers'
 import type { FilterField } from '@/components/filterSheet/fields'
 import { LockStatusOptions, UNLOCKED_FILTER } from '@/components/filterSheet/options'
 import { depotField, ownerField, specField } from '../specFields'
@@ -13,7 +14,7 @@ export const QUERY = {
   groupParams: ['pkgNo', 'name', 'brand', 'level', 'thickness', 'width', 'length', 'count', 'quantity'],
 }
 
-export const COLUMNS: GridColumn[] = [
+export const COLUMNS: GridColumn<FieldOf<RowOf<typeof LIST>>>[] = [
   { title: '#', field: '', type: 'index', width: 60 },
   { title: '仓库', field: 'depotName', width: 140, hidden: true },
   { title: '包号', field: 'pkgNo', width: 100, hidden: false, noSum: true, fixed: true },

@@ -1,5 +1,6 @@
 // The stock subtotal: its query, columns, filter fields and grouping choice.
-import type { GridColumn } from '@/components/grid-table/types'
+import type { FieldOf, GridColumn } from '@/components/grid-table/types'
+import type { RowOf } from '@/shared/answers'
 import type { FilterField } from '@/components/filterSheet/fields'
 import { depotField, ownerField } from '../specFields'
 
@@ -7,7 +8,7 @@ export const LIST = 'apiCargoInventoryQuerySubtotalGet'
 
 export const QUERY = { pageNumber: 1, pageSize: 50, groupParams: ['name'], depotId: '', ownerId: '', contractNo: '', blNo: '' }
 
-export const COLUMNS: GridColumn[] = [
+export const COLUMNS: GridColumn<FieldOf<RowOf<typeof LIST>>>[] = [
   { title: '#', field: '', type: 'index', width: 60 },
   { title: '仓库', field: 'depotName', width: 120, hidden: true, noSum: true },
   { title: '开证公司', field: 'ownerName', width: 120, hidden: true, noSum: true },

@@ -1,5 +1,6 @@
 // The cargo in transit: its query, columns and filter fields.
-import type { GridColumn } from '@/components/grid-table/types'
+import type { FieldOf, GridColumn } from '@/components/grid-table/types'
+import type { RowOf } from '@/shared/answers'
 import type { FilterField } from '@/components/filterSheet/fields'
 import { ownerField, specField } from '../specFields'
 
@@ -7,7 +8,7 @@ export const LIST = 'apiPurchaseReportRoadGet'
 
 export const QUERY = { pageNumber: 1, pageSize: 50 }
 
-export const COLUMNS: GridColumn[] = [
+export const COLUMNS: GridColumn<FieldOf<RowOf<typeof LIST>>>[] = [
   { title: '#', field: '', type: 'index', width: '60' },
   { title: '合同号', field: 'contractNo', width: '100' },
   { title: '开证公司', field: 'ownerName', width: '100' },

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
+import { settle, until } from '../../_helpers/until'
 
 vi.mock('echarts/core', () => import('../../_helpers/fakeChartEngine'))
 vi.mock('echarts/charts', () => ({ LineChart: {}, BarChart: {} }))
@@ -40,11 +41,10 @@ function mountReport() {
   return { wrapper, report: () => report }
 }
 
-async function settle() {
-  for (let i = 0; i < 5; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 10))
-  }
+/** after mounting: both charts have drawn, and nothing more is under way */
+async function drawn() {
+  await until(() => ['q', 'a'].every((id) => Number(document.querySelector<HTMLElement>(`[data-canvas-id="${id}"]`)?.dataset.chartDraws ?? 0) > 0), 'both charts to draw')
+  await settle()
 }
 
 const shown = (id: string) => {
@@ -65,7 +65,7 @@ describe('chart report', () => {
   it('queries when mounted, orders the rows, creates each chart once and gives it the data of later queries', async () => {
     answer = () => page([{ name: 'A', quantities: 1, salesPrices: 10 }, { name: 'B', quantities: 7, salesPrices: 30 }])
     const { report } = mountReport()
-    await settle()
+    await drawn()
     expect(calls).toEqual([{ groupParams: 'name' }])
     expect(report().list.value.map((r) => r.name)).toEqual(['B', 'A'])
     expect(shown('q')).toEqual({ categories: ['B', 'A'], values: [7, 1], draws: 1 })
@@ -83,7 +83,7 @@ describe('chart report', () => {
   it('keeps rows and charts when a query fails or is answered with another code', async () => {
     answer = () => page([{ name: 'A', quantities: 1, salesPrices: 10 }])
     const { report } = mountReport()
-    await settle()
+    await drawn()
     for (const failure of [() => Promise.reject(new Error('Network Error')), () => Promise.resolve({ code: 500, msg: 'x' })]) {
       answer = failure
       expect(await report().getData()).toBe(false)
@@ -96,7 +96,7 @@ describe('chart report', () => {
   it('draws the charts of an empty answer empty, with no value that is not a number', async () => {
     answer = () => page([])
     mountReport()
-    await settle()
+    await drawn()
     expect(shown('q')).toEqual({ categories: [], values: [], draws: 1 })
     const option = charts[0].options[0]
     expect(option.series[0].data).toEqual([])

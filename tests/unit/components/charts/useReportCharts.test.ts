@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
+import { settle, until } from '../../_helpers/until'
 
 // the engine is replaced by fake charts that record what they are given
 interface FakeChart {
@@ -72,12 +73,6 @@ function mountScreen() {
   return { wrapper, list, api: () => api }
 }
 
-async function settle() {
-  for (let i = 0; i < 5; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 20))
-  }
-}
 
 const canvas = (id: string) => document.querySelector<HTMLElement>(`[data-canvas-id="${id}"]`)!
 
@@ -96,6 +91,7 @@ describe('report charts', () => {
     // called before the canvases are in the page, as a watcher on the data would
     const first = api().refreshCharts(list.value)
     await first
+    await until(() => charts.length >= 2, 'both canvases to get a chart')
     await settle()
     expect(echarts.init).toHaveBeenCalledTimes(2)
     expect(vi.mocked(echarts.init).mock.calls[0][2]).toEqual({ renderer: 'canvas', width: 375, height: 250 })

@@ -3,17 +3,18 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { ResponseEnvelope } from '@/shared/types'
 
-// the back-end as a table of stored records; every call is recorded
+// the back-end as a table of stored records; every call is recorded under its part in the editor
+const OPS = { load: 'apiSaleOrderIdGet', save: 'apiSaleOrderPutPost', approve: 'apiSaleOrderApprovedIdPost', unapprove: 'apiSaleOrderUnapprovedIdPost', remove: 'apiSaleOrderIdDelete' }
+const part = (name: string) => Object.keys(OPS).find((k) => OPS[k as keyof typeof OPS] === name) ?? name
 const calls: { name: string; params: any }[] = []
 const handlers: Record<string, (p: any) => Promise<ResponseEnvelope>> = {}
-vi.mock('@/api', () => ({
-  api: {
-    byName: (name: string) => (params: any) => {
-      calls.push({ name, params: JSON.parse(JSON.stringify(params)) })
-      return handlers[name] ? handlers[name](params) : Promise.reject(new Error(`no ${name}`))
-    },
-  },
-}))
+vi.mock('@/api', async () =>
+  (await import('../../_helpers/fakeApi')).fakeApi({
+    calls: { push: (c) => calls.push({ name: part(c.name), params: c.params }) },
+    record: 'deep',
+    answer: (name, params) => (handlers[part(name)] ? handlers[part(name)](params) : Promise.reject(new Error(`no ${name}`))),
+  }),
+)
 const ui = vi.hoisted(() => ({ toast: vi.fn(), confirm: true, debug: vi.fn(), back: vi.fn(), asked: [] as string[], answer: true }))
 vi.mock('@/utils/feedback', () => ({
   showLoading: vi.fn(),
@@ -79,7 +80,7 @@ function editor(extra: Partial<DocEditorOptions> = {}, lines: any[] = [{ id: 1, 
       setup() {
         ed = useDocEditor({
           source: 'pages/x/detail',
-          operations: { load: 'load', save: 'save', approve: 'approve', unapprove: 'unapprove', remove: 'remove' },
+          operations: OPS,
           blank: () => ({ orderDate: '', customerName: '', items: [] }),
           startNew: (r) => (r.orderDate = '2025-03-14'),
           buttons: BUTTONS,

@@ -122,7 +122,7 @@ describe('usePagedList', () => {
     const flat = usePagedList({
       operation: () => 'apiSaleOrderListGet',
       query: () => ({}),
-      mapRow: (r) => ({ ...r, ...r.item }),
+      mapRow: (r) => ({ ...r, ...(r.item as object) }),
       source: 't',
     })
     await flat.goTo(2)

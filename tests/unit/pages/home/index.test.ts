@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
+import { settle } from '../../_helpers/until'
 import dayjs from 'dayjs'
 
 vi.mock('echarts/core', () => import('../../_helpers/fakeChartEngine'))
@@ -21,7 +22,9 @@ const api = vi.hoisted(() => ({
   apiSaleReportOverviewSalesStatisticsDayGet: vi.fn(),
   apiSaleReportOverviewStatisticsDayGet: vi.fn(),
 }))
-vi.mock('@/api', () => ({ api }))
+vi.mock('@/api', async () =>
+  (await import('../../_helpers/fakeApi')).fakeApi({ calls: [], answer: (name, params) => api[name as keyof typeof api](params) }),
+)
 
 import { navigateTo } from '@/router'
 import { appPinia } from '@/store/pinia'
@@ -38,13 +41,6 @@ function answer(data: unknown) {
 
 function signIn(token: string, username: string) {
   useUserInfoStore().setUserInfo({ token, username, accountName: 'demo' } as any)
-}
-
-async function settle() {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 20))
-  }
 }
 
 async function mountHome() {

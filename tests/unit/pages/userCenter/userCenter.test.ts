@@ -3,7 +3,9 @@ import { flushPromises, mount } from '@vue/test-utils'
 
 vi.mock('@/router', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), redirectTo: vi.fn(), switchTab: vi.fn(), closeAllPages: vi.fn() }))
 const api = vi.hoisted(() => ({ apiUserChangePasswordPost: vi.fn(), apiLogoutGet: vi.fn() }))
-vi.mock('@/api', () => ({ api }))
+vi.mock('@/api', async () =>
+  (await import('../../_helpers/fakeApi')).fakeApi({ calls: [], answer: (name, params) => api[name as keyof typeof api](params) }),
+)
 const update = vi.hoisted(() => ({ checkUpdate: vi.fn() }))
 vi.mock('@/assets/js/update', () => update)
 const ui = vi.hoisted(() => ({ confirm: vi.fn(), toast: vi.fn(), showLoading: vi.fn() }))

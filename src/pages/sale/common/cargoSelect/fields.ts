@@ -1,11 +1,13 @@
 // The picker's grid columns and the fields of its filter side sheet.
-import type { GridColumn } from '@/components/grid-table/types'
+import type { FieldOf, GridColumn } from '@/components/grid-table/types'
+import type { StockChoice } from '@/shared/records'
 import type { FilterField, SelectField } from '@/components/filterSheet/fields'
 import { LockStatusOptions } from '@/components/filterSheet/options'
 
 export const PAGE_SIZE = 50
 
-export const CARGO_COLUMNS: GridColumn[] = [
+/** the picker's rows: the stock choices with their check mark */
+export const CARGO_COLUMNS: GridColumn<FieldOf<StockChoice> | 'checked'>[] = [
   { title: '#', field: 'checked', width: 60, isCheck: true, noSum: true },
   { title: '仓库', field: 'depotName', width: 120, noSum: true },
   { title: '包号', field: 'pkgNo', width: 100, noSum: true, fixed: true },

@@ -47,7 +47,7 @@ export function scanVerdict(pkgNo: string, rows: Row[] | null, chosen: Row[]): {
 
 /** The picker's filter that shows exactly the chosen packages: every field empty but the lock status
  * (unlocked, as all chosen ones are) and "包号", the chosen numbers. */
-export function chosenFilter(chosen: Row[]): Record<string, any> {
+export function chosenFilter(chosen: Row[]): Record<string, unknown> {
   const pkgNos = chosen.map((r) => String(r.pkgNo ?? '')).filter(Boolean).join(',')
   return { ...startFilter(CARGO_FILTER, UNLOCKED_FILTER), pkgNos }
 }

@@ -1,17 +1,18 @@
 // 资金流水: the query, the columns, the search fields and the net line.
 import type { FilterField } from '@/components/filterSheet/fields'
-import type { GridColumn } from '@/components/grid-table/types'
+import type { FieldOf, GridColumn } from '@/components/grid-table/types'
+import type { RowOf } from '@/shared/answers'
 
 export const FLOW_LIST = 'apiVoucherReportCapitalFlowGet'
 export const NET_OPERATION = 'apiVoucherReportNetCapitalFlowGet'
 /** the grid takes the window less the net line, the bar and some air */
 export const FLOW_HEIGHT_OFFSET = 120
 
-export function flowQuery(range: { dateFrom: string; dateTo: string }): Record<string, any> {
+export function flowQuery(range: { dateFrom: string; dateTo: string }): Record<string, unknown> {
   return { pageNumber: 1, pageSize: 50, dateFrom: range.dateFrom, dateTo: range.dateTo }
 }
 
-export const FLOW_COLUMNS: GridColumn[] = [
+export const FLOW_COLUMNS: GridColumn<FieldOf<RowOf<typeof FLOW_LIST>>>[] = [
   { title: '#', type: 'index', width: 60 },
   { title: '日期', field: 'billDate', width: 100 },
   { title: '结算单位', field: 'customerName', width: 100 },

@@ -1,13 +1,15 @@
 // 销售明细: the delivery lines behind a subtotal row, as columns and the head's total line.
-import type { GridColumn } from '@/components/grid-table/types'
+import type { FieldOf, GridColumn } from '@/components/grid-table/types'
+import type { RowOf } from '@/shared/answers'
+import type { DeliverDetailTotal } from '@/shared/records'
 
 export const DETAIL_OPERATION = 'apiSaleReportDeliverDetailGet'
 export const DETAIL_PAGE_SIZE = 50
 /** the keys the screen takes from its address and sends */
 export const DETAIL_KEYS = ['dateFrom', 'dateTo', 'customerId', 'salesId', 'depotId', 'name', 'brand'] as const
 
-export function detailColumns(profit: boolean): GridColumn[] {
-  const columns: GridColumn[] = [
+export function detailColumns(profit: boolean): GridColumn<FieldOf<RowOf<typeof DETAIL_OPERATION>>>[] {
+  const columns: GridColumn<FieldOf<RowOf<typeof DETAIL_OPERATION>>>[] = [
     { title: '#', type: 'index', width: 50 },
     { title: '日期', field: 'orderDate', width: 100 },
     { title: '单号', field: 'no', width: 140, noSum: true },
@@ -30,25 +32,19 @@ export function detailColumns(profit: boolean): GridColumn[] {
   return profit ? columns : columns.filter((c) => c.field !== 'salesProfit')
 }
 
-export interface DetailTotal {
-  lines: number
-  count: number
-  quantity: number
-  salesPrice: number
-  salesProfit?: number
-}
+export type DetailTotal = DeliverDetailTotal
 
-/** The head's total of the whole query: "总计 N 行 · 件数 … · 数量 … · 金额 …" (profit where sent). */
-export function totalText(t: DetailTotal | null): string {
-  if (!t) return ''
+/** The parts of the head's total of the whole query: "总计 N 行", "件数 …", "数量 …", "金额 …" (profit where sent). */
+export function totalParts(t: DetailTotal | null): string[] {
+  if (!t) return []
   const parts = [`总计 ${t.lines} 行`, `件数 ${t.count}`, `数量 ${t.quantity}`, `金额 ${t.salesPrice}`]
   if (t.salesProfit !== undefined && t.salesProfit !== null) parts.push(`利润 ${t.salesProfit}`)
-  return parts.join(' · ')
+  return parts
 }
 
 /** The query of the screen: the detail keys its address carries, nothing else. */
-export function detailQuery(address: Record<string, string>): Record<string, any> {
-  const q: Record<string, any> = { pageNumber: 1, pageSize: DETAIL_PAGE_SIZE }
+export function detailQuery(address: Record<string, string>): Record<string, unknown> {
+  const q: Record<string, unknown> = { pageNumber: 1, pageSize: DETAIL_PAGE_SIZE }
   for (const k of DETAIL_KEYS) if (address[k]) q[k] = address[k]
   return q
 }

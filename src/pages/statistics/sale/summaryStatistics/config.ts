@@ -2,7 +2,8 @@
 // salesman, warehouse, owner company and bill of lading.
 import type { ChooserField } from '@/components/columnChooser/columnChooser.vue'
 import type { FilterField } from '@/components/filterSheet/fields'
-import type { GridColumn } from '@/components/grid-table/types'
+import type { FieldOf, GridColumn } from '@/components/grid-table/types'
+import type { SubtotalRow } from '@/shared/records'
 import { SUBTOTAL_PAGE_SIZE } from '../subtotal'
 
 /** The grouping fields, in the order the column chooser lists them. */
@@ -19,25 +20,25 @@ export const GROUP_FIELDS: ChooserField[] = [
 ]
 
 /** The start of the query record. */
-export function summaryQuery(range: { dateFrom: string; dateTo: string }): Record<string, any> {
+export function summaryQuery(range: { dateFrom: string; dateTo: string }): Record<string, unknown> {
   return { pageNumber: 1, pageSize: SUBTOTAL_PAGE_SIZE, groupParams: ['name'], dateFrom: range.dateFrom, dateTo: range.dateTo, depotId: '', ownerId: '', blNo: '' }
 }
 
 /** What a query sends: the record with the grouping joined by "," (none gives ""). */
-export function summaryParams(query: Record<string, any>): Record<string, any> {
+export function summaryParams(query: Record<string, unknown>): Record<string, unknown> {
   const groups = Array.isArray(query.groupParams) ? query.groupParams : []
   return { ...query, groupParams: groups.join(',') }
 }
 
 /** The grouping a query sent, as a list. */
-export function sentGroups(sent: Record<string, any>): string[] {
+export function sentGroups(sent: Record<string, unknown>): string[] {
   return String(sent.groupParams ?? '')
     .split(',')
     .filter((f) => f !== '')
 }
 
 /** The grid: grouping columns shown when chosen (品名 at start), profit columns only with the permission. */
-export function summaryColumns(profit: boolean): GridColumn[] {
+export function summaryColumns(profit: boolean): GridColumn<FieldOf<SubtotalRow>>[] {
   return [
     { title: '#', type: 'index', width: 60 },
     { title: '客户', field: 'customerName', width: 100, hidden: true },

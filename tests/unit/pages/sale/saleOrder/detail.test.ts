@@ -5,14 +5,11 @@ import dayjs from 'dayjs'
 const back = vi.hoisted(() => {
   const calls: { name: string; params: any }[] = []
   const answers: Record<string, (p: any) => Promise<any>> = {}
-  const call = (name: string) => (params: any) => {
-    calls.push({ name, params })
-    return (answers[name] ?? (() => Promise.resolve({ code: 200, msg: '', data: [] })))(params)
-  }
-  return { calls, answers, call }
+  const answer = (name: string, params: any) => (answers[name] ?? (() => Promise.resolve({ code: 200, msg: '', data: [] })))(params)
+  return { calls, answers, answer }
 })
 const { calls, answers } = back
-vi.mock('@/api', () => ({ api: new Proxy({}, { get: (_t, k: string) => (k === 'byName' ? back.call : back.call(k)) }) }))
+vi.mock('@/api', async () => (await import('../../../_helpers/fakeApi')).fakeApi(back))
 const hooks = vi.hoisted(() => ({ query: {} as Record<string, string>, ready: [] as (() => void)[] }))
 vi.mock('@/router/page', () => ({
   onPageLoad: (fn: (q: Record<string, string>) => void) => fn(hooks.query),

@@ -6,15 +6,15 @@ import { operations } from '@/shared/catalogue'
 // what reaches the transport: only the keys the operation declares, as the catalogue sends them
 const sent: { name: string; params: Record<string, any> }[] = []
 let answer: (p: Record<string, any>) => Promise<ResponseEnvelope>
-vi.mock('@/api', () => ({
-  api: {
-    byName: (name: string) => (params: Record<string, any>) => {
-      const def = operations.find((o) => o.name === name)!
-      sent.push({ name, params: Object.fromEntries((def.keys as readonly string[]).filter((k) => k in params).map((k) => [k, params[k]])) })
-      return name === 'apiSaleOrderChooseItemListGet' ? answer(params) : Promise.resolve({ code: 200, msg: '', data: [] })
+vi.mock('@/api', async () =>
+  (await import('../../../../_helpers/fakeApi')).fakeApi({
+    get calls() {
+      return sent
     },
-  },
-}))
+    record: 'sent',
+    answer: (name, params) => (name === 'apiSaleOrderChooseItemListGet' ? answer(params) : Promise.resolve({ code: 200, msg: '', data: [] })),
+  }),
+)
 vi.mock('@/utils/feedback', async (orig) => ({ ...(await orig<typeof import('@/utils/feedback')>()), showLoading: vi.fn() }))
 vi.mock('@/utils/debug', () => ({ debugLog: vi.fn() }))
 vi.mock('@/router/page', () => ({ stopPullDownRefresh: vi.fn() }))

@@ -12,18 +12,18 @@ const STOCK = [
 const sent: Record<string, any>[] = []
 let fail = false
 let hold: Promise<void> | null = null
-vi.mock('@/api', () => ({
-  api: {
-    byName: () => async (p: Record<string, any>) => {
-      sent.push({ ...p })
+vi.mock('@/api', async () =>
+  (await import('../../../../_helpers/fakeApi')).fakeApi({
+    calls: { push: (c) => sent.push(c.params) },
+    answer: async (_name, p) => {
       if (hold) await hold
       if (fail) throw new Error('Network Error')
       const nos = String(p.pkgNos ?? '').split(',').filter(Boolean)
       const records = STOCK.filter((r) => (!nos.length || nos.includes(r.pkgNo)) && (p.lockStatus !== 'UNLOCK' || !r.distributionLock))
       return { code: 200, msg: '', data: { records, totalPage: 1 } } as ResponseEnvelope
     },
-  },
-}))
+  }),
+)
 vi.mock('@/utils/feedback', async (orig) => ({ ...(await orig<typeof import('@/utils/feedback')>()), showLoading: vi.fn() }))
 vi.mock('@/utils/debug', () => ({ debugLog: vi.fn() }))
 vi.mock('@/router/page', () => ({ stopPullDownRefresh: vi.fn() }))
