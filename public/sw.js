@@ -48,7 +48,10 @@ self.addEventListener('install', (event) => {
         const request = (f) => new Request(new URL(f, scope).href, { cache: f.startsWith('assets/') ? 'default' : 'no-cache' })
         await cache.addAll(SHELL.files.map(request))
       }
-      await self.skipWaiting()
+      // A first install takes over at once. A new build waits until a page of its own, once it is
+      // idle, asks it to take over: Chromium cuts off the requests the worker it replaces is still
+      // answering when a waiting worker skips waiting, and a page load cut off that way hangs.
+      if (build || !self.registration.active) await self.skipWaiting()
     })(),
   )
 })
@@ -165,6 +168,13 @@ self.addEventListener('activate', (event) => {
 // a page has painted its first screen: it names a file of the build it runs (its start-up script)
 self.addEventListener('message', (event) => {
   const data = event.data
+  // a page of this worker's build is idle: the worker that serves it now hands over
+  if (data && data.type === 'take-over') {
+    const waiting = !self.serviceWorker || self.serviceWorker.state === 'installed'
+    const mine = SHELL && !build && typeof data.entry === 'string' && SHELL.files.some((f) => new URL(f, scope).href === new URL(data.entry, scope).href)
+    if (waiting && mine) event.waitUntil(self.skipWaiting())
+    return
+  }
   if (!data || data.type !== 'keep-build' || build) return
   event.waitUntil(
     (async () => {

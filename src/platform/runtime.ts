@@ -147,7 +147,16 @@ const idle = (): Promise<void> =>
 async function keepBuild(): Promise<void> {
   const reg = await navigator.serviceWorker.ready
   await idle()
-  reg.active?.postMessage({ type: 'keep-build', entry: entryScript() })
+  const entry = entryScript()
+  reg.active?.postMessage({ type: 'keep-build', entry })
+  // a worker of a newer build waits until a page of that build is idle (this one, if it runs it)
+  const offer = (w: ServiceWorker | null) => {
+    if (!w) return
+    if (w.state === 'installed') w.postMessage({ type: 'take-over', entry })
+    else if (w.state === 'installing') w.addEventListener('statechange', () => offer(w), { once: true })
+  }
+  offer(reg.waiting ?? reg.installing)
+  reg.addEventListener('updatefound', () => offer(reg.installing))
 }
 
 /** Registers the service worker for the active build (or without one); done once per launch. */

@@ -3,6 +3,7 @@
 import { inject, onBeforeMount, onBeforeUnmount, onMounted, type InjectionKey } from 'vue'
 import { debugLog } from '@/utils/debug'
 import { topEntry, type PageEntry, type QueryRecord } from './stack'
+import { masterEntry } from './beside'
 
 export const PAGE_CONTEXT: InjectionKey<PageEntry> = Symbol('page')
 
@@ -75,8 +76,10 @@ export async function mayLeave(entry: PageEntry): Promise<boolean> {
   return true
 }
 
-/** Stops the pull-down indicator of the page on top. */
+/** Stops the pull-down indicator of the page on top (and of the list beside it on a tablet). */
 export function stopPullDownRefresh(): void {
   const top = topEntry()
   if (top) top.refreshing = false
+  const beside = masterEntry.value
+  if (beside) beside.refreshing = false
 }

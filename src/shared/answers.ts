@@ -120,4 +120,6 @@ export type AnswerOf<N extends string> = N extends keyof Answers ? Answers[N] : 
 
 /** Operations whose answer is a page of rows, and the row type of each. */
 export type PagedOperation = { [N in keyof Answers]: Answers[N] extends PageResult<unknown> ? N : never }[keyof Answers]
+/** Operations whose answer is a plain list of records (the look-ups behind the pickers). */
+export type ListOperation = { [N in keyof Answers]: Answers[N] extends readonly object[] ? N : never }[keyof Answers]
 export type RowOf<N extends string> = AnswerOf<N> extends PageResult<infer R> ? R : AnswerOf<N> extends readonly (infer R)[] ? R : never

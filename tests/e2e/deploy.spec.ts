@@ -17,7 +17,8 @@ let dist = ''
 let base = ''
 let server: ChildProcess | null = null
 
-test.beforeAll(async () => {
+// each case deploys on a server and a build of its own
+test.beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tessaro-deploy-'))
   dist = join(dir, 'dist')
   cpSync(process.env.TESSARO_DIST ?? 'dist', dist, { recursive: true })
@@ -30,7 +31,7 @@ test.beforeAll(async () => {
   await expect.poll(() => fetch(`${base}/update/version.json`).then((r) => r.ok, () => false), { timeout: 60_000 }).toBe(true)
 })
 
-test.afterAll(() => {
+test.afterEach(() => {
   server?.kill('SIGTERM')
   rmSync(dir, { recursive: true, force: true })
 })
@@ -58,17 +59,23 @@ function deployNextBuild(): void {
   }
 }
 
-const shellCaches = (page: Page) => page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('tessaro-shell-')).sort())
-
-// Fails here most runs after the reload at the end: the app then shows another page than the one
-// reloaded (the restart into the new build is suspected). Open until that is found.
-test.fixme('a deploy under an open page leaves every screen not yet opened working; a reload runs the new build', async ({ page }) => {
+async function signedIn(page: Page): Promise<void> {
   const login = await page.request.post(`${base}/api/login`, { form: { accountName: 'demo', username: 'admin', password: b64(PASSWORD), remember: '' } })
   const record = (await login.json()).data
   await page.addInitScript((rec) => {
     if (!sessionStorage.getItem('seeded')) localStorage.setItem('sass-user', JSON.stringify(rec))
     sessionStorage.setItem('seeded', '1')
   }, record)
+}
+
+const announced = async () => (await (await fetch(`${base}/update/version.json`)).json()) as { version: string; build: string }
+
+const shellCaches = (page: Page) => page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('tessaro-shell-')).sort())
+
+// The new build's worker waits while the old page runs; the reload loads the new build through the
+// old worker, and the new page, once idle, has the new worker take over and drop the old files.
+test('a deploy under an open page leaves every screen not yet opened working; a reload runs the new build', async ({ page }) => {
+  await signedIn(page)
   await page.goto(`${base}/`)
   await expect(top(page)).toHaveAttribute('data-route', 'pages/home/index')
   const before = await keptWholeBuild(page, base)
@@ -100,4 +107,34 @@ test.fixme('a deploy under an open page leaves every screen not yet opened worki
   await expect(top(page)).toHaveAttribute('data-route', last)
   expect(await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"][src]')!.src)).not.toBe(oldEntry)
   await expect.poll(() => shellCaches(page), { timeout: 20_000 }).toEqual([`tessaro-shell-${before.id.slice(0, -4)}next`])
+})
+
+test('an installed update meets another build of the same version: the launch installs it and restarts on the same page', async ({ page }) => {
+  await signedIn(page)
+  const first = await announced()
+  // the app gets the deployed build as an installed update (a later version announced once)
+  await page.route(/\/update\/version\.json\?\d+$/, (r) => r.fulfill({ json: { version: '9.9.9', baseVersion: '1.0.0', build: first.build } }), { times: 1 })
+  await page.goto(`${base}/`)
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? ''), { timeout: 30_000 }).toContain(`build=${first.build}`)
+  await expect(page.locator('.van-toast--bottom', { hasText: `已更新到新版本 ${first.version}` })).toBeVisible()
+
+  const list = 'pages/sale/saleOrder/list'
+  await page.evaluate((path) => (location.hash = '#/' + path), list)
+  await expect(top(page)).toHaveAttribute('data-route', list)
+  deployNextBuild()
+  const next = await announced()
+  expect(next.version).toBe(first.version)
+  expect(next.build).not.toBe(first.build)
+
+  // the next launch takes the other build of the same version and restarts into it on the same page
+  await page.reload()
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? ''), { timeout: 30_000 }).toContain(`build=${next.build}`)
+  await expect(page.locator('.van-toast--bottom', { hasText: `已更新到新版本 ${next.version}` })).toBeVisible()
+  await expect(top(page)).toHaveAttribute('data-route', list)
+  await expect(title(page)).toHaveText(routes.find((r) => r.path === list)!.titleText)
+  const served = await page.evaluate(async () => (await fetch('/index.html')).headers.get('x-tessaro-build'))
+  expect(served).toBe(next.build)
+  // nothing further: the server announces what runs now
+  await page.waitForTimeout(1500)
+  expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? '')).toContain(`build=${next.build}`)
 })

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { openSignedIn } from './helpers'
+import { openSignedIn, pullDown } from './helpers'
 import { axeViolations, openRoute } from './layoutHelpers'
 
 // A tablet (768 px wide and more) in both orientations: a document beside the list it was opened
@@ -137,6 +137,71 @@ for (const size of TABLETS) {
       await layer(page, LIST).locator('.page-back').click()
       await expect(shownLayers(page)).toHaveCount(1)
       await expect(shownLayers(page)).toHaveAttribute('data-route', 'pages/home/index')
+    })
+
+    test('a customer opens beside the customer list, its search strip on top', async ({ page, request }) => {
+      await openSignedIn(page, request)
+      const CLIST = 'pages/customer/customer/list'
+      const CDETAIL = 'pages/customer/customer/detail'
+      await page.goto(`/#/${CLIST}`)
+      const list = layer(page, CLIST)
+      await list.locator('.cl-card').nth(1).click()
+      await expect(layer(page, CDETAIL).locator('.cd-block').first()).toBeVisible()
+      const l = await box(list)
+      const d = await box(layer(page, CDETAIL))
+      expect(Math.abs(l.x + l.width - d.x)).toBeLessThanOrEqual(1)
+      expectInView(l, size)
+      expectInView(d, size)
+      // in its pane the editor keeps its blocks one under another
+      const blocks = layer(page, CDETAIL).locator('.cd-block')
+      expect((await box(blocks.nth(1))).y).toBeGreaterThan((await box(blocks.nth(0))).y)
+      await expect(list.locator('.cl-card').nth(1)).toHaveAttribute('aria-current', 'page')
+      // the list's sticky search strip stays on top while its cards scroll
+      await list.locator('.page-scroll').evaluate((el) => el.scrollTo(0, 600))
+      const strip = await box(list.locator('.cl-top'))
+      expect(strip.y).toBeCloseTo(l.y + 46, 0)
+      await page.waitForLoadState('networkidle')
+      await shot(page, size, 'customer-beside-list')
+    })
+
+    test('the list beside a document takes the pull-down and its indicator stops', async ({ page, request }) => {
+      await openSignedIn(page, request)
+      await openOrderList(page)
+      const list = layer(page, LIST)
+      await list.locator('.cl-card').first().click()
+      await expect(layer(page, DETAIL)).toBeVisible()
+      await page.waitForLoadState('networkidle')
+      const again = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/api/sale/order/list'))
+      await pullDown(page, { from: 200, to: 480 })
+      expect(new URL((await again).url()).searchParams.get('pageNumber')).toBe('1')
+      await page.waitForLoadState('networkidle')
+      await expect(list.locator('.van-pull-refresh__loading')).toHaveCount(0)
+      // the cards are back in their place
+      await expect.poll(() => list.locator('.van-pull-refresh__track').evaluate((el) => getComputedStyle(el).transform)).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/)
+      await expect(layer(page, DETAIL)).toBeVisible()
+    })
+
+    test('cards side by side fill the screen: pages come until it can be scrolled to reach the next', async ({ page, request }) => {
+      await openSignedIn(page, request)
+      await openOrderList(page)
+      const scroller = layer(page, LIST).locator('.page-scroll')
+      // there is something to scroll (so reaching the bottom can ask for more), or nothing more to ask
+      await expect
+        .poll(async () => {
+          const { sh, ch } = await scroller.evaluate((el) => ({ sh: el.scrollHeight, ch: el.clientHeight }))
+          return sh - ch > 50 || (await layer(page, LIST).locator('.cl-nomore').count()) > 0
+        })
+        .toBe(true)
+      const cards = layer(page, LIST).locator('.cl-card')
+      const first = await box(cards.nth(0))
+      const second = await box(cards.nth(1))
+      // two to a row
+      expect(Math.abs(first.y - second.y)).toBeLessThanOrEqual(1)
+      expect(second.x).toBeGreaterThan(first.x + first.width)
+      // scrolled to the bottom, the next page comes
+      const before = await cards.count()
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await expect.poll(() => cards.count()).toBeGreaterThan(before)
     })
 
     test('a new order beside the list: another card asks before unsaved changes go', async ({ page, request }) => {

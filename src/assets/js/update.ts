@@ -120,7 +120,26 @@ async function inPlaceUpdate(force = false): Promise<void> {
     bottomToast('更新失败!')
     return
   }
+  // the restart reloads the page the user is on; the next launch says that it runs the new build
+  try {
+    sessionStorage.setItem(UPDATED_KEY, '1')
+  } catch {
+    /* no session storage: the restart goes unannounced */
+  }
   restart()
+}
+
+const UPDATED_KEY = 'tessaro-updated'
+
+/** Once after the restart into an installed update: says so. */
+function announceRestart(): void {
+  try {
+    if (sessionStorage.getItem(UPDATED_KEY) === null) return
+    sessionStorage.removeItem(UPDATED_KEY)
+  } catch {
+    return
+  }
+  bottomToast(`已更新到新版本 ${installedVersion()}`)
 }
 
 /**
@@ -128,6 +147,7 @@ async function inPlaceUpdate(force = false): Promise<void> {
  * passes "showTips").
  */
 export async function checkUpdate(showTips?: unknown): Promise<void> {
+  announceRestart()
   const installed = installedVersion()
   let info: VersionInfo
   try {

@@ -1,5 +1,7 @@
 // The fields of a filter side sheet, as data: each screen's filter is a list of these.
 import type { StaticOption } from '@/components/staticSelect/options'
+import type { FieldOf } from '@/components/grid-table/types'
+import type { ListOperation, RowOf } from '@/shared/answers'
 
 interface FieldBase {
   label: string
@@ -17,17 +19,20 @@ export interface TextField extends FieldBase {
   multiline?: boolean
 }
 
-/** dataSelect over a catalogue operation; `labelField` holds the shown text (omit when label = value) */
-export interface SelectField extends FieldBase {
+interface SelectBase extends FieldBase {
   kind: 'select'
   labelField?: string
-  api: string
   apiParams?: Record<string, unknown>
-  labelKey?: string
-  valueKey?: string
+  /** the query key the search text goes under */
   searchKey?: string
   multiple?: boolean
 }
+
+/** A select over the look-up `N`: the shown text and the value are fields of its records. */
+export type SelectOver<N extends ListOperation> = SelectBase & { api: N; labelKey?: FieldOf<RowOf<N>>; valueKey?: FieldOf<RowOf<N>> }
+
+/** dataSelect over a look-up operation; `labelField` holds the shown text (omit when label = value) */
+export type SelectField = { [N in ListOperation]: SelectOver<N> }[ListOperation]
 
 /** staticSelect over a fixed list */
 export interface StaticField extends FieldBase {

@@ -29,7 +29,7 @@ describe('the picture head', () => {
   it('names the filters in force by their shown texts, leaving out the empty ones', () => {
     const fields: FilterField[] = [
       { kind: 'static', label: '货物状态', key: 'lockStatus', options: [{ label: '未锁定', value: 'UNLOCK' }] },
-      { kind: 'select', label: '仓库', key: 'depotIds', labelField: 'depotNames', api: 'x', multiple: true },
+      { kind: 'select', label: '仓库', key: 'depotIds', labelField: 'depotNames', api: 'apiLookBackDepotListGet', multiple: true },
       { kind: 'text', label: '包号', key: 'pkgNo' },
       { kind: 'range', label: '库龄(月)', key: 'stockFrom', toKey: 'stockTo' },
       { kind: 'date', label: '开始日期', key: 'from' },

@@ -1,41 +1,55 @@
 // The five document lists as configurations of one card list: operation, routes and what each card
 // shows. Everything not named here is the same on all five.
 import type { FilterField } from '@/components/filterSheet/fields'
+import type { FieldOf } from '@/components/grid-table/types'
+import type { RowOf } from '@/shared/answers'
 
-export interface CardText {
+export interface CardText<F extends string = string> {
   /** grey label put in front of the value, e.g. "业务员：" */
   label?: string
-  field: string
+  field: F
 }
 
-export interface CardFigure {
+export interface CardFigure<F extends string = string> {
   label: string
-  field: string
+  field: F
 }
 
-export interface DocListConfig {
-  operation: string
+/** The operations of the document lists. */
+export type DocListOperation = 'apiSaleOrderListGet' | 'apiSaleDeliverListGet' | 'apiSaleRejectedListGet' | 'apiSaleCollageListGet' | 'apiPurchaseEntryListGet'
+
+/** What a card of the list `N` may show: a field of its record or of the record's summary `item` (copied over it). */
+export type CardField<N extends DocListOperation> = FieldOf<RowOf<N>> | (RowOf<N> extends { item: infer I } ? FieldOf<I> : never)
+
+/** fields every sale document card has */
+type SaleCardField = CardField<'apiSaleOrderListGet'> & CardField<'apiSaleDeliverListGet'> & CardField<'apiSaleRejectedListGet'> & CardField<'apiSaleCollageListGet'>
+
+interface ListConfigOf<N extends DocListOperation, F extends string = CardField<N>> {
+  operation: N
   /** the add button's route; none: no add button */
   addRoute?: string
   /** the card tap opens this route with "?id="; none: the card opens nothing, shows no press */
   detailRoute?: string
   /** bold text at the head's left */
-  head: string
+  head: F
   /** the second row: left text, right text in small type; `wide` gives the left text more room */
-  second: { left: CardText; right: CardText; wide?: boolean }
+  second: { left: CardText<F>; right: CardText<F>; wide?: boolean }
   /** the three figure cells, left, centre and right */
-  figures: [CardFigure, CardFigure, CardFigure]
+  figures: [CardFigure<F>, CardFigure<F>, CardFigure<F>]
   /** the grey foot */
-  foot: CardText
+  foot: CardText<F>
   /** the "筛选" sheet's fields (declared keys of the operation); none: no filter button */
   filters?: FilterField[]
 }
 
-const SALESMAN: CardText = { label: '业务员：', field: 'saleName' }
-const DATE: CardText = { label: '日期：', field: 'orderDate' }
-const NO: CardText = { field: 'no' }
+/** A document list: its operation, and what its cards show of that operation's records. */
+export type DocListConfig = { [N in DocListOperation]: ListConfigOf<N> }[DocListOperation]
+
+const SALESMAN: CardText<SaleCardField> = { label: '业务员：', field: 'saleName' }
+const DATE: CardText<SaleCardField & CardField<'apiPurchaseEntryListGet'>> = { label: '日期：', field: 'orderDate' }
+const NO: CardText<SaleCardField> = { field: 'no' }
 /** the figures of the order and delivery cards */
-const SALE_FIGURES: DocListConfig['figures'] = [
+const SALE_FIGURES: ListConfigOf<'apiSaleOrderListGet', SaleCardField>['figures'] = [
   { label: '总件数', field: 'itemPiece' },
   { label: '总方数', field: 'itemQuantity' },
   { label: '销售金额', field: 'itemSalePrice' },

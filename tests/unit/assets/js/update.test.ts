@@ -64,6 +64,7 @@ beforeEach(() => {
   osName = 'Android'
   installFails = false
   localStorage.clear()
+  sessionStorage.clear()
   localStorage.setItem('psi_wgtVer', '1.0.12')
 })
 
@@ -172,6 +173,21 @@ describe('checkUpdate', () => {
     await checkUpdate('showTips')
     expect(events).toEqual(expected)
     expect(urls.some((u) => u.url.includes('update.wgt'))).toBe(false)
+  })
+
+  it('the launch after a restart into an update says so, once', async () => {
+    answers['version.json'] = versionJson('1.0.13')
+    answers['update.wgt'] = { statusCode: 200, body: 'PKG' }
+    await checkUpdate()
+    expect(events.at(-1)).toBe('restart')
+    // the restarted app runs 1.0.13 and the server has nothing newer
+    localStorage.setItem('psi_wgtVer', '1.0.13')
+    events.length = 0
+    await checkUpdate()
+    expect(events[0]).toBe('bottom:已更新到新版本 1.0.13')
+    events.length = 0
+    await checkUpdate()
+    expect(events.some((e) => e.startsWith('bottom:已更新'))).toBe(false)
   })
 
   it('reads an installed version stored as JSON text as well as plain text', async () => {

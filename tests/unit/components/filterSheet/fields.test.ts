@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { applySetOnly, chipKeys, filterChips, RANGE_REVERSED, rangeInput, rangeProblem, type FilterField, type RangeField } from '@/components/filterSheet/fields'
 
 const FIELDS: FilterField[] = [
-  { kind: 'select', label: '客户', key: 'customerId', labelField: 'customerName', api: 'x' },
+  { kind: 'select', label: '客户', key: 'customerId', labelField: 'customerName', api: 'apiLookBackCustomerListGet' },
   { kind: 'date', label: '日期从', key: 'orderDateFrom' },
   { kind: 'static', label: '审核状态', key: 'approved', labelField: 'approvedName', options: [{ label: '全部', value: '' }, { label: '已审核', value: 1 }, { label: '未审核', value: 0 }] },
   { kind: 'range', label: '厚度', key: 'thickFrom', toKey: 'thickTo' },
