@@ -7,7 +7,7 @@
 //   grid.scroll.slowFrames.pct  share of frames longer than 16.7 ms while the grid scrolls
 //   grid.scroll.frameWork.p90.ms 90th percentile of the main-thread script work of a scrolled frame: from
 //                               the frame's scroll event until the grid has written the lines that came
-//                               into view (its scroll handling, its frame callback and the view update)
+//                               into view (its scroll handling, frame callbacks and the view update)
 //   grid.scroll.frameTotal.p90.ms the same frames until their style, layout and paint are done as well
 // Times are taken in the page: the change runs in an animation frame callback, and a message posted there
 // arrives once that frame's style, layout and paint are done.
@@ -89,8 +89,8 @@ await benchMain({ build: { VITE_DEV_PAGES: '1' } }, async ({ server, browser }) 
   // work per scrolled frame: the next scroll is set once a frame has been painted (so that setting it
   // forces no layout). Its scroll event opens the frame's work (a capturing listener sees it before the
   // grid does); a frame callback asked for by a scroll listener added after the grid's runs once the
-  // grid's own frame callback and the view update it caused are done; a message posted there arrives
-  // after the frame's paint.
+  // grid's scroll handling, any frame callback of its own and the view update they caused are done; a
+  // message posted there arrives after the frame's paint.
   const work: number[] = []
   const total: number[] = []
   for (let i = 0; i < 3; i++) {

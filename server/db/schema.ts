@@ -395,7 +395,10 @@ CREATE TABLE IF NOT EXISTS sale_delivery_items (
   cost_unit_price REAL NOT NULL DEFAULT 0,
   cost_price REAL NOT NULL DEFAULT 0
 );
-CREATE INDEX IF NOT EXISTS ix_sale_delivery_items_delivery ON sale_delivery_items(delivery_id);
+-- a delivery's lines; it also holds what the sales reports group and add up, so that they read no
+-- line rows (it replaces the index on delivery_id alone)
+DROP INDEX IF EXISTS ix_sale_delivery_items_delivery;
+CREATE INDEX IF NOT EXISTS ix_sale_delivery_items_report ON sale_delivery_items(delivery_id, name, brand, level, thickness, width, length, depot_id, package_id, quantity, sales_price, cost_price);
 CREATE INDEX IF NOT EXISTS ix_sale_delivery_items_package ON sale_delivery_items(package_id);
 
 -- Sale returns (rejected, 销售退货): approving one puts its packages back in stock.

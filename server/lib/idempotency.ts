@@ -5,6 +5,7 @@
 // so it may be sent again with the same key.
 import { createHash } from 'node:crypto'
 import type { DB } from '../db/schema.ts'
+import { MSG_IN_FLIGHT, MSG_OTHER_REQUEST } from '../../src/shared/idempotency.ts'
 import { BizError } from './errors.ts'
 import type { Session } from './handler.ts'
 
@@ -14,8 +15,7 @@ export const KEEP_MS = 48 * 3600_000
 const KEY_RE = /^[\x21-\x7e]{1,200}$/
 
 export const MSG_BAD_KEY = 'Idempotency-Key 格式错误'
-export const MSG_OTHER_REQUEST = '该请求的幂等键已用于另一个请求'
-export const MSG_IN_FLIGHT = '该请求正在处理中，请稍后再试'
+export { MSG_IN_FLIGHT, MSG_OTHER_REQUEST }
 
 export interface Stored {
   code: number

@@ -74,6 +74,21 @@ export function paged<T = Record<string, unknown>, R = T>(db: DB, sql: string, a
 const TOTAL = 'groupTotal__'
 
 /**
+ * One page of a grouped query whose groups are made once and then read as a table `g`: `groups` is
+ * the grouping SELECT, `select` the answer columns over `g`, `rest` the joins after grouping and the
+ * ORDER BY. Names are then looked up and figures rounded per group, not per line, and the groups are
+ * counted from `g` in the same statement.
+ */
+export function pageOfGroupTable<T = Record<string, unknown>>(db: DB, groups: string, select: string[], rest: string, args: unknown[], page: PageArgs): PageResult<T> {
+  const rows = db
+    .prepare(`WITH g AS MATERIALIZED (${groups}) SELECT ${select.join(', ')}, (SELECT COUNT(*) FROM g) AS ${TOTAL} FROM g ${rest} LIMIT ? OFFSET ?`)
+    .all(...args, page.pageSize, offsetOf(page)) as Record<string, unknown>[]
+  const total = rows.length ? Number(rows[0][TOTAL]) : (db.prepare(`SELECT COUNT(*) AS n FROM (${groups})`).get(...args) as { n: number }).n
+  for (const r of rows) delete r[TOTAL]
+  return { records: rows as T[], totalPage: Math.ceil(total / page.pageSize) }
+}
+
+/**
  * One page of a grouped query, counting the groups in the same pass (a window over the groups).
  * `select` lists the answer columns, `rest` is FROM … ORDER BY.
  */

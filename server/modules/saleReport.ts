@@ -1,6 +1,6 @@
 // Sales reports over approved sale deliveries: sales by period and the sales subtotal by chosen
 // fields. Profit goes only to users allowed to see it.
-import { type DB, type GroupField, type HandlerMap, Where, addDays, checkIds, hasPermission, paged, pageOfGroups, pickGroups, round4, needs } from '../lib/index.ts'
+import { type DB, type HandlerMap, Where, addDays, checkIds, hasPermission, paged, pageOfGroupTable, pickGroups, round4, needs } from '../lib/index.ts'
 import type { DeliverDetailRow, DeliverDetailTotal, PeriodSales, SubtotalRow } from '../../src/shared/records.ts'
 
 export const PROFIT_PERMISSION = 'data:profit:view'
@@ -64,24 +64,44 @@ function byPeriod(db: DB, accountId: number, from: string, to: string): PeriodSa
 // ---------------------------------------------------------------------------------------------
 // Sales subtotal
 
-/** The grouping fields of a sales row (`i` delivery line, `s` delivery, `c` customer, `u` salesman, `d` depot). */
-const SALE_GROUPS = new Map<string, GroupField>([
-  ['name', { key: 'i.name', select: ['i.name AS name'] }],
-  ['brand', { key: 'i.brand', select: ['i.brand AS brand'] }],
-  ['level', { key: 'i.level', select: ['i.level AS level'] }],
-  ['thickness', { key: 'i.thickness', select: ['i.thickness AS thickness'] }],
-  ['width', { key: 'i.width', select: ['i.width AS width'] }],
-  ['length', { key: 'i.length', select: ['i.length AS length'] }],
-  ['customerName', { key: 's.customer_id', select: ['s.customer_id AS customerId', "COALESCE(c.name, '') AS customerName"] }],
-  ['salesName', { key: 's.sales', select: ['s.sales AS sales', "COALESCE(u.username, '') AS salesName"] }],
-  ['depotName', { key: 'i.depot_id', select: ['i.depot_id AS depotId', "COALESCE(d.name, '') AS depotName"] }],
-])
+/**
+ * A grouping field of a sales row: the expression grouped on (`i` delivery line, `s` delivery), the
+ * group's columns (`inner`), the answer's columns read from the groups (`g`) and the name table
+ * that gives them, joined once per group.
+ */
+interface SaleGroup {
+  key: string
+  inner: string[]
+  outer: string[]
+  join?: string
+}
 
-/** The name table a grouping field's select reads. */
-const SALE_GROUP_JOINS = new Map<string, string>([
-  ['customerName', 'LEFT JOIN customers c ON c.id = s.customer_id'],
-  ['salesName', 'LEFT JOIN users u ON u.id = s.sales'],
-  ['depotName', 'LEFT JOIN depots d ON d.id = i.depot_id'],
+const plainGroup = (column: string, field: string): SaleGroup => ({ key: column, inner: [`${column} AS ${field}`], outer: [`g.${field} AS ${field}`] })
+
+const SALE_GROUPS = new Map<string, SaleGroup>([
+  ['name', plainGroup('i.name', 'name')],
+  ['brand', plainGroup('i.brand', 'brand')],
+  ['level', plainGroup('i.level', 'level')],
+  ['thickness', plainGroup('i.thickness', 'thickness')],
+  ['width', plainGroup('i.width', 'width')],
+  ['length', plainGroup('i.length', 'length')],
+  [
+    'customerName',
+    {
+      key: 's.customer_id',
+      inner: ['s.customer_id AS customerId'],
+      outer: ['g.customerId AS customerId', "COALESCE(c.name, '') AS customerName"],
+      join: 'LEFT JOIN customers c ON c.id = g.customerId',
+    },
+  ],
+  [
+    'salesName',
+    { key: 's.sales', inner: ['s.sales AS sales'], outer: ['g.sales AS sales', "COALESCE(u.username, '') AS salesName"], join: 'LEFT JOIN users u ON u.id = g.sales' },
+  ],
+  [
+    'depotName',
+    { key: 'i.depot_id', inner: ['i.depot_id AS depotId'], outer: ['g.depotId AS depotId', "COALESCE(d.name, '') AS depotName"], join: 'LEFT JOIN depots d ON d.id = g.depotId' },
+  ],
 ])
 
 /** what the sales reports need */
@@ -178,24 +198,29 @@ export const handlers: HandlerMap = {
     const blNo = params.optText('blNo')
     where.in('p.owner_id', ownerIds).contains('p.bl_no', blNo)
 
+    // the lines are added up per group first; rounding, the unit price and the name tables come
+    // after, once per group. The packages are joined only when they narrow (on a key, so leaving
+    // them out changes no row).
+    const profit = hasPermission(session, PROFIT_PERMISSION)
+    const sums = ['COUNT(*) AS pkgCounts', 'SUM(i.quantity) AS quantity', 'SUM(i.sales_price) AS amount']
+    if (profit) sums.push('SUM(i.sales_price - i.cost_price) AS profit')
+    const packages = ownerIds.length || blNo?.trim() ? 'LEFT JOIN packages p ON p.id = i.package_id' : ''
+    const grouped = `SELECT ${[...groups.flatMap((g) => g.group.inner), ...sums].join(', ')}
+                       FROM sale_deliveries s
+                       JOIN sale_delivery_items i ON i.delivery_id = s.id
+                       ${packages}
+                      WHERE ${where.sql}
+                      ${groups.length ? `GROUP BY ${groups.map((g) => g.group.key).join(', ')}` : 'HAVING COUNT(*) > 0'}`
     const select = [
-      ...groups.flatMap((g) => g.group.select),
-      'COUNT(*) AS pkgCounts',
-      'ROUND(SUM(i.quantity), 4) AS quantities',
-      'CASE WHEN SUM(i.quantity) > 0 THEN ROUND(SUM(i.sales_price) / SUM(i.quantity), 4) ELSE 0 END AS salesUnitPrices',
-      'ROUND(SUM(i.sales_price), 4) AS salesPrices',
+      ...groups.flatMap((g) => g.group.outer),
+      'g.pkgCounts AS pkgCounts',
+      'ROUND(g.quantity, 4) AS quantities',
+      'CASE WHEN g.quantity > 0 THEN ROUND(g.amount / g.quantity, 4) ELSE 0 END AS salesUnitPrices',
+      'ROUND(g.amount, 4) AS salesPrices',
+      ...(profit ? ['ROUND(g.profit, 4) AS salesProfit'] : []),
     ]
-    if (hasPermission(session, PROFIT_PERMISSION)) select.push('ROUND(SUM(i.sales_price - i.cost_price), 4) AS salesProfit')
-    // a name table is joined only when its group is picked, the packages only when they narrow:
-    // each join is on a key, so leaving one out changes no row, and a year's lines join far less
-    const joins = groups.flatMap((g) => SALE_GROUP_JOINS.get(g.name) ?? [])
-    if (ownerIds.length || blNo?.trim()) joins.push('LEFT JOIN packages p ON p.id = i.package_id')
-    const rest = `FROM sale_deliveries s
-                   JOIN sale_delivery_items i ON i.delivery_id = s.id
-                   ${joins.join('\n                   ')}
-                  WHERE ${where.sql}
-                  ${groups.length ? `GROUP BY ${groups.map((g) => g.group.key).join(', ')}` : 'HAVING COUNT(*) > 0'}
+    const rest = `${groups.flatMap((g) => g.group.join ?? []).join('\n')}
                   ORDER BY salesPrices DESC${groups.map((g) => `, ${g.name}`).join('')}`
-    return pageOfGroups<SubtotalRow>(db, select, rest, where.args, page)
+    return pageOfGroupTable<SubtotalRow>(db, grouped, select, rest, where.args, page)
   }),
 }

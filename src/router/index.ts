@@ -17,6 +17,7 @@ import {
   type PageRoute,
   type QueryRecord,
 } from './stack'
+import { masterEntry } from './beside'
 
 export { stack, topEntry } from './stack'
 export type { PageEntry, PageRoute, QueryRecord } from './stack'
@@ -109,7 +110,10 @@ let layerSeq = 0
 /** Registers an open overlay above its page (the page on top when none is given); its id. */
 export function openLayer(close: () => void, owner?: string | null): string {
   const id = `${Date.now().toString(36)}~${++layerSeq}`
-  layers.push({ id, owner: owner ?? topEntry()?.key ?? '', close })
+  const top = topEntry()
+  // an overlay of the list beside the document on top lies above the document: back closes it first
+  const over = owner && top && owner === masterEntry.value?.key ? top.key : owner
+  layers.push({ id, owner: over ?? top?.key ?? '', close })
   sync()
   return id
 }

@@ -115,6 +115,46 @@ test('a save whose answer is lost after the server stored it, then "保存" agai
   expect(orders(pkg.id)).toBe(before + 1)
 })
 
+test('a save whose answer is lost after the server stored it, then an edit and "保存", stores one order with the edit', async ({ page, request }) => {
+  await openSignedIn(page, request)
+  const [pkg] = freePackages(1)
+  await typedOrder(page, pkg.pkgNo)
+  await expect(shown(page, '业务员')).toHaveValue(customerWithSalesman().salesName)
+  const before = orders(pkg.id)
+  const sent: { key: string | null; body: any }[] = []
+  let dropped = 0
+  // the first save (and the app's own retry) is stored; no answer reaches the app
+  await page.route('**/api/sale/order/put', async (route) => {
+    sent.push({ key: route.request().headers()['idempotency-key'] ?? null, body: route.request().postDataJSON() })
+    if (dropped >= 2) return route.continue()
+    await route.fetch()
+    dropped++
+    return route.abort('connectionreset')
+  })
+  await action(page, 'save').tap()
+  await expect.poll(() => toasts(page)).toContain('网络错误！请您稍后重试')
+  expect(orders(pkg.id)).toBe(before + 1)
+  // the user changes the remark and the price, then saves
+  await field(page, '备注').locator('textarea').fill('急单，周五前送到')
+  await lineCells(page, 'salesUnitPrice').first().tap()
+  await top(page).locator('.ct-input').fill('70')
+  await top(page).locator('.ct-input').blur()
+  await action(page, 'save').tap()
+  await expect(buttons(page)).toHaveText(['保存', '审核', '删除', '分享图片'])
+  expect(orders(pkg.id), JSON.stringify(sent.map((s) => s.key))).toBe(before + 1)
+  const stored = one<any>(
+    'SELECT o.id, o.mark, i.sales_unit_price AS price FROM sale_orders o JOIN sale_order_items i ON i.order_id = o.id WHERE i.package_id = ? ORDER BY o.id DESC LIMIT 1',
+    pkg.id,
+  )
+  expect(stored.mark).toBe('急单，周五前送到')
+  expect(stored.price).toBe(70)
+  // the stored answer was asked for with the first key; the edit went as a change of that order
+  expect(sent[2].key).toBe(sent[0].key)
+  expect(sent.at(-1)!.body.id).toBe(stored.id)
+  // the screen shows the order as stored
+  await expect(field(page, '备注').locator('textarea')).toHaveValue('急单，周五前送到')
+})
+
 test('a stored order on its way shows no "暂无更多数据" in its line table; a failed load neither', async ({ page, request }) => {
   const order = one<{ id: number; n: number }>(
     'SELECT o.id, COUNT(i.id) AS n FROM sale_orders o JOIN sale_order_items i ON i.order_id = o.id WHERE o.account_id = 1 GROUP BY o.id ORDER BY o.id LIMIT 1',

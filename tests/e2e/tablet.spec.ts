@@ -181,6 +181,28 @@ for (const size of TABLETS) {
       await expect(layer(page, DETAIL)).toBeVisible()
     })
 
+    test('a sheet of the list beside a document: the system back closes the sheet, the document stays', async ({ page, request }) => {
+      await openSignedIn(page, request)
+      await openOrderList(page)
+      const list = layer(page, LIST)
+      await list.locator('.cl-card').first().click()
+      await expect(layer(page, DETAIL)).toBeVisible()
+      await page.waitForLoadState('networkidle')
+      const url = page.url()
+      await list.getByText('筛选').click()
+      const sheet = page.locator('.van-popup--right:visible')
+      await expect(sheet).toBeVisible()
+      await page.goBack()
+      await expect(sheet).toBeHidden()
+      await expect(layer(page, DETAIL)).toBeVisible()
+      await expect(shownLayers(page)).toHaveCount(2)
+      expect(page.url()).toBe(url)
+      // and the next back closes the document
+      await page.goBack()
+      await expect(layer(page, DETAIL)).toHaveCount(0)
+      await expect(shownLayers(page)).toHaveAttribute('data-route', LIST)
+    })
+
     test('cards side by side fill the screen: pages come until it can be scrolled to reach the next', async ({ page, request }) => {
       await openSignedIn(page, request)
       await openOrderList(page)

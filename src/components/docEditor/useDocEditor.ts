@@ -21,6 +21,7 @@ import { takeReturn } from '@/router/resume'
 import { ask, confirmAction, showLoading, toast } from '@/utils/feedback'
 import { debugLog } from '@/utils/debug'
 import { navigateBack, onStack, topEntry } from '@/router'
+import { MSG_IN_FLIGHT } from '@/shared/idempotency'
 import { ResultCode } from '@/shared/resultCode'
 import { draftOwner } from '@/store/drafts'
 import { useUserInfoStore } from '@/store/userInfo'
@@ -100,7 +101,7 @@ export interface DocEditor<R extends EditorRecord = EditorRecord> {
   run: (action: string) => Promise<unknown>
 }
 
-type Outcome = { ok: true; res: ResponseEnvelope } | { ok: false; refused: boolean }
+type Outcome = { ok: true; res: ResponseEnvelope } | { ok: false; refused: boolean; msg?: string }
 
 const RELOAD: DocButton = { action: 'reload', text: '重新加载', look: 'plain', states: [], note: '数据未更新' }
 const LOAD_FAILED: DocButton = { ...RELOAD, note: '加载失败' }
@@ -169,7 +170,8 @@ export function useDocEditor<R extends EditorRecord>(opts: DocEditorOptions<R>):
       // the client has hidden the indicator and shown its message; this also covers a call never sent
       if (!quietly) showLoading(false)
       if (alive) log(`${what}失败`, e)
-      return { ok: false, refused: refusedByBackEnd(e) }
+      const msg = (e as { msg?: unknown } | null)?.msg
+      return { ok: false, refused: refusedByBackEnd(e), msg: typeof msg === 'string' ? msg : undefined }
     }
   }
 
@@ -321,15 +323,47 @@ export function useDocEditor<R extends EditorRecord>(opts: DocEditorOptions<R>):
     if (out.ok && out.res.data && typeof out.res.data === 'object') publishChange(route, { id, record: out.res.data as Record<string, unknown>, ...change })
   }
 
+  // A new record's save that got no answer may have been stored. Its body is kept until an answer
+  // comes: the next save sends it first, unchanged (the client gives it the same idempotency key, so
+  // the back-end answers with the record it stored, or stores it now), and the edits made since
+  // then go as a change of that record. One record results, whatever happened to the lost answer.
+  let unanswered: Record<string, unknown> | null = null
+  const noAnswer = (out: Outcome) => !out.ok && (!out.refused || out.msg === MSG_IN_FLIGHT)
+
+  /** The record a lost save may have stored: its id, null when there is none, false when still unknown. */
+  async function resolveUnanswered(): Promise<Outcome | null | false> {
+    const earlier = unanswered
+    if (!earlier) return null
+    const out = await call(opts.operations.save, earlier, '保存')
+    if (noAnswer(out)) return false
+    unanswered = null
+    // refused: nothing was stored under that key
+    return out.ok ? out : null
+  }
+
   async function saveNow(): Promise<boolean> {
     if (!(await validate())) return false
     const body: Record<string, unknown> = { ...formData.value }
     if (opts.lines) body[opts.lines.key] = deepCopy(opts.lines.get())
     const created = !hasId(detailId.value)
     const draftKey = draft.key()
-    const out = await call(opts.operations.save, body, '保存')
-    if (!out.ok) return false
-    const id = created ? (out.res.data as string | number) : detailId.value
+    let stored: Outcome | null = null
+    let edited = false
+    if (created && unanswered) {
+      edited = recordText(unanswered) !== recordText(body)
+      const found = await resolveUnanswered()
+      if (found === false) return false
+      stored = found
+      if (stored?.ok && edited) body.id = stored.res.data
+    }
+    const storedId = stored?.ok ? (stored.res.data as string | number) : null
+    const out = stored && !edited ? stored : await call(opts.operations.save, body, '保存')
+    if (!out.ok) {
+      if (storedId !== null) keepStored(storedId)
+      else if (created && noAnswer(out)) unanswered = body
+      return false
+    }
+    const id = storedId ?? (created ? (out.res.data as string | number) : detailId.value)
     void draft.discard(draftKey)
     if (!alive) {
       void tellLate(id, { created })
@@ -342,6 +376,15 @@ export function useDocEditor<R extends EditorRecord>(opts: DocEditorOptions<R>):
       r.id = id
     }, { created })
     return true
+  }
+
+  /** The lost save was stored but the edits since were not: the editor holds that record, changed. */
+  function keepStored(id: string | number) {
+    detailId.value = id
+    draft.quiet(() => {
+      formData.value = { ...formData.value, id } as R
+    })
+    void tellLate(id, { created: true })
   }
 
   const doSave = () => guarded(saveNow)

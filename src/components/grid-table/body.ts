@@ -213,8 +213,10 @@ export interface HeaderCtx {
 
 /** What the body draws: the lines of its element slots and its measures. */
 export interface BodyState {
-  /** the line drawn in each element slot */
-  slotLines: (DrawnLine | undefined)[]
+  /** the lines in the window, in their order */
+  lines: DrawnLine[]
+  /** element slots: the line at a position is drawn in slot position % slots */
+  slots: number
   rowHeight: number
   /** height of all lines */
   height: number

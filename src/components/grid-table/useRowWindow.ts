@@ -29,21 +29,15 @@ export function useRowWindow(input: RowWindowInput, scrollerRef: string) {
   const firstLine = ref(0)
   const scrollLeft = ref(0)
 
-  // the scroll event only asks for a frame; the position is read once in that frame's callback, before
-  // the grid changes anything in the frame, so that the read finds the layout done
-  let frame = 0
-  function readScroll() {
-    frame = 0
+  // the position is read in the scroll event itself: it comes in a frame's rendering steps, after the
+  // last frame's layout and before anything of this frame is written, so the read finds the layout done,
+  // and the lines are written in the microtask after it (asking for a frame callback would cost more)
+  function onScroll() {
     const el = scroller.value
     if (!el) return
     const first = Math.floor(el.scrollTop / input.rowHeight())
     if (first !== firstLine.value) firstLine.value = first
     if (el.scrollLeft !== scrollLeft.value) scrollLeft.value = el.scrollLeft
-  }
-  function onScroll() {
-    if (frame) return
-    if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(readScroll)
-    else readScroll()
   }
 
   /** lines that fit in the view (one more for the one cut at the top) */
@@ -78,10 +72,7 @@ export function useRowWindow(input: RowWindowInput, scrollerRef: string) {
       resizeObs.observe(el)
     }
   })
-  onBeforeUnmount(() => {
-    resizeObs?.disconnect()
-    if (frame) cancelAnimationFrame(frame)
-  })
+  onBeforeUnmount(() => resizeObs?.disconnect())
 
   return { onScroll, start, end, size, height, scrollLeft, viewWidth, toTop }
 }

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { boundedRows, paged } from '../../../server/lib/paging.ts'
+import { boundedRows, pageOfGroupTable, paged } from '../../../server/lib/paging.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'tessaro-paging-'))
 const file = join(dir, 'p.db')
@@ -67,5 +67,27 @@ describe('lists without paging', () => {
   it('answer every row up to their bound and refuse clearly beyond it', () => {
     expect(boundedRows(db, SQL, [2], 15)).toHaveLength(15)
     expect(() => boundedRows(db, SQL, [2], 14)).toThrow('数据超过 14 条，请缩小查询范围')
+  })
+})
+
+describe('groups made once and read as a table', () => {
+  // acc 1 holds the rows n1, n2, n4, n5, … n44 (no multiple of 3): 10 groups by the last digit of the name
+  const GROUPS = "SELECT substr(name, -1) AS digit, COUNT(*) AS n FROM t WHERE acc = ? GROUP BY digit"
+  const groupPage = (acc: number, pageNumber: number, pageSize: number) =>
+    pageOfGroupTable(db, GROUPS, ['g.digit AS digit', "g.n || ' rows' AS label"], 'ORDER BY g.n DESC, g.digit', [acc], { pageNumber, pageSize })
+
+  it('answers a page of the groups in order, with columns made after grouping, and counts all the groups', () => {
+    const first = groupPage(1, 1, 4)
+    expect(first.totalPage).toBe(3)
+    expect(first.records).toHaveLength(4)
+    expect(Object.keys(first.records[0])).toEqual(['digit', 'label'])
+    const all = [1, 2, 3].flatMap((p) => groupPage(1, p, 4).records)
+    expect(all.map((r) => r.digit)).toEqual(['1', '4', '0', '2', '3', '5', '7', '8', '6', '9'])
+    expect(all.map((r) => r.label)).toEqual(['4 rows', '4 rows', ...Array(6).fill('3 rows'), '2 rows', '2 rows'])
+  })
+
+  it('still counts the groups for a page past the end, and none where nothing matches', () => {
+    expect(groupPage(1, 9, 4)).toEqual({ records: [], totalPage: 3 })
+    expect(groupPage(7, 1, 4)).toEqual({ records: [], totalPage: 0 })
   })
 })
