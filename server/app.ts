@@ -21,7 +21,7 @@ import { IDEMPOTENCY_HEADER, IdempotentWrite, requestKey } from './lib/idempoten
 import { Params } from './lib/params.ts'
 import { fillCustomerInitials } from './lib/initials.ts'
 import { loadHandlers } from './lib/registry.ts'
-import { prepareUploadDir } from './lib/uploads.ts'
+import { dropUnattached, prepareUploadDir } from './lib/uploads.ts'
 import { securityHeaders } from './lib/headers.ts'
 import { findSession, hasPermission } from './lib/sessions.ts'
 import { DEFAULT_LOGIN_LIMITS, LoginThrottle, type LoginLimits } from './lib/throttle.ts'
@@ -44,6 +44,10 @@ export interface BuildOptions {
   uploadQuota?: number
   /** folder of the uploaded files; default: "uploads" beside the database file */
   uploadDir?: string
+  /** seconds after which an upload that no document holds is removed */
+  uploadUnattachedSeconds?: number
+  /** the clock uploads are dated and aged by (tests) */
+  now?: () => number
   /** when failed sign-ins slow down and lock out */
   loginLimits?: LoginLimits
   /** origins besides its own that the app may call (content policy) */
@@ -82,6 +86,8 @@ export const DEFAULT_SESSIONS_PER_USER = 100
 export const DEFAULT_BODY_LIMIT = 1024 * 1024
 export const DEFAULT_UPLOAD_LIMIT = 20 * 1024 * 1024
 export const DEFAULT_UPLOAD_QUOTA = 200 * 1024 * 1024
+/** seconds an upload may wait to be attached to a document */
+export const DEFAULT_UPLOAD_UNATTACHED = 24 * 3600
 /** smallest JSON answer sent compressed */
 export const API_COMPRESS_MIN_BYTES = 1024
 const DEFAULT_DIST = fileURLToPath(new URL('../dist/', import.meta.url))
@@ -175,7 +181,13 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     sessionsPerUser: opts.sessionsPerUser ?? DEFAULT_SESSIONS_PER_USER,
     seedPassword: opts.seedPassword ?? DEFAULT_SEED_PASSWORD,
     loginThrottle: new LoginThrottle(opts.loginLimits ?? DEFAULT_LOGIN_LIMITS),
-    uploads: { dir: uploadFolder(opts), limit: opts.uploadLimit ?? DEFAULT_UPLOAD_LIMIT, quota: opts.uploadQuota ?? DEFAULT_UPLOAD_QUOTA },
+    uploads: {
+      dir: uploadFolder(opts),
+      limit: opts.uploadLimit ?? DEFAULT_UPLOAD_LIMIT,
+      quota: opts.uploadQuota ?? DEFAULT_UPLOAD_QUOTA,
+      unattachedMs: (opts.uploadUnattachedSeconds ?? DEFAULT_UPLOAD_UNATTACHED) * 1000,
+      now: opts.now ?? Date.now,
+    },
   }
   const bodyLimit = opts.bodyLimit ?? DEFAULT_BODY_LIMIT
   const uploadLimit = opts.uploadLimit ?? DEFAULT_UPLOAD_LIMIT
@@ -188,6 +200,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     seedIfEmpty(db, { password: settings.seedPassword, scale: opts.seedScale ?? 1 })
     fillCustomerInitials(db)
     prepareUploadDir(db, settings.uploads.dir)
+    dropUnattached(db, settings.uploads)
   } catch (err) {
     db.close()
     if (err instanceof DatabaseOpenError) throw err
@@ -212,7 +225,17 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   })
   app.decorate('db', db)
   app.decorate('databaseCheck', check)
+  // uploads never attached are removed at start (above), hourly, and before each upload of their user
+  const sweep = setInterval(() => {
+    try {
+      dropUnattached(db, settings.uploads)
+    } catch (err) {
+      app.log.warn({ err }, 'removing unattached uploads failed')
+    }
+  }, Math.min(3600_000, Math.max(60_000, settings.uploads.unattachedMs)))
+  sweep.unref()
   app.addHook('onClose', async () => {
+    clearInterval(sweep)
     check.stop()
     db.close()
   })

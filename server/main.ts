@@ -9,6 +9,7 @@ import {
   DEFAULT_SESSIONS_PER_USER,
   DEFAULT_UPLOAD_LIMIT,
   DEFAULT_UPLOAD_QUOTA,
+  DEFAULT_UPLOAD_UNATTACHED,
 } from './app.ts'
 import { DatabaseOpenError } from './db/schema.ts'
 import { isOrigin } from './lib/headers.ts'
@@ -52,6 +53,7 @@ const sessionsPerUser = numberSetting('TESSARO_SESSIONS_PER_USER', DEFAULT_SESSI
 const bodyLimit = numberSetting('TESSARO_BODY_LIMIT', DEFAULT_BODY_LIMIT, count)
 const uploadLimit = numberSetting('TESSARO_UPLOAD_LIMIT', DEFAULT_UPLOAD_LIMIT, count)
 const uploadQuota = numberSetting('TESSARO_UPLOAD_QUOTA', DEFAULT_UPLOAD_QUOTA, count)
+const uploadUnattachedSeconds = numberSetting('TESSARO_UPLOAD_UNATTACHED_TTL', DEFAULT_UPLOAD_UNATTACHED, positive)
 const uploadDir = process.env.TESSARO_UPLOAD_DIR ? resolve(process.env.TESSARO_UPLOAD_DIR) : undefined
 const loginLimits = {
   user: throttleSetting('TESSARO_LOGIN', DEFAULT_LOGIN_LIMITS.user),
@@ -78,6 +80,7 @@ try {
     bodyLimit,
     uploadLimit,
     uploadQuota,
+    uploadUnattachedSeconds,
     uploadDir,
     loginLimits,
     cspConnect,

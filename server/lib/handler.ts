@@ -57,6 +57,10 @@ export interface UploadSettings {
   limit: number
   /** bytes of stored files one user may hold */
   quota: number
+  /** an upload no document holds is removed once it is this old (ms) */
+  unattachedMs: number
+  /** the clock uploads are dated and aged by */
+  now: () => number
 }
 
 export interface ServerSettings {

@@ -9,8 +9,8 @@ import { Transform, type TransformCallback } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
 import type { DB } from '../db/schema.ts'
+import { formatLocalDateTime } from './dates.ts'
 import { BizError, type UploadSettings } from './handler.ts'
-
 
 /** The types accepted, by their first bytes; nothing else is stored. */
 const SIGNATURES: { type: string; ext: string; test: (b: Buffer) => boolean }[] = [
@@ -47,6 +47,29 @@ export function prepareUploadDir(db: DB, dir: string): void {
   for (const name of readdirSync(dir)) {
     if (name.startsWith(TMP_PREFIX) || (STORED_NAME.test(name) && !known.has(name))) rmSync(join(dir, name), { force: true })
   }
+}
+
+/** The stamp an upload is dated with (local time, as the database's other stamps). */
+export const uploadStamp = (ms: number) => formatLocalDateTime(new Date(ms))
+
+/**
+ * Removes the uploads that no document holds and that are older than the bound (all users', or one
+ * user's), so a photo uploaded and never attached stops counting against the quota. The number removed.
+ */
+export function dropUnattached(db: DB, uploads: Pick<UploadSettings, 'dir' | 'unattachedMs' | 'now'>, userId?: number): number {
+  const before = uploadStamp(uploads.now() - uploads.unattachedMs)
+  const rows = db
+    .prepare(
+      `SELECT id, stored_name FROM files f
+        WHERE created_at < ? AND (? IS NULL OR user_id = ?)
+          AND NOT EXISTS (SELECT 1 FROM document_files df WHERE df.file_id = f.id)`,
+    )
+    .all(before, userId ?? null, userId ?? null) as { id: number; stored_name: string }[]
+  if (!rows.length) return 0
+  const drop = db.prepare('DELETE FROM files WHERE id = ? AND NOT EXISTS (SELECT 1 FROM document_files WHERE file_id = ?)')
+  const gone = db.transaction(() => rows.filter((r) => drop.run(r.id, r.id).changes > 0))()
+  for (const r of gone) rmSync(storedPath(uploads.dir, r.stored_name), { force: true })
+  return gone.length
 }
 
 /** Bytes the user's stored files take. */

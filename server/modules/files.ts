@@ -19,7 +19,7 @@ import {
   findHead,
   hasPermission,
 } from '../lib/index.ts'
-import { extensionOf, receiveFile, storedPath, usedBytes } from '../lib/uploads.ts'
+import { dropUnattached, extensionOf, receiveFile, storedPath, uploadStamp, usedBytes } from '../lib/uploads.ts'
 import type { FastifyReply } from 'fastify'
 import type { Attachment } from '../../src/shared/records.ts'
 
@@ -46,6 +46,8 @@ const upload = streamsBody(manualTx(
   ownAccount(async ({ db, session, request, settings }: HandlerContext) => {
     if (!UPLOADERS.some((code) => hasPermission(session, code))) throw new BizError('当前账号没有上传文件的权限')
     const uploads = settings.uploads
+    // the user's own uploads that were never attached in time no longer take room
+    dropUnattached(db, uploads, session.userId)
     const got = await receiveFile(request, uploads, uploads.quota - usedBytes(db, session.userId))
     try {
       // counted again under the write lock: two uploads at once do not both pass the quota
@@ -54,8 +56,8 @@ const upload = streamsBody(manualTx(
           if (usedBytes(db, session.userId) + got.size > uploads.quota) throw new BizError('存储空间不足')
           return Number(
             db
-              .prepare('INSERT INTO files (account_id, user_id, stored_name, name, content_type, size) VALUES (?, ?, ?, ?, ?, ?)')
-              .run(session.accountId, session.userId, got.storedName, got.name, got.type, got.size).lastInsertRowid,
+              .prepare('INSERT INTO files (account_id, user_id, stored_name, name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+              .run(session.accountId, session.userId, got.storedName, got.name, got.type, got.size, uploadStamp(uploads.now())).lastInsertRowid,
           )
         })
         .immediate()

@@ -64,17 +64,22 @@ const handed = new Set<number>()
  * from the end of the stock, away from the picker's first pages that the flows check by hand.
  */
 export function freePackages(n: number): { id: number; pkgNo: string; quantity: number }[] {
+  // each worker running at the same time takes the packages of its own residue of the id, for any
+  // number of workers; a worker started in place of one that stopped takes over that one's share
+  const mine = Number(process.env.TEST_PARALLEL_INDEX ?? 0)
+  const of = Math.max(Number(process.env.E2E_WORKERS) || 1, mine + 1)
   const rows = all<{ id: number; pkgNo: string; quantity: number }>(
     `SELECT id, pkg_no AS pkgNo, quantity FROM packages p
-      WHERE account_id = ? AND status = 'IN_STOCK' AND lock_order_id IS NULL AND distribution_lock = 0
+      WHERE account_id = ? AND status = 'IN_STOCK' AND lock_order_id IS NULL AND distribution_lock = 0 AND p.id % ? = ?
         AND NOT EXISTS (SELECT 1 FROM sale_order_items i WHERE i.package_id = p.id)
         AND NOT EXISTS (SELECT 1 FROM sale_delivery_items i WHERE i.package_id = p.id)
-      ORDER BY p.entry_date DESC, p.pkg_no DESC LIMIT 400`,
+      ORDER BY p.entry_date DESC, p.pkg_no DESC LIMIT ?`,
     demoId(),
+    of,
+    mine,
+    n + handed.size,
   )
-  // each worker takes its own stretch, so that parallel tests never share a package
-  const worker = Number(process.env.TEST_WORKER_INDEX ?? 0)
-  const out = rows.filter((r, i) => i % 8 === worker % 8 && !handed.has(r.id)).slice(0, n)
+  const out = rows.filter((r) => !handed.has(r.id)).slice(0, n)
   out.forEach((r) => handed.add(r.id))
   return out
 }

@@ -4,6 +4,7 @@
 // Only the answer to the latest query is shown; an older one arriving later, or one arriving after
 // the page was left, is dropped.
 import { computed, inject, onMounted, ref, shallowRef } from 'vue'
+import type { PagedOperation, ListOperation } from '@/shared/answers'
 import { api } from '@/api'
 import { latestRequests } from '@/api/latest'
 import { applyAnswer } from '@/components/pagedList/answer'
@@ -20,7 +21,7 @@ import { useReportCharts } from './useReportCharts'
 
 export interface ChartReportConfig {
   /** catalogue operation of the query */
-  operation: string
+  operation: PagedOperation | ListOperation
   /** what each query sends (read at every query) */
   params: () => Record<string, unknown>
   /** the rows are ordered by this field, largest first, and each chart by its own field; absent: as received */

@@ -118,8 +118,8 @@ describe('dataTable loading by operation name', () => {
   })
 
   it.each([
-    ['one page of several', { list: 'apiSaleOrderListGet' }, 5, '本页合计'],
-    ['the only page', { list: 'apiSaleOrderListGet' }, 1, '总计'],
+    ['one page of several', { list: 'apiSaleOrderListGet' as const }, 5, '本页合计'],
+    ['the only page', { list: 'apiSaleOrderListGet' as const }, 1, '总计'],
     ['handed-in rows, all of them', { listData: [{ pkgNo: 'A', quantity: 1 }] }, 0, '总计'],
     ['handed-in rows, part of what the query holds', { listData: [{ pkgNo: 'A', quantity: 1 }], partial: true }, 0, '本页合计'],
   ])('the sum row says what it sums: %s', async (_, props, total, label) => {
