@@ -8,7 +8,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { benchMain, median, report, signIn } from './lib'
+import { benchMain, launchChromium, median, report, signIn } from './lib'
 import type { Browser } from 'playwright-core'
 
 const HOME_ENTRY = 'src/pages/home/index.vue'
@@ -116,8 +116,15 @@ async function chartDrawn(browser: Browser, base: string): Promise<void> {
   report('home.chartDrawn.ms', median(times), 'ms')
 }
 
-await benchMain({}, async ({ server, browser }) => {
-  bundleFigures()
+// a build of its own, first, as the figures have always been taken
+bundleFigures()
+// the sign-in is timed before Chromium starts, as it always was: a browser starting meanwhile slows it
+await benchMain({ browser: false }, async ({ server }) => {
   await loginRoundTrip(server.base)
-  await chartDrawn(browser, server.base)
+  const browser = await launchChromium()
+  try {
+    await chartDrawn(browser, server.base)
+  } finally {
+    await browser.close()
+  }
 })

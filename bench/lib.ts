@@ -119,10 +119,11 @@ export async function benchMain<const S extends BenchSetup>(setup: S, body: (ctx
       }
       buildApp(setup.build ?? {}, dist)
     }
-    const server = serverEnv ? await startServer(serverEnv) : undefined
-    if (server) cleanup.push(() => server.stop())
+    // Chromium first: its start-up work is over while the back-end seeds, not during the first figures
     const browser = setup.browser === false ? undefined : await launchChromium(setup.browser?.args)
     if (browser) cleanup.push(() => browser.close())
+    const server = serverEnv ? await startServer(serverEnv) : undefined
+    if (server) cleanup.push(() => server.stop())
     await body({ server, browser } as BenchContext<S>)
   } catch (err) {
     console.error(err)

@@ -23,6 +23,12 @@ const sheets: { name: string; url: string; open: (page: Page) => Promise<unknown
     open: (page) => top(page).getByRole('button', { name: '数据查询' }).tap(),
     sheet: '.filter-sheet',
   },
+  {
+    name: 'column-chooser',
+    url: '/#/pages/storage/inventoryDetail/index',
+    open: (page) => top(page).getByRole('button', { name: '表格栏位' }).tap(),
+    sheet: '.column-chooser',
+  },
   { name: 'cargo-picker', url: '/#/pages/sale/saleOrder/detail', open: (page) => top(page).locator('.ct-add').tap(), sheet: '.cargo-select' },
 ]
 

@@ -94,7 +94,7 @@ function watchRequests(page: Page) {
 
 /**
  * Waits until the screen is drawn from its answers: no request in flight, no message or loading
- * indicator on screen, twice in a row a few frames apart (a screen may load in steps).
+ * indicator on screen, nothing moving, twice in a row a few frames apart (a screen may load in steps).
  */
 export async function settled(page: Page) {
   const open = inFlight.get(page)
@@ -107,7 +107,9 @@ export async function settled(page: Page) {
         await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
         await document.fonts.ready
         const shown = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)].some((e) => e.getClientRects().length > 0)
-        return shown('.van-toast') || shown('section.page-layer:not(.page-layer--hidden) :is(.van-skeleton, .gt-loading, .list-loading, .van-loading)')
+        // a sheet sliding in, a fade: finite animations still running
+        const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+        return moving || shown('.van-toast') || shown('section.page-layer:not(.page-layer--hidden) :is(.van-skeleton, .gt-loading, .list-loading, .van-loading)')
       }))
     quiet = busy ? 0 : quiet + 1
     if (busy) await page.waitForTimeout(50)

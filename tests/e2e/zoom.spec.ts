@@ -38,11 +38,11 @@ function faults(page: Page) {
 
 const ROUTES = ['pages/sale/saleOrder/detail?id', 'pages/sale/saleDeliver/detail?id', 'pages/customer/customer/detail?id', 'pages/statistics/sale/deliverDetail/index', 'pages/storage/inventoryDetail/index', 'pages/home/index', 'pages/customer/customer/list', 'pages/sale/saleOrder/list']
 
-for (const [width, height] of [
-  [160, 284],
-  [187, 333],
+for (const { phone, width, height } of [
+  { phone: '320×568', width: 160, height: 284 },
+  { phone: '375×667', width: 187, height: 333 },
 ]) {
-  test.describe(`at 200 % zoom of ${width * 2}×${height * 2} (${width}×${height} CSS px at scale 4)`, () => {
+  test.describe(`at 200 % zoom of ${phone} (${width}×${height} CSS px at scale 4)`, () => {
     test.use({ viewport: { width, height }, deviceScaleFactor: 4 })
     for (const { route, url } of routeTable().filter((r) => ROUTES.includes(r.route))) {
       test(`${route}: values whole in their fields, no number broken`, async ({ page }) => {

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { settle as letRun, until } from '../_helpers/until'
 
@@ -79,15 +79,22 @@ const back = async () => {
   await settle()
 }
 
+/** timers run only when a test moves time (the page loads, history and promises run as they are) */
+const TIMERS: ('setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval')[] = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval']
+
 // the first start compiles the page host and the control library: not a part of any one test's time
 beforeAll(async () => {
   await import('@/router/PageHost.vue')
 }, 120_000)
-beforeEach(() => history.replaceState(null, '', '/'))
-afterEach(() => wrapper?.unmount())
-// the nav bar measures its height again up to 300 ms after it is mounted: let that happen before the
-// test window goes
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
+beforeEach(() => {
+  history.replaceState(null, '', '/')
+  vi.useFakeTimers({ toFake: TIMERS })
+})
+afterEach(() => {
+  wrapper?.unmount()
+  // what is still waiting (the nav bar measures its height again up to 300 ms on) never runs
+  vi.useRealTimers()
+})
 
 describe('system back and overlays', () => {
   it('closes the open sheet first and only then pops the page', async () => {

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { settle as letRun, until } from '../_helpers/until'
 
@@ -107,6 +107,9 @@ const layer = (route: string) => wrapper.find(`section.page-layer[data-route="${
 const visible = () => layers().filter((l) => !l.classes('page-layer--hidden'))
 const tapsOf = (route: string) => layer(route).find('button.tap').text()
 
+/** timers run only when a test moves time (the page loads, history and promises run as they are) */
+const TIMERS: ('setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval')[] = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval']
+
 // the first start compiles the page host and the control library: not a part of any one test's time
 beforeAll(async () => {
   await import('@/router/PageHost.vue')
@@ -115,11 +118,13 @@ beforeAll(async () => {
 beforeEach(() => {
   log.length = 0
   history.replaceState(null, '', '/')
+  vi.useFakeTimers({ toFake: TIMERS })
 })
-afterEach(() => wrapper?.unmount())
-// the nav bar measures its height again up to 300 ms after it is mounted: let that happen before the
-// test window goes
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
+afterEach(() => {
+  wrapper?.unmount()
+  // what is still waiting (the nav bar measures its height again up to 300 ms on) never runs
+  vi.useRealTimers()
+})
 
 describe('page stack', () => {
   it('opens the entry tab with the tab bar; tab pages are created once and keep their state', async () => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { ResponseEnvelope } from '@/shared/types'
@@ -343,12 +343,17 @@ describe('drafts of the edited record', () => {
   beforeEach(() => {
     drafts = createDraftStore(memorySealedStore())
     setDraftStore(drafts)
+    // the draft's delay passes when a test says so
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
   })
 
   async function typed(ed: DocEditor, mark: string) {
     ed.formData.value.mark = mark
     await nextTick()
-    await new Promise((r) => setTimeout(r, DRAFT_DELAY + 20))
+    vi.advanceTimersByTime(DRAFT_DELAY)
     await flushPromises()
   }
 
