@@ -10,6 +10,7 @@ import { updateKeyPlugin } from './server/update/plugin.ts'
 import { config } from './src/config.ts'
 import { iconFontPlugin } from './build/iconFont.ts'
 import { shellPrecachePlugin } from './build/shellPrecache.ts'
+import { bootRequestsPlugin } from './build/bootRequests.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -92,6 +93,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     updateKeyPlugin(),
     appShellPlugin(),
+    bootRequestsPlugin(),
     iconFontPlugin(fileURLToPath(new URL('./src', import.meta.url))),
     shellPrecachePlugin(),
     compressedCopies(),

@@ -55,6 +55,13 @@ export function shellChunks(bundle: Record<string, BundleItem>): Set<string> {
   return out
 }
 
+/** The hashed files index.html names (its scripts and styles). */
+function pageFiles(outDir: string): string[] {
+  const page = join(outDir, 'index.html')
+  if (!existsSync(page)) return []
+  return [...readFileSync(page, 'utf8').matchAll(/\b(?:src|href)="[^"]*?\b(assets\/[^"?#]+)"/g)].map((m) => m[1])
+}
+
 /** The manifest of a built app folder: its files in a stable order and an id from their content. */
 export function shellOf(outDir: string, hashed: ReadonlySet<string>): Shell {
   const walk = (dir: string): string[] =>
@@ -63,9 +70,11 @@ export function shellOf(outDir: string, hashed: ReadonlySet<string>): Shell {
     .map((f) => relative(outDir, f).split(sep).join('/'))
     .filter((f) => !LEFT_OUT.test(f))
     .sort()
-  // of the hashed files only the shell's; every other file of the build (index.html, images, manifest)
-  const files = all.filter((f) => !f.startsWith('assets/') || hashed.has(f))
-  const rest = all.filter((f) => f.startsWith('assets/') && !hashed.has(f))
+  // of the hashed files the shell's and whatever index.html loads; every other file of the build
+  // (index.html, images, manifest)
+  const shell = new Set([...hashed, ...pageFiles(outDir)])
+  const files = all.filter((f) => !f.startsWith('assets/') || shell.has(f))
+  const rest = all.filter((f) => f.startsWith('assets/') && !shell.has(f))
   const hash = createHash('sha256')
   for (const f of all) hash.update(f).update('\0').update(readFileSync(join(outDir, f))).update('\0')
   return { id: hash.digest('hex').slice(0, 16), files, rest }

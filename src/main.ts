@@ -16,13 +16,18 @@ import './styles/wide.css'
 import HomePage from '@/pages/home/index.vue'
 import LoginPage from '@/pages/login/login.vue'
 import { startHomeRequests } from '@/pages/home/bootRequests'
+import { HOME_LAUNCH } from '@/pages/home/firstRequests'
+import { withBootRequests } from '@/api/transport'
 
 for (const [path, page] of [['pages/home/index', HomePage], ['pages/login/login', LoginPage]] as const) {
   const route = findRoute(path)
   if (route) provideScreen(route, page)
 }
-// a launch on the home tab asks for its figures before anything renders
-if (/^(#\/?(pages\/home\/index)?)?$/.test(location.hash)) startHomeRequests()
+// a launch on the home tab asks for its figures before anything renders (or takes over what the
+// shell asked for at boot)
+withBootRequests(() => {
+  if (HOME_LAUNCH.test(location.hash)) startHomeRequests()
+})
 initRouter()
 installPopupBack()
 followVisualViewport()

@@ -1,7 +1,5 @@
 // The one HTTP client every back-end call goes through: session headers, the loading indicator, one
 // message per failure, and the session-over redirect.
-import axios, { AxiosError } from 'axios'
-import type { AxiosInstance, AxiosRequestConfig, AxiosResponse, CreateAxiosDefaults, ResponseType } from 'axios'
 import { config } from '@/config'
 import { redirectTo } from '@/router'
 import { rememberPlace } from '@/router/resume'
@@ -12,6 +10,11 @@ import { ResultCode } from '@/shared/resultCode'
 import { showLoading, toast } from '@/utils/feedback'
 import type { ResponseEnvelope } from '@/shared/types'
 import { IDEMPOTENCY_HEADER, PendingWrites, writeFingerprint } from './idempotency'
+import { isCancel, send, TransportError } from './transport'
+import type { HeaderMap, ResponseType, TransportRequest, TransportResponse } from './transport'
+
+export type { HeaderMap, ResponseType, TransportRequest } from './transport'
+export { isCancel, TransportError } from './transport'
 
 /** Request content types. */
 export const ContentType = {
@@ -20,15 +23,13 @@ export const ContentType = {
   MULTIPART: 'multipart/form-data',
 } as const
 
-export type HeaderMap = Record<string, string>
-
 /** What a caller may add to any request. */
 export interface HttpOptions {
   headers?: HeaderMap
   /** wins over `headers` where both name the same header */
   header?: HeaderMap
   /** further transport options, merged into the request unchanged (e.g. a response type) */
-  extra?: AxiosRequestConfig
+  extra?: TransportRequest
   /** accepted and ignored */
   cancel?: unknown
 }
@@ -67,7 +68,7 @@ export const STATUS_MESSAGES: Readonly<Record<number, string>> = {
 
 /** The one message shown for a transport failure (no answer, time-out, non-2xx status). */
 export function failureMessage(error: unknown): string {
-  const status = (error as AxiosError | undefined)?.response?.status
+  const status = (error as TransportError | undefined)?.response?.status
   if (typeof status === 'number') return STATUS_MESSAGES[status] ?? MSG_FAILED
   const text = error instanceof Error ? error.message : String(error ?? '')
   if (text.includes('timeout')) return MSG_TIMEOUT
@@ -143,30 +144,34 @@ export function encodeForm(form: FormFields | FormData | URLSearchParams, conten
   return params.toString()
 }
 
+/** The transport settings every request of a client starts from. */
+export type HttpDefaults = Pick<TransportRequest, 'baseURL' | 'timeout' | 'XMLHttpRequest'>
+
 export class HttpClient {
-  readonly axios: AxiosInstance
+  readonly defaults: HttpDefaults
 
   /** `defaults`: the transport settings, at least the base address and the time-out. */
-  constructor(defaults: CreateAxiosDefaults = {}) {
-    // no cross-site cookie token: the session travels in its own header. Without a cookie name the
-    // transport sends at once instead of reading the cookie store first (which waits a task or more)
-    this.axios = axios.create({ xsrfCookieName: '', ...defaults })
-    // read on every request, so a sign-in or logout takes effect with the next one; synchronous,
-    // so that a request leaves at once (a request made at start-up leaves before the first render)
-    this.axios.interceptors.request.use(
-      (request) => {
-        request.headers.set('token', String(useUserInfoStore().getToken() ?? ''))
-        request.headers.set('requestClient', String(useCommonStore().getClientPlatform() ?? ''))
-        return request
-      },
-      undefined,
-      { synchronous: true },
-    )
+  constructor(defaults: HttpDefaults = {}) {
+    this.defaults = { ...defaults }
+  }
+
+  /**
+   * The session headers, read on every request so that a sign-in or logout takes effect with the next
+   * one; synchronous, so that a request made at start-up leaves before the first render.
+   */
+  private transport<T>(request: TransportRequest): Promise<TransportResponse<T>> {
+    const headers: HeaderMap = {}
+    for (const [name, value] of Object.entries(request.headers ?? {})) {
+      if (!/^(token|requestClient)$/i.test(name)) headers[name] = value
+    }
+    headers.token = String(useUserInfoStore().getToken() ?? '')
+    headers.requestClient = String(useCommonStore().getClientPlatform() ?? '')
+    return send<T>({ ...this.defaults, ...request, headers })
   }
 
   ajax<T = unknown>(req: HttpRequest): Promise<ResponseEnvelope<T>> {
     const headers: HeaderMap = { ...req.headers, ...req.header }
-    const request: AxiosRequestConfig = { method: req.method.toLowerCase(), url: req.url, headers }
+    const request: TransportRequest = { method: req.method.toLowerCase(), url: req.url, headers }
     if (req.data !== undefined) {
       defaultContentType(headers, ContentType.JSON)
       request.data = req.data
@@ -219,15 +224,15 @@ export class HttpClient {
   /** writes sent and not yet answered, by what they are, with their idempotency keys */
   readonly pendingWrites = new PendingWrites()
 
-  private send<T>(request: AxiosRequestConfig): Promise<ResponseEnvelope<T>> {
+  private send<T>(request: TransportRequest): Promise<ResponseEnvelope<T>> {
     const fingerprint = writeFingerprint(request.method, request.url, request.data, request.params)
-    if (fingerprint === undefined) return this.axios.request(request).then((response) => answered<T>(response), failed)
+    if (fingerprint === undefined) return this.transport(request).then((response) => answered<T>(response), failed)
     // every write carries the key of its action; a failed one is sent again once with it, and the
     // user's next tap on the same action sends it again
     const key = this.pendingWrites.keyFor(fingerprint, request.url as string, String(useUserInfoStore().getToken() ?? ''))
-    const keyed: AxiosRequestConfig = { ...request, headers: { ...(request.headers as HeaderMap | undefined), [IDEMPOTENCY_HEADER]: key } }
+    const keyed: TransportRequest = { ...request, headers: { ...(request.headers as HeaderMap | undefined), [IDEMPOTENCY_HEADER]: key } }
     const attempt = (retried: boolean): Promise<ResponseEnvelope<T>> =>
-      this.axios.request(keyed).then(
+      this.transport(keyed).then(
         (response) => {
           this.pendingWrites.answered(fingerprint)
           return answered<T>(response)
@@ -238,11 +243,11 @@ export class HttpClient {
   }
 }
 
-function transportOptions(options?: HttpOptions): AxiosRequestConfig {
+function transportOptions(options?: HttpOptions): TransportRequest {
   return { headers: { ...options?.headers, ...options?.header }, ...options?.extra }
 }
 
-function answered<T>(response: AxiosResponse): Promise<ResponseEnvelope<T>> {
+function answered<T>(response: TransportResponse): Promise<ResponseEnvelope<T>> {
   showLoading(false)
   const body: unknown = response.data
   const responseType = response.config.responseType
@@ -250,9 +255,7 @@ function answered<T>(response: AxiosResponse): Promise<ResponseEnvelope<T>> {
   if (responseType && responseType !== 'json') return Promise.resolve(body as ResponseEnvelope<T>)
   if (!isEnvelope(body)) {
     toast(MSG_FAILED)
-    return Promise.reject(
-      new AxiosError('Response body is not an envelope', AxiosError.ERR_BAD_RESPONSE, response.config, response.request, response),
-    )
+    return Promise.reject(new TransportError('Response body is not an envelope', 'ERR_BAD_RESPONSE', response.config, response))
   }
   const code = body.code
   if (code === ResultCode.OVERDUE) {
@@ -270,15 +273,15 @@ function answered<T>(response: AxiosResponse): Promise<ResponseEnvelope<T>> {
 
 /** a write that got no answer (time-out, no connection) or a gateway's failure may be sent again */
 function mayRetry(error: unknown): boolean {
-  if (axios.isCancel(error)) return false
-  const status = (error as AxiosError | undefined)?.response?.status
+  if (isCancel(error)) return false
+  const status = (error as TransportError | undefined)?.response?.status
   return status === undefined || status >= 500
 }
 
 function failed(error: unknown): Promise<never> {
   showLoading(false)
   // a request the caller withdrew is not a failure to tell the user about
-  if (!axios.isCancel(error)) toast(failureMessage(error))
+  if (!isCancel(error)) toast(failureMessage(error))
   return Promise.reject(error)
 }
 

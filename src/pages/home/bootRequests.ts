@@ -1,14 +1,18 @@
-// The home tab's two requests, sent by the start-up code before the app has rendered, so that they
-// leave first; the overview takes them for its first load (each once), later loads ask anew.
+// The home tab's first two requests, made by the start-up code before the app has rendered (taking
+// over those the shell sent at boot); the overview takes them for its first load (each once), later
+// loads ask anew.
 import { api } from '@/api'
-import type { ResponseEnvelope } from '@/api'
+import type { ApiCall, ResponseEnvelope } from '@/api'
+import { TODAY, WEEK, type FirstRequest } from './firstRequests'
+
+const ask = (r: FirstRequest): Promise<ResponseEnvelope> => (api[r.name] as ApiCall)({ ...r.params })
 
 let today: Promise<ResponseEnvelope> | undefined
 let week: Promise<ResponseEnvelope> | undefined
 
 export function startHomeRequests(): void {
-  today = api.apiSaleReportOverviewSalesStatisticsDayGet({ day: '0' })
-  week = api.apiSaleReportOverviewStatisticsDayGet({ day: '7' })
+  today = ask(TODAY)
+  week = ask(WEEK)
   // whoever takes them handles their failure
   today.catch(() => undefined)
   week.catch(() => undefined)
@@ -17,11 +21,11 @@ export function startHomeRequests(): void {
 export function todayFigures(): Promise<ResponseEnvelope> {
   const early = today
   today = undefined
-  return early ?? api.apiSaleReportOverviewSalesStatisticsDayGet({ day: '0' })
+  return early ?? ask(TODAY)
 }
 
 export function weekFigures(): Promise<ResponseEnvelope> {
   const early = week
   week = undefined
-  return early ?? api.apiSaleReportOverviewStatisticsDayGet({ day: '7' })
+  return early ?? ask(WEEK)
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BASE, fakeBackend, hang, json, offline, outcome, text } from '../_helpers/fakeBackend'
 import type { Reply } from '../_helpers/fakeBackend'
+import { isCancel } from '@/api/http'
 
 import { createPinia, setActivePinia } from 'pinia'
 import { defaultUserRecord, useUserInfoStore } from '@/store/userInfo'
@@ -364,5 +365,36 @@ describe('idempotency keys of writes', () => {
     useUserInfoStore().setUserInfo({ ...defaultUserRecord(), id: '2', username: 'sales', token: 'tok-2' })
     await backend.client.post('/api/customer/put', { id: 3 })
     expect(keyOf(backend.last())).not.toBe(customerKey)
+  })
+})
+
+describe('withdrawn requests', () => {
+  it('a read or a write withdrawn by its caller is told to nobody and not sent again', async () => {
+    const backend = fakeBackend()
+    backend.answer(hang)
+    for (const send of [
+      (signal: AbortSignal) => backend.client.get('/api/sale/order/list', { pageNumber: 1 }, { extra: { signal } }),
+      (signal: AbortSignal) => backend.client.post('/api/sale/order/put', { id: 1 }, { extra: { signal } }),
+    ]) {
+      backend.sent.length = 0
+      const own = new AbortController()
+      const result = outcome(send(own.signal))
+      own.abort()
+      const settled = await result
+      expect(settled.ok).toBe(false)
+      if (!settled.ok) expect(isCancel(settled.error)).toBe(true)
+      expect(backend.sent).toHaveLength(1)
+    }
+    expect(ui.toast).not.toHaveBeenCalled()
+  })
+
+  it('a signal already withdrawn sends nothing', async () => {
+    const backend = fakeBackend()
+    const own = new AbortController()
+    own.abort()
+    const settled = await outcome(backend.client.get('/api/a', undefined, { extra: { signal: own.signal } }))
+    expect(settled.ok).toBe(false)
+    expect(backend.sent).toEqual([])
+    expect(ui.toast).not.toHaveBeenCalled()
   })
 })

@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { bootScript, firstRequestUrls } from '../../../build/bootRequests'
+import { fakeXhrClass, json } from '../_helpers/fakeBackend'
+import { withBootRequests } from '@/api/transport'
+import { startHomeRequests, todayFigures, weekFigures } from '@/pages/home/bootRequests'
+import { defaultUserRecord, useUserInfoStore } from '@/store/userInfo'
+import { useCommonStore } from '@/store/common'
+
+vi.mock('@/utils/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn() }))
+vi.mock('@/router', () => ({ redirectTo: vi.fn() }))
+
+const URLS = ['/api/sale/report/overview/sales/statistics/0', '/api/sale/report/overview/statistics/7']
+
+/** every request of the page, the shell's and the app's, answered with its own path; those of `held` once released */
+function network(held = '') {
+  const sent: Request[] = []
+  let release = () => undefined as void
+  const gate = new Promise<void>((resolve) => (release = resolve))
+  const reply = async (request: Request) => {
+    const path = new URL(request.url).pathname
+    if (held && path === held) await gate
+    return json({ code: 200, data: path })
+  }
+  vi.stubGlobal('XMLHttpRequest', fakeXhrClass(() => reply, sent))
+  return Object.assign(sent, { release })
+}
+
+const runShell = () => new Function(bootScript(firstRequestUrls()))()
+const signIn = (token: string) => useUserInfoStore().setUserInfo({ ...defaultUserRecord(), id: token, username: token, token })
+
+beforeEach(async () => {
+  localStorage.clear()
+  delete globalThis.__tessaroSent
+  location.hash = ''
+  setActivePinia(createPinia())
+  signIn('tok-1')
+  await useCommonStore().setClientPlatform()
+})
+afterEach(() => vi.unstubAllGlobals())
+
+describe('the shell’s first requests', () => {
+  it('are sent at boot with the session’s headers and taken over by the app’s first load, answered or not', async () => {
+    // the first has its answer by the time the app starts, the second not yet
+    const sent = network(URLS[1])
+    runShell()
+    expect(sent.map((r) => new URL(r.url).pathname)).toEqual(URLS)
+    expect([sent[0].headers.get('token'), sent[0].headers.get('requestClient')]).toEqual(['tok-1', 'APP'])
+    await vi.waitFor(() => expect(globalThis.__tessaroSent?.map((r) => r.ended)).toEqual(['load', undefined]))
+
+    withBootRequests(startHomeRequests)
+    sent.release()
+    expect((await Promise.all([todayFigures(), weekFigures()])).map((a) => a.data)).toEqual(URLS)
+    expect(sent).toHaveLength(2)
+    // the app has started: a shell script that arrives late sends nothing
+    runShell()
+    expect(sent).toHaveLength(2)
+  })
+
+  it('are asked anew where the session changed since, and the shell’s are withdrawn', async () => {
+    const sent = network()
+    runShell()
+    signIn('tok-2')
+    withBootRequests(startHomeRequests)
+    expect((await todayFigures()).data).toBe(URLS[0])
+    await weekFigures()
+    expect(sent.map((r) => [new URL(r.url).pathname, r.headers.get('token'), r.signal.aborted])).toEqual([
+      [URLS[0], 'tok-1', true],
+      [URLS[1], 'tok-1', true],
+      [URLS[0], 'tok-2', false],
+      [URLS[1], 'tok-2', false],
+    ])
+  })
+
+  it('are not sent on a launch that opens another screen', () => {
+    const sent = network()
+    location.hash = '#/pages/sale/saleOrder/list'
+    runShell()
+    expect(sent).toHaveLength(0)
+  })
+})
