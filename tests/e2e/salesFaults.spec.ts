@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test'
+import { test, expect, type Page } from '@playwright/test'
 import { openSignedIn, toasts, top } from './helpers'
 import { action, all, api, buttons, customerWithSalesman, field, freePackages, lineCells, one, shown, token, typedOrder } from './salesHelpers'
 
@@ -8,6 +8,21 @@ import { action, all, api, buttons, customerWithSalesman, field, freePackages, l
 // orders holding the test's own package: other workers save orders at the same time
 const orders = (packageId: number) =>
   one<{ n: number }>('SELECT COUNT(DISTINCT order_id) AS n FROM sale_order_items WHERE package_id = ?', packageId).n
+
+/**
+ * Order saves reach the server, but the answers of the first `times` never reach the app; every save
+ * sent is recorded with its Idempotency-Key and body.
+ */
+async function storedAnswersLost(page: Page, times: number) {
+  const sent: { key: string | null; body: any }[] = []
+  await page.route('**/api/sale/order/put', async (route) => {
+    sent.push({ key: route.request().headers()['idempotency-key'] ?? null, body: route.request().postDataJSON() })
+    if (sent.length > times) return route.continue()
+    await route.fetch()
+    return route.abort('connectionreset')
+  })
+  return sent
+}
 
 /** A new order on screen with a customer, one line (added through the picker's 包号 filter) and a remark. */
 
@@ -91,24 +106,17 @@ test('a save whose answer is lost after the server stored it, then "保存" agai
   // the salesman the customer brings is filled in: the form is what both taps send
   await expect(shown(page, '业务员')).toHaveValue(customerWithSalesman().salesName)
   const before = orders(pkg.id)
-  const keys: (string | null)[] = []
-  let dropped = 0
   // the first save and the app's own retry reach the server; their answers never reach the app
-  await page.route('**/api/sale/order/put', async (route) => {
-    keys.push(route.request().headers()['idempotency-key'] ?? null)
-    if (dropped >= 2) return route.continue()
-    await route.fetch()
-    dropped++
-    return route.abort('connectionreset')
-  })
+  const sent = await storedAnswersLost(page, 2)
   await action(page, 'save').tap()
   await expect.poll(() => toasts(page)).toContain('网络错误！请您稍后重试')
-  expect(dropped).toBe(2)
+  expect(sent).toHaveLength(2)
   expect(orders(pkg.id)).toBe(before + 1)
   await expect(buttons(page)).toHaveText(['保存', '分享图片'])
   // the user taps again: the same action, so the stored order's answer and no second order
   await action(page, 'save').tap()
   await expect(buttons(page)).toHaveText(['保存', '审核', '删除', '分享图片'])
+  const keys = sent.map((s) => s.key)
   expect(keys, JSON.stringify(keys)).toHaveLength(3)
   expect(new Set(keys).size, JSON.stringify(keys)).toBe(1)
   expect(keys[0]).toBeTruthy()
@@ -121,16 +129,8 @@ test('a save whose answer is lost after the server stored it, then an edit and "
   await typedOrder(page, pkg.pkgNo)
   await expect(shown(page, '业务员')).toHaveValue(customerWithSalesman().salesName)
   const before = orders(pkg.id)
-  const sent: { key: string | null; body: any }[] = []
-  let dropped = 0
   // the first save (and the app's own retry) is stored; no answer reaches the app
-  await page.route('**/api/sale/order/put', async (route) => {
-    sent.push({ key: route.request().headers()['idempotency-key'] ?? null, body: route.request().postDataJSON() })
-    if (dropped >= 2) return route.continue()
-    await route.fetch()
-    dropped++
-    return route.abort('connectionreset')
-  })
+  const sent = await storedAnswersLost(page, 2)
   await action(page, 'save').tap()
   await expect.poll(() => toasts(page)).toContain('网络错误！请您稍后重试')
   expect(orders(pkg.id)).toBe(before + 1)
