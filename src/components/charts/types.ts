@@ -12,6 +12,9 @@ export interface ChartData {
 }
 
 /** One entry of a report screen's chart list. */
+/** What a report's chart boxes show over their canvases: loading, a failed first load, or the drawing. */
+export type ChartState = 'loading' | 'failed' | 'ready'
+
 export interface ReportChart {
   /** shown above the chart; also the name of its one series */
   title: string

@@ -16,7 +16,7 @@ import { COMPARE_LABEL, compareColumns, withPrevious } from './compare'
 import { toast } from '@/utils/feedback'
 import type { GridColumn } from '@/components/grid-table/types'
 import { buildChartList, byLargest, type ChartDef, type ReportRow } from './reportRows'
-import type { ChartExtra, ReportChart } from './types'
+import type { ChartExtra, ChartState, ReportChart } from './types'
 import { useReportCharts } from './useReportCharts'
 
 export interface ChartReportConfig {
@@ -68,6 +68,10 @@ export function useChartReport(config: ChartReportConfig) {
   const truncated = ref(false)
   // the latest query failed: what is shown is an earlier answer (or nothing)
   const failed = ref(false)
+  // an answer has been shown since the screen opened
+  const shown = shallowRef(false)
+  /** what the chart boxes say over their canvases: the first query out, or its failure with nothing drawn */
+  const chartState = computed<ChartState>(() => (!answered.value ? 'loading' : failed.value && !shown.value ? 'failed' : 'ready'))
   const latest = latestRequests()
   /** what part of the groups is shown, when the back-end holds more than the answer brought */
   const limitNote = computed(() => (truncated.value ? `仅显示前${list.value.length}组` : ''))
@@ -134,6 +138,7 @@ export function useChartReport(config: ChartReportConfig) {
     list.value = config.orderBy ? byLargest(rows, config.orderBy) : rows
     truncated.value = (next.totalPage ?? 0) > 1
     failed.value = false
+    shown.value = true
     await refreshCharts()
     return true
   }
@@ -142,5 +147,5 @@ export function useChartReport(config: ChartReportConfig) {
     if (config.immediate !== false) void getData()
   })
 
-  return { list, answered, chartList, getData, sent, truncated, limitNote, failed, refreshCharts, compareOn, compared, setCompare, columnsFor, compareLabel: COMPARE_LABEL, cWidth: charts.cWidth, cHeight: charts.cHeight, chartTable: charts.chartTable, tap: charts.tap }
+  return { list, answered, chartState, chartList, getData, sent, truncated, limitNote, failed, refreshCharts, compareOn, compared, setCompare, columnsFor, compareLabel: COMPARE_LABEL, cWidth: charts.cWidth, cHeight: charts.cHeight, chartTable: charts.chartTable, tap: charts.tap }
 }

@@ -34,7 +34,7 @@ function mountReport() {
         label: (r) => String(r.name ?? ''),
         source: 'test',
       })
-      return () => h(ChartArea, { charts: report.chartList.value, width: report.cWidth, height: report.cHeight })
+      return () => h(ChartArea, { charts: report.chartList.value, width: report.cWidth, height: report.cHeight, state: report.chartState.value })
     },
   })
   const wrapper = mount(Screen, { attachTo: document.body })
@@ -101,5 +101,27 @@ describe('chart report', () => {
     const option = charts[0].options[0]
     expect(option.series[0].data).toEqual([])
     expect(JSON.stringify(option)).not.toMatch(/NaN|null,"endValue"/)
+  })
+
+  it('covers each chart with a loading state until the first answer, says when that failed, and never covers a drawing', async () => {
+    const covers = () => [...document.querySelectorAll('[data-test^="chart-"]')].map((e) => `${(e as HTMLElement).dataset.test}:${e.textContent}`)
+    let fail!: (e: Error) => void
+    answer = () => new Promise((_, reject) => (fail = reject))
+    const { report } = mountReport()
+    await until(() => calls.length === 1, 'the first query')
+    expect(covers()).toEqual(['chart-loading:', 'chart-loading:'])
+    fail(new Error('Network Error'))
+    await until(() => report().failed.value, 'the failure')
+    await settle()
+    expect(covers()).toEqual(['chart-failed:图表加载失败', 'chart-failed:图表加载失败'])
+    answer = () => page([{ name: 'A', quantities: 1, salesPrices: 10 }])
+    expect(await report().getData()).toBe(true)
+    await settle()
+    expect(covers()).toEqual([])
+    // a later failure keeps what is drawn uncovered
+    answer = () => Promise.reject(new Error('Network Error'))
+    expect(await report().getData()).toBe(false)
+    await settle()
+    expect(covers()).toEqual([])
   })
 })
