@@ -219,15 +219,19 @@ test.describe('a failed query leaves what the screen says it shows as the data o
     })
   }
 
-  test('a report whose first query fails says its data is not updated, not "暂无数据" alone, and "重试" loads it', async ({ page, request }) => {
+  for (const entry of ['客户汇总', '销售汇总表'])
+  test(`${entry}: a first query that fails says the data is not updated and the charts failed, shows no "暂无数据", and "重试" loads it`, async ({ page, request }) => {
     await openSignedIn(page, request)
     await down(page, SUBTOTAL)
     await page.getByRole('tab', { name: '统计' }).click()
-    await top(page).locator('[data-entry="客户汇总"]').tap()
+    await top(page).locator(`[data-entry="${entry}"]`).tap()
     await expect(top(page).getByText('数据未更新')).toBeVisible()
+    await expect(top(page).locator('[data-test="chart-failed"]').first()).toHaveText('图表加载失败')
+    await expect(top(page).getByText('暂无数据')).toHaveCount(0)
     await page.unrouteAll()
     await top(page).locator('.stale-note__retry').tap()
     await expect(top(page).locator('.gt-main .gt-row').first()).toBeVisible()
     await expect(top(page).getByText('数据未更新')).toHaveCount(0)
+    await expect(top(page).locator('[data-test^="chart-"]')).toHaveCount(0)
   })
 })
