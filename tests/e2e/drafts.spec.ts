@@ -146,7 +146,11 @@ test('an approve whose reload fails shows the approved order and offers the relo
   await page.goto(`/#/pages/sale/saleOrder/detail?id=${id}`)
   await expect(buttons(page)).toHaveText(['保存', '审核', '删除', '分享图片'])
   let approved = false
-  page.on('request', (r) => r.url().includes(`/api/sale/order/approved/${id}`) && (approved = true))
+  // flagged before the approve reaches the server, so before its answer and the reload after it
+  await page.route(`**/api/sale/order/approved/${id}`, (r) => {
+    approved = true
+    return r.continue()
+  })
   await page.route(`**/api/sale/order/${id}`, (r) => (approved ? r.abort() : r.continue()))
   await action(page, 'approve').tap()
   await expect(buttons(page)).toHaveText(['重新加载', '销售出库', '取消审核', '分享图片'])
