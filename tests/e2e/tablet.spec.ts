@@ -47,6 +47,16 @@ async function openOrderList(page: Page) {
   await expect(layer(page, LIST).locator('.cl-card').first()).toBeVisible()
 }
 
+/** The order list with its first order open beside it, settled; the list's layer. */
+async function openFirstOrderBesideList(page: Page) {
+  await openOrderList(page)
+  const list = layer(page, LIST)
+  await list.locator('.cl-card').first().click()
+  await expect(layer(page, DETAIL)).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  return list
+}
+
 /** The customer of an order card, and the editor shows it. */
 async function expectEditorOf(page: Page, card: Locator) {
   const customer = (await card.locator('.dc-title').textContent()) ?? ''
@@ -166,11 +176,7 @@ for (const size of TABLETS) {
 
     test('the list beside a document takes the pull-down and its indicator stops', async ({ page, request }) => {
       await openSignedIn(page, request)
-      await openOrderList(page)
-      const list = layer(page, LIST)
-      await list.locator('.cl-card').first().click()
-      await expect(layer(page, DETAIL)).toBeVisible()
-      await page.waitForLoadState('networkidle')
+      const list = await openFirstOrderBesideList(page)
       const again = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/api/sale/order/list'))
       await pullDown(page, { from: 200, to: 480 })
       expect(new URL((await again).url()).searchParams.get('pageNumber')).toBe('1')
@@ -183,11 +189,7 @@ for (const size of TABLETS) {
 
     test('a sheet of the list beside a document: the system back closes the sheet, the document stays', async ({ page, request }) => {
       await openSignedIn(page, request)
-      await openOrderList(page)
-      const list = layer(page, LIST)
-      await list.locator('.cl-card').first().click()
-      await expect(layer(page, DETAIL)).toBeVisible()
-      await page.waitForLoadState('networkidle')
+      const list = await openFirstOrderBesideList(page)
       const url = page.url()
       await list.getByText('筛选').click()
       const sheet = page.locator('.van-popup--right:visible')
