@@ -211,10 +211,22 @@ export interface HeaderCtx {
   onToggleAll(): void
 }
 
-/** What the body draws: the lines of its element slots and its measures. */
+/** The lines of the window and how to reach them, outside reactive state (a scroll draws with them). */
+export interface BodyDraw {
+  /** the window's first line and the line after its last */
+  start(): number
+  end(): number
+  /** the line at a position, the same object while its source stays */
+  lineAt(pos: number): DrawnLine
+  /** what the lines are built from (a new record when any of it changes) */
+  source(): unknown
+  /** the painters to call when the window moved */
+  painters: Set<() => void>
+}
+
+/** What the body draws: its lines and its measures. */
 export interface BodyState {
-  /** the lines in the window, in their order */
-  lines: DrawnLine[]
+  draw: BodyDraw
   /** element slots: the line at a position is drawn in slot position % slots */
   slots: number
   rowHeight: number

@@ -36,6 +36,8 @@ interface PaintedSlot {
   pos: number
   top: number
   line: DrawnLine | undefined
+  /** what the line was built from */
+  source: unknown
   open: boolean
   groupLabel: boolean
   rowHeight: number
@@ -201,20 +203,17 @@ function rowContent(slot: PaintedSlot, line: Extract<DrawnLine, { kind: 'row' }>
   if (slot.tail && (!same || slot.padRight !== input.padRight)) slot.tail.style.flex = `1 0 ${input.padRight}px`
 }
 
+function sameInput(slot: PaintedSlot, input: PaintInput): boolean {
+  return slot.groupLabel === input.groupLabel && slot.rowHeight === input.rowHeight && slot.padRight === input.padRight
+}
+
 /** The slots of one side inside `host`; `paint` brings them in line with the lines of the window. */
 export function linePainter(host: HTMLElement) {
   const slots: PaintedSlot[] = []
 
   function paintSlot(slot: PaintedSlot, line: DrawnLine | undefined, input: PaintInput): void {
     const open = line?.kind === 'group' && !!line.row.open
-    if (
-      slot.line === line &&
-      slot.open === open &&
-      slot.groupLabel === input.groupLabel &&
-      slot.rowHeight === input.rowHeight &&
-      slot.padRight === input.padRight
-    )
-      return
+    if (slot.line === line && slot.open === open && sameInput(slot, input)) return
     if (!line) {
       slot.el.remove()
       slot.line = undefined
@@ -238,15 +237,26 @@ export function linePainter(host: HTMLElement) {
     slot.padRight = input.padRight
   }
 
-  /** Draws each line in slot position % `count`; slots without a line are taken out. */
-  function paint(lines: readonly DrawnLine[], count: number, input: PaintInput): void {
+  /**
+   * Draws the lines from `start` up to `end` (at most `count`), each in slot position % `count`; slots
+   * without a line are taken out. A slot that shows its position from the same `source` is skipped
+   * without asking for its line, so a scroll by a line asks for and writes the one that came into view.
+   */
+  function paint(start: number, end: number, count: number, lineAt: (pos: number) => DrawnLine, input: PaintInput, source: unknown): void {
     while (slots.length < count) {
-      slots.push({ el: div(''), cls: '', pos: -1, top: -1, line: undefined, open: false, groupLabel: false, rowHeight: 0, padRight: 0, layout: '', cells: [], tail: null })
+      slots.push({ el: div(''), cls: '', pos: -1, top: -1, line: undefined, source: null, open: false, groupLabel: false, rowHeight: 0, padRight: 0, layout: '', cells: [], tail: null })
     }
     while (slots.length > count) slots.pop()!.el.remove()
-    const shown = new Array<DrawnLine | undefined>(count)
-    for (const l of lines) shown[l.pos % count] = l
-    for (let i = 0; i < count; i++) paintSlot(slots[i], shown[i], input)
+    const base = start % count
+    for (let i = 0; i < count; i++) {
+      const slot = slots[i]
+      const pos = start + ((i - base + count) % count)
+      if (pos < end) {
+        if (slot.line && slot.source === source && slot.line.pos === pos && sameInput(slot, input)) continue
+        paintSlot(slot, lineAt(pos), input)
+      } else paintSlot(slot, undefined, input)
+      slot.source = source
+    }
   }
 
   function clear(): void {

@@ -6,60 +6,57 @@
 import { computed, reactive } from 'vue'
 import type { BodyCtx, BodyItem, DrawnLine } from './body'
 import { rowView } from './body'
-import type { Row } from './types'
-
-/** A line built for a position, with the row (or group) and the context it was built from. */
-type Built = { raw: Row | null; index: number; ctx: BodyCtx | null; touched: number; line: DrawnLine }
 
 export interface BodyLinesInput {
-  /** the body items as they are now: the item at a position (read once per building of the lines) */
+  /** the body items as they are now: the item at a position */
   items: () => (pos: number) => BodyItem
-  start: () => number
-  end: () => number
   ctx: () => BodyCtx
   /** changes whenever the body items are made anew (new rows, sorting, paging, tree or group changes) */
   itemsVersion: () => unknown
   /** changes when the rows may have been changed in place (an owner's handler was given one) */
   touched: () => number
+  /** lines in the longest window: a line is kept under its position modulo this */
+  size: () => number
+}
+
+/** What the lines are built from; a new record whenever any of it changes. */
+export interface LinesSource {
+  itemAt: (pos: number) => BodyItem
+  ctx: BodyCtx
 }
 
 export function useBodyLines(input: BodyLinesInput) {
-  function build(pos: number, item: BodyItem, ctx: BodyCtx, touched: number): Built {
-    if (item.kind === 'groupEmpty') return { raw: null, index: -1, ctx, touched, line: { pos, kind: 'groupEmpty' } }
-    // a group's open state is read through a proxy: opening or closing it draws its line again
-    if (item.kind === 'group') return { raw: item.row, index: -1, ctx, touched, line: { pos, kind: 'group', row: reactive(item.row) } }
-    return { raw: item.row, index: item.index, ctx, touched, line: { pos, kind: 'row', item, view: rowView(item, ctx) } }
-  }
-
-  let cache = new Map<number, Built>()
-  let version: unknown = undefined
-  const lines = computed<DrawnLine[]>(() => {
-    const now = input.itemsVersion()
-    if (now !== version) {
-      version = now
-      cache = new Map()
-    }
-    const ctx = input.ctx()
-    const touched = input.touched()
-    const itemAt = input.items()
-    const start = input.start()
-    const end = input.end()
-    const out: DrawnLine[] = []
-    for (let pos = start; pos < end; pos++) {
-      const item = itemAt(pos)
-      const raw = item.kind === 'groupEmpty' ? null : item.row
-      const index = item.kind === 'row' ? item.index : -1
-      let c = cache.get(pos)
-      if (!c || c.raw !== raw || c.index !== index || c.line.kind !== item.kind || (item.kind !== 'group' && (c.ctx !== ctx || c.touched !== touched))) {
-        c = build(pos, item, ctx, touched)
-        cache.set(pos, c)
-      }
-      out.push(c.line)
-    }
-    // forget the lines out of view
-    for (const pos of cache.keys()) if (pos < start || pos >= end) cache.delete(pos)
-    return out
+  const source = computed<LinesSource>(() => {
+    input.itemsVersion()
+    input.touched()
+    return { itemAt: input.items(), ctx: input.ctx() }
   })
 
-  return { lines }
+  function build(pos: number, item: BodyItem, ctx: BodyCtx): DrawnLine {
+    if (item.kind === 'groupEmpty') return { pos, kind: 'groupEmpty' }
+    // a group's open state is read through a proxy: opening or closing it draws its line again
+    if (item.kind === 'group') return { pos, kind: 'group', row: reactive(item.row) }
+    return { pos, kind: 'row', item, view: rowView(item, ctx) }
+  }
+
+  // the lines built from the current source, each under its position modulo the window's size
+  let built: (DrawnLine | undefined)[] = []
+  let builtFrom: LinesSource | null = null
+
+  /** The line at a position, built once per source while it stays in the window. */
+  function lineAt(pos: number): DrawnLine {
+    const src = source.value
+    if (src !== builtFrom) {
+      builtFrom = src
+      built = []
+    }
+    const at = pos % input.size()
+    const had = built[at]
+    if (had && had.pos === pos) return had
+    const line = build(pos, src.itemAt(pos), src.ctx)
+    built[at] = line
+    return line
+  }
+
+  return { source, lineAt }
 }
