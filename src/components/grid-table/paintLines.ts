@@ -114,11 +114,14 @@ function updateCell(p: PaintedCell, c: CellView, disabled: boolean): void {
   p.view = c
 }
 
+/** Writes the check box's state where it differs from what was written. */
 function checkBox(p: PaintedCell, box: HTMLElement, checked: boolean, disabled: boolean): void {
   box.className = `gt-check${checked ? ' is-checked' : ''}${disabled ? ' is-disabled' : ''}`
-  box.setAttribute('tabindex', disabled ? '-1' : '0')
-  box.setAttribute('aria-checked', String(checked))
-  box.setAttribute('aria-disabled', String(disabled))
+  if (p.checked !== checked) box.setAttribute('aria-checked', String(checked))
+  if (p.disabled !== disabled) {
+    box.setAttribute('tabindex', disabled ? '-1' : '0')
+    box.setAttribute('aria-disabled', String(disabled))
+  }
   p.checked = checked
   p.disabled = disabled
 }
@@ -225,7 +228,7 @@ export function linePainter(host: HTMLElement) {
     if (slot.cls !== cls) el.className = slot.cls = cls
     if (slot.pos !== line.pos) el.dataset.pos = String((slot.pos = line.pos))
     const top = line.pos * input.rowHeight
-    if (slot.top !== top) el.style.top = `${(slot.top = top)}px`
+    if (slot.top !== top) el.style.transform = `translateY(${(slot.top = top)}px)`
     const layout = `${line.kind}|${input.side === 'main' && input.padRight ? 1 : 0}|${input.groupLabel}`
     if (line.kind === 'row') rowContent(slot, line, input, slot.layout !== layout)
     else groupContent(slot, line, input.groupLabel)

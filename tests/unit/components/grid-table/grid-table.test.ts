@@ -286,7 +286,7 @@ describe('grid-table states', () => {
     const rowH = Number(sheet(w).match(/\.gt-row\{height:(\d+)px/)![1])
     // the body is as tall as all lines, each drawn line at its own offset
     expect(w.find('.gt-body').attributes('style')).toContain(`height: ${1001 * rowH}px`)
-    expect(drawn.map((l) => l.row.attributes('style'))).toEqual(drawn.map((_, i) => `top: ${i * rowH}px;`))
+    expect(drawn.map((l) => l.row.attributes('style'))).toEqual(drawn.map((_, i) => `transform: translateY(${i * rowH}px);`))
     const scroll = w.find('.gt-scroll').element as HTMLElement
     // the scroll position is read in the next frame
     scroll.scrollTop = 500 * rowH
@@ -295,7 +295,7 @@ describe('grid-table states', () => {
     const names = body(w, 'name') as string[]
     expect(names).toContain('R500')
     expect(names).not.toContain('R0')
-    expect(lines(w).find((l) => l.cells.some((c) => c.text() === 'R500'))!.row.attributes('style')).toBe(`top: ${500 * rowH}px;`)
+    expect(lines(w).find((l) => l.cells.some((c) => c.text() === 'R500'))!.row.attributes('style')).toBe(`transform: translateY(${500 * rowH}px);`)
     scroll.scrollTop = 1001 * rowH
     await w.find('.gt-scroll').trigger('scroll')
     await painted()
@@ -326,6 +326,35 @@ describe('grid-table states', () => {
     const names = body(w, 'name') as string[]
     expect(names.at(-1)).toBe('R19')
     expect(names.length).toBeGreaterThan(5)
+  })
+
+  it('after jumps down and up, to the end and back, and after a sort, each drawn line shows the row at its position', async () => {
+    const rows = Array.from({ length: 1000 }, (_, i) => ({ key: i, name: `R${i}`, quantity: i, amount: 1 }))
+    const w = grid({ tableData: rows, tableHeight: 400 })
+    const rowH = Number(sheet(w).match(/\.gt-row\{height:(\d+)px/)![1])
+    const scroll = w.find('.gt-scroll').element as HTMLElement
+    const expectLines = (top: number, name: (pos: number) => string) => {
+      const drawn = lines(w)
+      const pos = drawn.map((l) => Number(l.row.attributes('data-pos')))
+      // one unbroken run of lines from above the view's top to below its bottom, on both sides
+      expect(pos).toEqual(pos.map((_, i) => pos[0] + i))
+      expect(pos[0]).toBeLessThanOrEqual(top)
+      expect(pos.at(-1)).toBeGreaterThanOrEqual(Math.min(999, top + Math.floor(400 / rowH)))
+      expect(w.findAll('.gt-fixed .gt-row')).toHaveLength(drawn.length)
+      expect(drawn.map((l) => l.cells.slice(0, 2).map((c) => c.text()))).toEqual(pos.map((p) => [String(p + 1), name(p)]))
+      expect(drawn.map((l) => l.row.attributes('style'))).toEqual(pos.map((p) => `transform: translateY(${p * rowH}px);`))
+    }
+    for (const top of [3, 250, 251, 999, 40, 0, 1, 700, 699, 12, 600]) {
+      scroll.scrollTop = top * rowH
+      await w.find('.gt-scroll').trigger('scroll')
+      expectLines(Math.min(top, 990), (p) => `R${p}`)
+    }
+    // sorting keeps the view where it is and shows the sorted rows there
+    await header(w, 'quantity').find('.gt-title-box').trigger('click')
+    expectLines(600, (p) => `R${999 - p}`)
+    scroll.scrollTop = 5 * rowH
+    await w.find('.gt-scroll').trigger('scroll')
+    expectLines(5, (p) => `R${999 - p}`)
   })
 
   it('scrolling by a line hands the element of the line that left to the line that came into view', async () => {
