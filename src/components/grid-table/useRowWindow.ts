@@ -40,11 +40,11 @@ export function useRowWindow(input: RowWindowInput, scrollerRef: string) {
     if (!el) return
     const top = Math.floor(el.scrollTop / input.rowHeight())
     const left = el.scrollLeft
-    const moved = top !== firstLine
-    firstLine = top
-    // a sideways scroll changes the columns drawn: the body's own update draws every line then
+    // a sideways scroll may change the columns drawn: the body's own update draws every line then
     if (left !== scrollLeft.value) scrollLeft.value = left
-    else if (moved) input.moved()
+    if (top === firstLine) return
+    firstLine = top
+    input.moved()
   }
 
   /** lines that fit in the view (one more for the one cut at the top) */

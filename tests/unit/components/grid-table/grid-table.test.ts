@@ -349,6 +349,13 @@ describe('grid-table states', () => {
       await w.find('.gt-scroll').trigger('scroll')
       expectLines(Math.min(top, 990), (p) => `R${p}`)
     }
+    // down and sideways at once
+    scroll.scrollLeft = 20
+    scroll.scrollTop = 300 * rowH
+    await w.find('.gt-scroll').trigger('scroll')
+    expectLines(300, (p) => `R${p}`)
+    scroll.scrollTop = 600 * rowH
+    await w.find('.gt-scroll').trigger('scroll')
     // sorting keeps the view where it is and shows the sorted rows there
     await header(w, 'quantity').find('.gt-title-box').trigger('click')
     expectLines(600, (p) => `R${999 - p}`)
