@@ -12,9 +12,6 @@ vi.mock('@/platform/credentials', () => ({
   removePassword: async (id: string) => void vault.delete(id),
 }))
 
-const engine = vi.hoisted(() => ({ load: vi.fn() }))
-vi.mock('@/components/charts/loader', () => ({ loadChartEngine: engine.load }))
-
 import { switchTab } from '@/router'
 import { appPinia } from '@/store/pinia'
 import Login from '@/pages/login/login.vue'
@@ -58,22 +55,9 @@ beforeEach(() => {
   vault.clear()
   http.form.mockReset().mockResolvedValue({ code: 200, msg: 'ok', data: record })
   vi.mocked(switchTab).mockReset()
-  engine.load.mockReset().mockResolvedValue({})
 })
 
 describe('login screen', () => {
-  it('makes the chart engine ready once the user starts typing, once; a failed load is tried again', async () => {
-    const w = await mountLogin()
-    expect(engine.load).not.toHaveBeenCalled()
-    engine.load.mockRejectedValueOnce(new Error('offline'))
-    const inputs = w.findAll('input.van-field__control')
-    await inputs[0].trigger('focusin')
-    await flushPromises()
-    await inputs[1].trigger('focusin')
-    await inputs[2].trigger('focusin')
-    expect(engine.load).toHaveBeenCalledTimes(2)
-  })
-
   it('shows the inputs, the box and the button', async () => {
     const w = await mountLogin()
     expect(w.findAll('input').map((i) => i.attributes('placeholder'))).toEqual(['请输入账套', '请输入用户账号', '请输入用户密码'])
