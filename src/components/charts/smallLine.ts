@@ -137,7 +137,7 @@ export class SmallLine {
 
   /**
    * Draws new data: the first data are revealed from the left, later ones move from the old line;
-   * without `animate` at once. `onFrame` is told when the first frame of it has been drawn.
+   * without `animate` at once. `onFrame` is told when the first frame of it has been drawn (at once).
    */
   setData(data: SmallLineData, animate: boolean, onFrame?: () => void): void {
     if (this.disposed) return
@@ -156,16 +156,18 @@ export class SmallLine {
     }
     const same = from && from.points.length === target.points.length
     const duration = same ? UPDATE_MS : ENTRY_MS
+    const at = (k: number) => (same ? this.paint(blend(from, target, easeInOut(k)), 1) : this.paint(target, easeOut(k)))
     let start = -1
     const step = (now: number) => {
       if (this.disposed) return
       if (start < 0) start = now
       const k = Math.min(1, (now - start) / duration)
-      if (same) this.paint(blend(from, target, easeInOut(k)), 1)
-      else this.paint(target, easeOut(k))
-      first()
+      at(k)
       this.raf = k < 1 ? requestAnimationFrame(step) : 0
     }
+    // the first frame now, so that it goes out with the frame being made
+    at(0)
+    first()
     this.raf = requestAnimationFrame(step)
   }
 

@@ -91,10 +91,12 @@ describe('painter', () => {
     const rec = contextOf(box.querySelector('canvas'))
     const ready = vi.fn()
     line.setData(week, true, ready)
-    expect(ready).not.toHaveBeenCalled()
-    frames.frame(1000)
+    // the first frame at once, nothing revealed yet
     expect(ready).toHaveBeenCalledTimes(1)
+    expect(circles(rec)).toEqual([])
+    frames.frame(1000)
     frames.frame(1300)
+    expect(ready).toHaveBeenCalledTimes(1)
     // partly revealed: a clip from the left edge, only the points left of it
     const clip = rec.picture.find((o) => o.name === 'rect')!
     expect(clip.args[0]).toBe(0)

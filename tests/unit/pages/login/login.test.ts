@@ -4,6 +4,11 @@ import { flushPromises, mount } from '@vue/test-utils'
 vi.mock('@/router', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), redirectTo: vi.fn(), switchTab: vi.fn() }))
 const http = vi.hoisted(() => ({ form: vi.fn() }))
 vi.mock('@/api/http', () => ({ http }))
+// the home tab's first requests: told to leave once the session is kept (what they are is tested with home)
+const home = vi.hoisted(() => ({ tokens: [] as (string | undefined)[] }))
+vi.mock('@/pages/home/bootRequests', () => ({
+  startHomeRequests: () => home.tokens.push(JSON.parse(localStorage.getItem('sass-user') ?? '{}').token),
+}))
 // protected storage stands in as a map; the real one is tested with the platform layer
 const vault = vi.hoisted(() => new Map<string, string>())
 vi.mock('@/platform/credentials', () => ({
@@ -55,6 +60,7 @@ beforeEach(() => {
   vault.clear()
   http.form.mockReset().mockResolvedValue({ code: 200, msg: 'ok', data: record })
   vi.mocked(switchTab).mockReset()
+  home.tokens.length = 0
 })
 
 describe('login screen', () => {
@@ -96,6 +102,7 @@ describe('login screen', () => {
     expect(JSON.stringify({ ...localStorage })).not.toContain('pässwort1')
     expect(vault.get('userAccountInfo')).toBe('pässwort1')
     expect(switchTab).toHaveBeenCalledWith('/pages/home/index')
+    expect(home.tokens).toEqual(['tok-1'])
     expect(toasts()).toContain('登录成功')
 
     w.unmount()
@@ -146,6 +153,7 @@ describe('login screen', () => {
       expect(localStorage.getItem('userAccountInfo')).toBeNull()
       expect(vault.size).toBe(0)
       expect(switchTab).not.toHaveBeenCalled()
+      expect(home.tokens).toEqual([])
       expect(fieldValues(w)).toEqual(['demo', 'admin', 'wrong', 'true'])
       w.unmount()
     }
