@@ -78,17 +78,22 @@ declare global {
 }
 
 let bootRequests: BootRequest[] = []
+/** a request taken over had already been answered (its answer comes in a task of its own) */
+let bootAnswerTaken = false
 
 /**
  * Runs `start` with the requests the shell sent at boot at hand: a GET of `start` with the same
  * address and headers takes one over instead of asking again. Those not taken are withdrawn, and the
- * shell sends nothing after this.
+ * shell sends nothing after this. True when a request taken over had already ended: its answer is
+ * delivered by a timer queued during `start`, so a timer queued after this runs once it has been.
  */
-export function withBootRequests(start: () => void): void {
+export function withBootRequests(start: () => void): boolean {
   bootRequests = Array.isArray(globalThis.__tessaroSent) ? globalThis.__tessaroSent : []
   globalThis.__tessaroSent = null
+  bootAnswerTaken = false
   try {
     start()
+    return bootAnswerTaken
   } finally {
     for (const r of bootRequests) r.xhr.abort()
     bootRequests = []
@@ -216,7 +221,10 @@ export function send<T = unknown>(req: TransportRequest): Promise<TransportRespo
     const withdraw = () => xhr.abort()
     // an answer already in is taken in a task of its own, as it would have come
     const ended = boot?.ended
-    if (ended) return void setTimeout(() => end(ended), 0)
+    if (ended) {
+      bootAnswerTaken = true
+      return void setTimeout(() => end(ended), 0)
+    }
     xhr.onload = () => end('load')
     xhr.onerror = () => end('error')
     xhr.ontimeout = () => end('timeout')

@@ -50,6 +50,10 @@ async function loginValues(page: Page) {
 
 test('a first start opens home, the session-over answer brings the login screen, sign-in returns home with today', async ({ page }) => {
   await page.addInitScript(recordToasts)
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/sale/report/overview/')) asked.push(`${new URL(r.url()).pathname} ${r.headers()['token'] ?? ''}`)
+  })
   const firstAnswer = page.waitForResponse((r) => r.url().includes('/api/sale/report/overview/'))
   await page.goto('/')
   expect((await (await firstAnswer).json()).code).toBe(4001)
@@ -90,6 +94,10 @@ test('a first start opens home, the session-over answer brings the login screen,
   const values: number[] = JSON.parse((await chart.getAttribute('data-chart-values'))!)
   const expected = labels.map((l) => Number(week.find((r: { time: string }) => r.time === l)?.salesPrice) || 0)
   expect(values).toEqual(expected)
+  // each figure asked once without a session and once with the new one
+  expect(asked.sort()).toEqual(
+    ['/api/sale/report/overview/sales/statistics/0', '/api/sale/report/overview/statistics/7'].flatMap((p) => [`${p} `, `${p} ${user.token}`]).sort(),
+  )
 })
 
 test('a ticked "记住密码" fills the next login screen, an unticked one leaves it empty', async ({ page }) => {

@@ -48,7 +48,8 @@ describe('the shell’s first requests', () => {
     expect([sent[0].headers.get('token'), sent[0].headers.get('requestClient')]).toEqual(['tok-1', 'APP'])
     await vi.waitFor(() => expect(globalThis.__tessaroSent?.map((r) => r.ended)).toEqual(['load', undefined]))
 
-    withBootRequests(startHomeRequests)
+    // one answer was in: its delivery is queued, so a timer queued now runs after it
+    expect(withBootRequests(startHomeRequests)).toBe(true)
     sent.release()
     expect((await Promise.all([todayFigures(), weekFigures()])).map((a) => a.data)).toEqual(URLS)
     expect(sent).toHaveLength(2)
@@ -61,7 +62,7 @@ describe('the shell’s first requests', () => {
     const sent = network()
     runShell()
     signIn('tok-2')
-    withBootRequests(startHomeRequests)
+    expect(withBootRequests(startHomeRequests)).toBe(false)
     expect((await todayFigures()).data).toBe(URLS[0])
     await weekFigures()
     expect(sent.map((r) => [new URL(r.url).pathname, r.headers.get('token'), r.signal.aborted])).toEqual([
@@ -70,6 +71,29 @@ describe('the shell’s first requests', () => {
       [URLS[0], 'tok-2', false],
       [URLS[1], 'tok-2', false],
     ])
+  })
+
+  it('answered before home was built are not given to a load under another session', async () => {
+    let code = 4001
+    const sent: Request[] = []
+    vi.stubGlobal('XMLHttpRequest', fakeXhrClass(() => async (request: Request) => json({ code, data: new URL(request.url).pathname }), sent))
+    withBootRequests(startHomeRequests)
+    // nobody takes the session-over answers (the login screen opened in place of home)
+    await vi.waitFor(() => expect(sent).toHaveLength(2))
+    await new Promise((r) => setTimeout(r, 0))
+    code = 200
+    signIn('tok-2')
+    expect((await todayFigures()).data).toBe(URLS[0])
+    expect((await weekFigures()).data).toBe(URLS[1])
+    expect(sent.map((r) => r.headers.get('token'))).toEqual(['tok-1', 'tok-1', 'tok-2', 'tok-2'])
+
+    // answered well, but for the session before a sign-in as someone else
+    sent.length = 0
+    withBootRequests(startHomeRequests)
+    await new Promise((r) => setTimeout(r, 0))
+    signIn('tok-3')
+    await todayFigures()
+    expect(sent.map((r) => r.headers.get('token'))).toEqual(['tok-2', 'tok-2', 'tok-3'])
   })
 
   it('are not sent on a launch that opens another screen', () => {

@@ -15,6 +15,9 @@ vi.mock('@/platform/credentials', () => ({
 const engine = vi.hoisted(() => ({ load: vi.fn() }))
 vi.mock('@/components/charts/loader', () => ({ loadChartEngine: engine.load }))
 
+const homeRequests = vi.hoisted(() => ({ start: vi.fn() }))
+vi.mock('@/pages/home/bootRequests', () => ({ startHomeRequests: homeRequests.start }))
+
 import { switchTab } from '@/router'
 import { appPinia } from '@/store/pinia'
 import Login from '@/pages/login/login.vue'
@@ -59,6 +62,7 @@ beforeEach(() => {
   http.form.mockReset().mockResolvedValue({ code: 200, msg: 'ok', data: record })
   vi.mocked(switchTab).mockReset()
   engine.load.mockReset().mockResolvedValue({})
+  homeRequests.start.mockReset()
 })
 
 describe('login screen', () => {
@@ -107,6 +111,9 @@ describe('login screen', () => {
       remember: '1',
     })
     expect(JSON.parse(localStorage.getItem('sass-user')!)).toEqual(record)
+    // home's figures are asked for with the new session at once, before home is built
+    expect(homeRequests.start).toHaveBeenCalledTimes(1)
+    expect(homeRequests.start.mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(switchTab).mock.invocationCallOrder[0])
     expect(JSON.parse(localStorage.getItem('userAccountInfo')!)).toEqual({ accountName: 'demo', username: ' ', remember: ['1'] })
     // the password never goes to local storage
     expect(JSON.stringify({ ...localStorage })).not.toContain('pässwort1')
@@ -162,6 +169,7 @@ describe('login screen', () => {
       expect(localStorage.getItem('userAccountInfo')).toBeNull()
       expect(vault.size).toBe(0)
       expect(switchTab).not.toHaveBeenCalled()
+      expect(homeRequests.start).not.toHaveBeenCalled()
       expect(fieldValues(w)).toEqual(['demo', 'admin', 'wrong', 'true'])
       w.unmount()
     }
