@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { bootScript, firstRequestUrls } from '../../../build/bootRequests'
 import { fakeXhrClass, json } from '../_helpers/fakeBackend'
-import { withBootRequests } from '@/api/transport'
+import { AHEAD_MS, withBootRequests } from '@/api/transport'
+import { api } from '@/api'
 import { startHomeRequests, todayFigures, weekFigures } from '@/pages/home/bootRequests'
 import { defaultUserRecord, useUserInfoStore } from '@/store/userInfo'
 import { useCommonStore } from '@/store/common'
@@ -101,5 +102,55 @@ describe('the shell’s first requests', () => {
     location.hash = '#/pages/sale/saleOrder/list'
     runShell()
     expect(sent).toHaveLength(0)
+  })
+})
+
+describe('a request sent ahead of its screen', () => {
+  const LIST = { no: '', pageNumber: 1, pageSize: 10 }
+  const listPath = '/api/sale/order/list'
+
+  it('is taken over by the screen’s own request, answered or not, and sent once', async () => {
+    for (const heldBack of [true, false]) {
+      const sent = network(heldBack ? listPath : '')
+      api.ahead('apiSaleOrderListGet', LIST)
+      expect(sent.map((r) => `${new URL(r.url).pathname}${new URL(r.url).search}`)).toEqual([`${listPath}?pageNumber=1&pageSize=10&no=`])
+      if (!heldBack) await vi.waitFor(() => expect(sent).toHaveLength(1))
+      const answer = api.apiSaleOrderListGet({ ...LIST })
+      sent.release()
+      expect((await answer).data).toBe(listPath)
+      expect(sent).toHaveLength(1)
+    }
+  })
+
+  it('is asked anew where address or session differ, and withdrawn when nobody takes it', async () => {
+    vi.useFakeTimers()
+    try {
+      const sent = network(listPath)
+      api.ahead('apiSaleOrderListGet', LIST)
+      api.ahead('apiSaleOrderListGet', LIST)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(sent).toHaveLength(1)
+      const other = api.apiSaleOrderListGet({ ...LIST, no: 'X1' })
+      signIn('tok-2')
+      const otherSession = api.apiSaleOrderListGet({ ...LIST })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(sent.map((r) => [new URL(r.url).searchParams.get('no'), r.headers.get('token')])).toEqual([
+        ['', 'tok-1'],
+        ['X1', 'tok-1'],
+        ['', 'tok-2'],
+      ])
+      expect(sent[0].signal.aborted).toBe(false)
+      await vi.advanceTimersByTimeAsync(AHEAD_MS)
+      expect(sent.map((r) => r.signal.aborted)).toEqual([true, false, false])
+      sent.release()
+      await vi.advanceTimersByTimeAsync(0)
+      await Promise.all([other, otherSession])
+      // a write is never sent ahead
+      api.ahead('apiSaleOrderPutPost', { id: 1 })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(sent).toHaveLength(3)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
