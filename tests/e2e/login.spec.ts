@@ -324,7 +324,7 @@ test('the login screen is a root: no back arrow, and the system back leaves the 
   await expect(page).toHaveURL('about:blank')
 })
 
-test('a signed-out launch never downloads the chart engine; a signed-in one does when the chart draws', async ({ page }) => {
+test('signing in and showing home never downloads the chart engine; a report screen does', async ({ page }) => {
   const engine: string[] = []
   page.on('request', (r) => {
     if (/\/assets\/engine-[^/]*\.js/.test(r.url())) engine.push(r.url())
@@ -334,6 +334,14 @@ test('a signed-out launch never downloads the chart engine; a signed-in one does
   expect(engine).toEqual([])
 
   await loginOnScreen(page, 'demo', 'admin', PASSWORD, false)
-  await expect(top(page).locator('[data-canvas-id="homeSalesChart"]')).toHaveAttribute('data-chart-ready', '1')
+  const chart = top(page).locator('[data-canvas-id="homeSalesChart"]')
+  await expect(chart).toHaveAttribute('data-chart-ready', '1')
+  await expect(chart.locator('canvas')).toHaveCount(1)
+  await page.waitForLoadState('networkidle')
+  expect(engine).toEqual([])
+
+  await page.getByRole('tab', { name: '统计' }).click()
+  await top(page).locator('[data-entry="销售汇总表"]').tap()
+  await expect(top(page).locator('[data-canvas-id="sale_salesPrices_Chart"]')).toHaveAttribute('data-chart-ready', '1')
   expect(engine).toHaveLength(1)
 })

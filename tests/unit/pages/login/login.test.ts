@@ -4,6 +4,11 @@ import { flushPromises, mount } from '@vue/test-utils'
 vi.mock('@/router', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), redirectTo: vi.fn(), switchTab: vi.fn() }))
 const http = vi.hoisted(() => ({ form: vi.fn() }))
 vi.mock('@/api/http', () => ({ http }))
+// the home tab's first requests: told to leave once the session is kept (what they are is tested with home)
+const home = vi.hoisted(() => ({ tokens: [] as (string | undefined)[] }))
+vi.mock('@/pages/home/bootRequests', () => ({
+  startHomeRequests: () => home.tokens.push(JSON.parse(localStorage.getItem('sass-user') ?? '{}').token),
+}))
 // protected storage stands in as a map; the real one is tested with the platform layer
 const vault = vi.hoisted(() => new Map<string, string>())
 vi.mock('@/platform/credentials', () => ({
@@ -11,12 +16,6 @@ vi.mock('@/platform/credentials', () => ({
   loadPassword: async (id: string) => vault.get(id) ?? null,
   removePassword: async (id: string) => void vault.delete(id),
 }))
-
-const engine = vi.hoisted(() => ({ load: vi.fn() }))
-vi.mock('@/components/charts/loader', () => ({ loadChartEngine: engine.load }))
-
-const homeRequests = vi.hoisted(() => ({ start: vi.fn() }))
-vi.mock('@/pages/home/bootRequests', () => ({ startHomeRequests: homeRequests.start }))
 
 import { switchTab } from '@/router'
 import { appPinia } from '@/store/pinia'
@@ -61,23 +60,10 @@ beforeEach(() => {
   vault.clear()
   http.form.mockReset().mockResolvedValue({ code: 200, msg: 'ok', data: record })
   vi.mocked(switchTab).mockReset()
-  engine.load.mockReset().mockResolvedValue({})
-  homeRequests.start.mockReset()
+  home.tokens.length = 0
 })
 
 describe('login screen', () => {
-  it('makes the chart engine ready once the user starts typing, once; a failed load is tried again', async () => {
-    const w = await mountLogin()
-    expect(engine.load).not.toHaveBeenCalled()
-    engine.load.mockRejectedValueOnce(new Error('offline'))
-    const inputs = w.findAll('input.van-field__control')
-    await inputs[0].trigger('focusin')
-    await flushPromises()
-    await inputs[1].trigger('focusin')
-    await inputs[2].trigger('focusin')
-    expect(engine.load).toHaveBeenCalledTimes(2)
-  })
-
   it('shows the inputs, the box and the button', async () => {
     const w = await mountLogin()
     expect(w.findAll('input').map((i) => i.attributes('placeholder'))).toEqual(['请输入账套', '请输入用户账号', '请输入用户密码'])
@@ -111,14 +97,12 @@ describe('login screen', () => {
       remember: '1',
     })
     expect(JSON.parse(localStorage.getItem('sass-user')!)).toEqual(record)
-    // home's figures are asked for with the new session at once, before home is built
-    expect(homeRequests.start).toHaveBeenCalledTimes(1)
-    expect(homeRequests.start.mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(switchTab).mock.invocationCallOrder[0])
     expect(JSON.parse(localStorage.getItem('userAccountInfo')!)).toEqual({ accountName: 'demo', username: ' ', remember: ['1'] })
     // the password never goes to local storage
     expect(JSON.stringify({ ...localStorage })).not.toContain('pässwort1')
     expect(vault.get('userAccountInfo')).toBe('pässwort1')
     expect(switchTab).toHaveBeenCalledWith('/pages/home/index')
+    expect(home.tokens).toEqual(['tok-1'])
     expect(toasts()).toContain('登录成功')
 
     w.unmount()
@@ -169,7 +153,7 @@ describe('login screen', () => {
       expect(localStorage.getItem('userAccountInfo')).toBeNull()
       expect(vault.size).toBe(0)
       expect(switchTab).not.toHaveBeenCalled()
-      expect(homeRequests.start).not.toHaveBeenCalled()
+      expect(home.tokens).toEqual([])
       expect(fieldValues(w)).toEqual(['demo', 'admin', 'wrong', 'true'])
       w.unmount()
     }
