@@ -126,10 +126,6 @@ export class SmallLine {
     this.ctx?.setTransform(ratio, 0, 0, ratio, 0, 0)
   }
 
-  get isDisposed(): boolean {
-    return this.disposed
-  }
-
   /** true while an animation is running */
   get animating(): boolean {
     return this.raf !== 0
@@ -145,13 +141,9 @@ export class SmallLine {
     this.data = { categories: [...data.categories], values: [...data.values] }
     const target = linePoints(this.data.values, this.width, this.height, this.look.padding)
     const from = this.current
-    const first = () => {
-      onFrame?.()
-      onFrame = undefined
-    }
     if (!animate || typeof requestAnimationFrame !== 'function') {
       this.paint(target, 1)
-      first()
+      onFrame?.()
       return
     }
     const same = from && from.points.length === target.points.length
@@ -167,7 +159,7 @@ export class SmallLine {
     }
     // the first frame now, so that it goes out with the frame being made
     at(0)
-    first()
+    onFrame?.()
     this.raf = requestAnimationFrame(step)
   }
 
