@@ -1,8 +1,7 @@
-// The shell's first back-end requests: a small script that index.html loads beside the start-up code,
+// The shell's first back-end requests: a small script inside index.html, ahead of the start-up code,
 // which sends the home tab's first requests at once (with the stored session's headers), so that
 // they travel while the start-up code is still arriving. The start-up code takes them over where
 // address and headers are the ones it would send itself, and asks anew otherwise.
-import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
 import { operations } from '../src/shared/catalogue.ts'
 import { FIRST_REQUESTS, HOME_LAUNCH } from '../src/pages/home/firstRequests.ts'
@@ -63,17 +62,19 @@ export function bootScript(urls: readonly string[]): string {
 `
 }
 
-/** Emits the script (assets/boot-<hash>.js) and loads it from index.html ahead of the start-up code. */
+/**
+ * Puts the script into index.html right after the charset, so that the requests leave while the page
+ * is still being read, without a round trip for a file of their own (the back-end's content policy
+ * allows exactly the inline scripts of the page it serves, by their hashes). The dev server serves it
+ * as a file.
+ */
 export function bootRequestsPlugin(): Plugin {
   const source = bootScript(firstRequestUrls())
-  const fileName = `assets/boot-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`
   const DEV_PATH = '/@tessaro/boot.js'
-  let base = '/'
   let serving = false
   return {
     name: 'tessaro-boot-requests',
     configResolved(resolved) {
-      base = resolved.base
       serving = resolved.command === 'serve'
     },
     configureServer(server) {
@@ -82,12 +83,9 @@ export function bootRequestsPlugin(): Plugin {
         res.end(source)
       })
     },
-    generateBundle() {
-      this.emitFile({ type: 'asset', fileName, source })
-    },
-    // right after the charset, so that it is asked for first
     transformIndexHtml(html) {
-      const tag = `<script async src="${serving ? DEV_PATH : base + fileName}"></script>`
+      if (source.includes('</script')) throw new Error('boot script: cannot be put inline')
+      const tag = serving ? `<script async src="${DEV_PATH}"></script>` : `<script>${source}</script>`
       const charset = /<meta charset[^>]*>/i
       if (!charset.test(html)) throw new Error('index.html: no charset meta to put the boot script after')
       return html.replace(charset, (meta) => `${meta}\n    ${tag}`)

@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, 
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdtempSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { constants as zlib } from 'node:zlib'
 import { STATUS_CODES } from 'node:http'
@@ -22,7 +22,7 @@ import { Params } from './lib/params.ts'
 import { fillCustomerInitials } from './lib/initials.ts'
 import { loadHandlers } from './lib/registry.ts'
 import { dropUnattached, prepareUploadDir } from './lib/uploads.ts'
-import { securityHeaders } from './lib/headers.ts'
+import { inlineScriptHashes, securityHeaders } from './lib/headers.ts'
 import { findSession, hasPermission } from './lib/sessions.ts'
 import { DEFAULT_LOGIN_LIMITS, LoginThrottle, type LoginLimits } from './lib/throttle.ts'
 import { registerUpdateRoutes } from './update/routes.ts'
@@ -174,6 +174,36 @@ function uploadFolder(opts: BuildOptions): string {
   return join(dirname(resolve(opts.dbFile)), 'uploads')
 }
 
+/**
+ * The headers of everything but /api answers: the policy also allows the inline scripts of the built
+ * index.html, by their hashes, read again whenever the file changes (a new build).
+ */
+function pageHeaders(distDir: string, connect: readonly string[] | undefined): () => Record<string, string> {
+  const file = join(distDir, 'index.html')
+  let seen: string | null = null
+  let current = securityHeaders(connect)
+  return () => {
+    let stamp = ''
+    try {
+      const st = statSync(file)
+      stamp = `${st.mtimeMs}:${st.size}`
+    } catch {
+      // not built: no inline script to allow
+    }
+    if (stamp !== seen) {
+      seen = stamp
+      let html = ''
+      try {
+        if (stamp) html = readFileSync(file, 'utf8')
+      } catch {
+        html = ''
+      }
+      current = securityHeaders(connect, inlineScriptHashes(html))
+    }
+    return current
+  }
+}
+
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const settings: ServerSettings = {
     sessionTtlSeconds: opts.sessionTtlSeconds ?? DEFAULT_SESSION_TTL,
@@ -193,6 +223,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const uploadLimit = opts.uploadLimit ?? DEFAULT_UPLOAD_LIMIT
   const headers = securityHeaders(opts.cspConnect)
   const distDir = resolve(opts.distDir ?? DEFAULT_DIST)
+  const pageHeadersNow = pageHeaders(distDir, opts.cspConnect)
   const db = openDatabase(opts.dbFile)
   let check: DatabaseCheck
   try {
@@ -243,8 +274,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   // every answer: the page's policy and the usual hardening; /api answers are never stored, and
   // whether they go compressed depends on the client's Accept-Encoding
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.headers(headers)
-    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store').header('vary', 'accept-encoding')
+    const api = request.url.startsWith('/api/')
+    reply.headers(api ? headers : pageHeadersNow())
+    if (api) reply.header('cache-control', 'no-store').header('vary', 'accept-encoding')
     return payload
   })
   // nothing that matched no route reads its body

@@ -25,7 +25,7 @@ for (const [path, page] of [['pages/home/index', HomePage], ['pages/login/login'
 }
 // a launch on the home tab asks for its figures before anything renders (or takes over what the
 // shell asked for at boot)
-withBootRequests(() => {
+const answersIn = withBootRequests(() => {
   if (HOME_LAUNCH.test(location.hash)) startHomeRequests()
 })
 initRouter()
@@ -34,4 +34,8 @@ followVisualViewport()
 installKeyActivate()
 installSheetKeys()
 markMessages()
-createApp(App).use(appPinia).mount('#app')
+const mount = () => createApp(App).use(appPinia).mount('#app')
+// answers the shell already has are taken before the first render (their timers run first): a
+// session-over answer then opens the login screen without building the home tab it replaces
+if (answersIn) setTimeout(mount, 0)
+else mount()

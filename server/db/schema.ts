@@ -628,6 +628,109 @@ CREATE TRIGGER IF NOT EXISTS tr_sale_transfers_files AFTER DELETE ON sale_transf
   BEGIN DELETE FROM document_files WHERE kind = 'collage' AND doc_id = OLD.id; END;
 `
 
+// The approved sale delivery lines, each with its delivery's account set, date, customer and
+// salesman: what the sales subtotal groups and adds up, in one table without the join. Triggers keep
+// it in step with every write to the deliveries and their lines (approve, un-approve, edit, delete).
+// The date index holds every column; a few narrow indexes lead with the fields most often grouped
+// by, so that such a grouping is added up in index order, without sorting the lines.
+
+/** what a subtotal adds up */
+const SALE_REPORT_FIGURES = ['quantity', 'sales_price', 'profit'] as const
+
+/** Narrow indexes (after the account set) by name: the grouped columns, then what they add up and the date. */
+export const SALE_REPORT_GROUPINGS: Readonly<Record<string, readonly string[]>> = {
+  ix_sale_report_lines_customer: ['customer_id', 'name'],
+  ix_sale_report_lines_name: ['name', 'brand'],
+  ix_sale_report_lines_sales: ['sales', 'customer_id'],
+  ix_sale_report_lines_depot: ['depot_id', 'name'],
+}
+/** the columns every grouping index holds beside its grouped ones */
+export const SALE_REPORT_GROUPING_HOLDS: readonly string[] = [...SALE_REPORT_FIGURES, 'order_date']
+
+/** the report lines by account set and date, every other column beside */
+export const SALE_REPORT_BY_DATE = 'ix_sale_report_lines_date'
+const BY_DATE_COLUMNS = ['order_date', 'customer_id', 'sales', 'depot_id', 'name', 'brand', 'level', 'thickness', 'width', 'length', 'package_id', ...SALE_REPORT_FIGURES]
+
+/** a delivery line's row from the line `i` and its delivery `s` */
+const REPORT_LINE_VALUES = (i: string, s: string) =>
+  `${i}.id, ${i}.delivery_id, ${s}.account_id, ${s}.order_date, ${s}.customer_id, ${s}.sales, ${i}.depot_id, ${i}.package_id,
+   ${i}.name, ${i}.brand, ${i}.level, ${i}.thickness, ${i}.width, ${i}.length, ${i}.quantity, ${i}.sales_price, ${i}.sales_price - ${i}.cost_price`
+
+const REPORT_LINE_INSERT = `INSERT INTO sale_report_lines (id, delivery_id, account_id, order_date, customer_id, sales, depot_id, package_id,
+  name, brand, level, thickness, width, length, quantity, sales_price, profit)`
+
+const REPORT_LINE_TRIGGERS = ['tr_sale_report_lines_line_insert', 'tr_sale_report_lines_line_update', 'tr_sale_report_lines_line_delete', 'tr_sale_report_lines_delivery_update', 'tr_sale_report_lines_delivery_delete']
+
+/** made once, in one transaction with the lines already approved */
+const SALE_REPORT_LINES_SQL = `
+CREATE TABLE sale_report_lines (
+  id INTEGER PRIMARY KEY,                 -- the delivery line
+  delivery_id INTEGER NOT NULL,
+  account_id INTEGER NOT NULL,
+  order_date TEXT NOT NULL,
+  customer_id INTEGER,
+  sales INTEGER,
+  depot_id INTEGER,
+  package_id INTEGER,
+  name TEXT NOT NULL,
+  brand TEXT NOT NULL,
+  level TEXT NOT NULL,
+  thickness REAL,
+  width REAL,
+  length REAL,
+  quantity REAL NOT NULL,
+  sales_price REAL NOT NULL,
+  profit REAL NOT NULL                    -- sales_price - cost_price
+);
+
+${REPORT_LINE_TRIGGERS.map((t) => `DROP TRIGGER IF EXISTS ${t};`).join('\n')}
+CREATE TRIGGER tr_sale_report_lines_line_insert AFTER INSERT ON sale_delivery_items BEGIN
+  ${REPORT_LINE_INSERT} SELECT ${REPORT_LINE_VALUES('NEW', 's')} FROM sale_deliveries s WHERE s.id = NEW.delivery_id AND s.approved = 1;
+END;
+CREATE TRIGGER tr_sale_report_lines_line_update AFTER UPDATE ON sale_delivery_items BEGIN
+  DELETE FROM sale_report_lines WHERE id = OLD.id;
+  ${REPORT_LINE_INSERT} SELECT ${REPORT_LINE_VALUES('NEW', 's')} FROM sale_deliveries s WHERE s.id = NEW.delivery_id AND s.approved = 1;
+END;
+CREATE TRIGGER tr_sale_report_lines_line_delete AFTER DELETE ON sale_delivery_items BEGIN
+  DELETE FROM sale_report_lines WHERE id = OLD.id;
+END;
+CREATE TRIGGER tr_sale_report_lines_delivery_update AFTER UPDATE OF approved, account_id, order_date, customer_id, sales ON sale_deliveries
+  WHEN OLD.approved IS NOT NEW.approved OR NEW.approved = 1 BEGIN
+  DELETE FROM sale_report_lines WHERE delivery_id = OLD.id;
+  ${REPORT_LINE_INSERT} SELECT ${REPORT_LINE_VALUES('i', 'NEW')} FROM sale_delivery_items i WHERE NEW.approved = 1 AND i.delivery_id = NEW.id;
+END;
+CREATE TRIGGER tr_sale_report_lines_delivery_delete AFTER DELETE ON sale_deliveries BEGIN
+  DELETE FROM sale_report_lines WHERE delivery_id = OLD.id;
+END;
+
+${REPORT_LINE_INSERT} SELECT ${REPORT_LINE_VALUES('i', 's')}
+  FROM sale_deliveries s JOIN sale_delivery_items i ON i.delivery_id = s.id WHERE s.approved = 1;
+`
+
+/** every index of the report lines, made on each open where missing (the queries name them) */
+const SALE_REPORT_INDEXES_SQL = `
+CREATE INDEX IF NOT EXISTS ix_sale_report_lines_delivery ON sale_report_lines(delivery_id);
+CREATE INDEX IF NOT EXISTS ${SALE_REPORT_BY_DATE} ON sale_report_lines(account_id, ${BY_DATE_COLUMNS.join(', ')});
+${Object.entries(SALE_REPORT_GROUPINGS)
+  .map(([name, lead]) => `CREATE INDEX IF NOT EXISTS ${name} ON sale_report_lines(account_id, ${[...lead, ...SALE_REPORT_GROUPING_HOLDS].join(', ')});`)
+  .join('\n')}
+`
+
+/**
+ * Makes the report lines table of a database that has none (new, or made by an earlier version),
+ * filled from the approved deliveries, then its indexes where missing.
+ */
+function addSaleReportLines(db: DB): void {
+  const has = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sale_report_lines'").pluck()
+  // immediate: a second process opening the file at the same time waits, then finds the table
+  if (!has.get()) {
+    db.transaction(() => {
+      if (!has.get()) db.exec(SALE_REPORT_LINES_SQL)
+    }).immediate()
+  }
+  db.exec(SALE_REPORT_INDEXES_SQL)
+}
+
 /** The database file cannot be used; `reason` says why in a few words. */
 export class DatabaseOpenError extends Error {
   constructor(
@@ -675,6 +778,7 @@ export function openDatabase(file: string): DB {
     db.pragma('busy_timeout = 5000')
     db.exec(SCHEMA_SQL)
     addMissingColumns(db)
+    addSaleReportLines(db)
     return db
   } catch (err) {
     db?.close()

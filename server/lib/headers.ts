@@ -1,16 +1,20 @@
 // Response headers every answer carries: the page's content policy and the usual hardening.
 
+import { createHash } from 'node:crypto'
+
 /**
- * The app's content policy: scripts only from this origin (no inline script; WebAssembly may be
+ * The app's content policy: scripts only from this origin, plus the inline scripts named by their
+ * hashes (`scriptHashes`, see inlineScriptHashes; no other inline script; WebAssembly may be
  * compiled), styles from this origin plus style attributes and the shell's splash style, pictures
  * also as data: and blob: (the picture export), camera streams as blob:, never framed.
  * `connect` adds origins the app may call besides its own (a back-end or update server elsewhere).
  */
-export function contentSecurityPolicy(connect: readonly string[] = []): string {
+export function contentSecurityPolicy(connect: readonly string[] = [], scriptHashes: readonly string[] = []): string {
   for (const origin of connect) if (!isOrigin(origin)) throw new Error(`not an origin: ${origin}`)
+  for (const hash of scriptHashes) if (!/^sha256-[A-Za-z0-9+/]+={0,2}$/.test(hash)) throw new Error(`not a script hash: ${hash}`)
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    ["script-src 'self' 'wasm-unsafe-eval'", ...scriptHashes.map((h) => `'${h}'`)].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
@@ -35,9 +39,19 @@ export function isOrigin(text: string): boolean {
   }
 }
 
-export function securityHeaders(connect: readonly string[] = []): Record<string, string> {
+/** The hashes ("sha256-…") of the inline scripts of a page, for its content policy. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = []
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\bsrc\s*=/i.test(m[1])) continue
+    hashes.push(`sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}`)
+  }
+  return hashes
+}
+
+export function securityHeaders(connect: readonly string[] = [], scriptHashes: readonly string[] = []): Record<string, string> {
   return {
-    'content-security-policy': contentSecurityPolicy(connect),
+    'content-security-policy': contentSecurityPolicy(connect, scriptHashes),
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
   }

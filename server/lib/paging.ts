@@ -73,16 +73,40 @@ export function paged<T = Record<string, unknown>, R = T>(db: DB, sql: string, a
 
 const TOTAL = 'groupTotal__'
 
+/** A grouped query made once and read as a table `g`, ranked by one of its columns. */
+export interface GroupTable {
+  /** the grouping SELECT */
+  groups: string
+  /** the column of `g` whose value rounded to 4 decimals orders the groups, largest first */
+  rank: string
+  /** the joins after grouping (name tables), made for the page's groups only */
+  joins?: string
+  /** what orders groups of equal rank, over `g` and the joins */
+  ties: string[]
+  /** the answer columns, over `g` and the joins */
+  select: string[]
+}
+
 /**
- * One page of a grouped query whose groups are made once and then read as a table `g`: `groups` is
- * the grouping SELECT, `select` the answer columns over `g`, `rest` the joins after grouping and the
- * ORDER BY. Names are then looked up and figures rounded per group, not per line, and the groups are
- * counted from `g` in the same statement.
+ * One page of a grouped query whose groups are made once: the groups are counted from `g` in the
+ * same statement, and only those that can stand on the page are joined to their names, rounded,
+ * ordered in full and turned into answer columns. Those are found from the rank alone: rounding
+ * keeps the order and moves a value by less than 0.0001, so no group whose raw rank lies further
+ * below the raw rank of the page's last group can rank as high once rounded.
  */
-export function pageOfGroupTable<T = Record<string, unknown>>(db: DB, groups: string, select: string[], rest: string, args: unknown[], page: PageArgs): PageResult<T> {
+export function pageOfGroupTable<T = Record<string, unknown>>(db: DB, table: GroupTable, args: unknown[], page: PageArgs): PageResult<T> {
+  const { groups, rank, joins = '', ties, select } = table
+  const offset = offsetOf(page)
   const rows = db
-    .prepare(`WITH g AS MATERIALIZED (${groups}) SELECT ${select.join(', ')}, (SELECT COUNT(*) FROM g) AS ${TOTAL} FROM g ${rest} LIMIT ? OFFSET ?`)
-    .all(...args, page.pageSize, offsetOf(page)) as Record<string, unknown>[]
+    .prepare(
+      `WITH g AS MATERIALIZED (${groups}),
+            last AS (SELECT g.${rank} AS r FROM g ORDER BY g.${rank} DESC LIMIT 1 OFFSET ?)
+       SELECT ${select.join(', ')}, (SELECT COUNT(*) FROM g) AS ${TOTAL}
+         FROM g ${joins}
+        WHERE (SELECT r FROM last) IS NULL OR g.${rank} >= (SELECT r - 0.001 - ABS(r) * 1e-9 FROM last)
+        ORDER BY ${[`ROUND(g.${rank}, 4) DESC`, ...ties].join(', ')} LIMIT ? OFFSET ?`,
+    )
+    .all(...args, offset + page.pageSize - 1, page.pageSize, offset) as Record<string, unknown>[]
   const total = rows.length ? Number(rows[0][TOTAL]) : (db.prepare(`SELECT COUNT(*) AS n FROM (${groups})`).get(...args) as { n: number }).n
   for (const r of rows) delete r[TOTAL]
   return { records: rows as T[], totalPage: Math.ceil(total / page.pageSize) }

@@ -1,5 +1,6 @@
 // Sales reports over approved sale deliveries: sales by period and the sales subtotal by chosen
 // fields. Profit goes only to users allowed to see it.
+import { SALE_REPORT_BY_DATE, SALE_REPORT_GROUPINGS, SALE_REPORT_GROUPING_HOLDS } from '../db/schema.ts'
 import { type DB, type HandlerMap, Where, addDays, checkIds, hasPermission, paged, pageOfGroupTable, pickGroups, round4, needs } from '../lib/index.ts'
 import type { DeliverDetailRow, DeliverDetailTotal, PeriodSales, SubtotalRow } from '../../src/shared/records.ts'
 
@@ -65,44 +66,88 @@ function byPeriod(db: DB, accountId: number, from: string, to: string): PeriodSa
 // Sales subtotal
 
 /**
- * A grouping field of a sales row: the expression grouped on (`i` delivery line, `s` delivery), the
- * group's columns (`inner`), the answer's columns read from the groups (`g`) and the name table
- * that gives them, joined once per group.
+ * A grouping field of a sales row: the report line column grouped on, its name among the groups'
+ * columns (`g`), the answer's columns read from the groups and the name table that gives them,
+ * joined once per group.
  */
 interface SaleGroup {
+  column: string
   key: string
-  inner: string[]
   outer: string[]
   join?: string
 }
 
-const plainGroup = (column: string, field: string): SaleGroup => ({ key: column, inner: [`${column} AS ${field}`], outer: [`g.${field} AS ${field}`] })
+const plainGroup = (column: string, field: string): SaleGroup => ({ column, key: field, outer: [`g.${field} AS ${field}`] })
 
 const SALE_GROUPS = new Map<string, SaleGroup>([
-  ['name', plainGroup('i.name', 'name')],
-  ['brand', plainGroup('i.brand', 'brand')],
-  ['level', plainGroup('i.level', 'level')],
-  ['thickness', plainGroup('i.thickness', 'thickness')],
-  ['width', plainGroup('i.width', 'width')],
-  ['length', plainGroup('i.length', 'length')],
+  ['name', plainGroup('name', 'name')],
+  ['brand', plainGroup('brand', 'brand')],
+  ['level', plainGroup('level', 'level')],
+  ['thickness', plainGroup('thickness', 'thickness')],
+  ['width', plainGroup('width', 'width')],
+  ['length', plainGroup('length', 'length')],
   [
     'customerName',
     {
-      key: 's.customer_id',
-      inner: ['s.customer_id AS customerId'],
+      column: 'customer_id',
+      key: 'customerId',
       outer: ['g.customerId AS customerId', "COALESCE(c.name, '') AS customerName"],
       join: 'LEFT JOIN customers c ON c.id = g.customerId',
     },
   ],
   [
     'salesName',
-    { key: 's.sales', inner: ['s.sales AS sales'], outer: ['g.sales AS sales', "COALESCE(u.username, '') AS salesName"], join: 'LEFT JOIN users u ON u.id = g.sales' },
+    { column: 'sales', key: 'sales', outer: ['g.sales AS sales', "COALESCE(u.username, '') AS salesName"], join: 'LEFT JOIN users u ON u.id = g.sales' },
   ],
   [
     'depotName',
-    { key: 'i.depot_id', inner: ['i.depot_id AS depotId'], outer: ['g.depotId AS depotId', "COALESCE(d.name, '') AS depotName"], join: 'LEFT JOIN depots d ON d.id = g.depotId' },
+    { column: 'depot_id', key: 'depotId', outer: ['g.depotId AS depotId', "COALESCE(d.name, '') AS depotName"], join: 'LEFT JOIN depots d ON d.id = g.depotId' },
   ],
 ])
+
+/** a range covering less of the account set's lines than this is read by date and then sorted */
+const BY_DATE_BELOW = 1 / 3
+
+interface LineSpan {
+  first: string
+  last: string
+}
+
+/** The first and last date of the account set's report lines; none without lines. */
+function lineSpan(db: DB, accountId: number): LineSpan | undefined {
+  const span = db
+    .prepare(
+      `SELECT (SELECT MIN(order_date) FROM sale_report_lines WHERE account_id = ?) AS first,
+              (SELECT MAX(order_date) FROM sale_report_lines WHERE account_id = ?) AS last`,
+    )
+    .get(accountId, accountId) as { first: string | null; last: string | null }
+  return span.first === null || span.last === null ? undefined : { first: span.first, last: span.last }
+}
+
+const dayNumber = (d: string) => Date.parse(`${d}T00:00:00Z`) / 86_400_000
+
+/**
+ * The index to read the report lines through and the columns to group them by, in its order: a
+ * grouping index that leads with the grouped columns (in any order) and holds every column read
+ * (`reads`) gives the groups without sorting the lines, unless the range (`lo` to `hi`, an end
+ * open when absent) holds a small part of the lines, judged from the first and last date; the date
+ * index, which holds every column, reads those faster.
+ */
+function linePath(columns: string[], reads: string[], span: LineSpan | undefined, lo: string | undefined, hi: string | undefined): { index: string; groupBy: string[] } {
+  const byDate = { index: SALE_REPORT_BY_DATE, groupBy: columns }
+  const found = Object.entries(SALE_REPORT_GROUPINGS).find(
+    ([, lead]) =>
+      columns.length &&
+      columns.length <= lead.length &&
+      columns.every((c) => lead.slice(0, columns.length).includes(c)) &&
+      reads.every((c) => lead.includes(c) || SALE_REPORT_GROUPING_HOLDS.includes(c)),
+  )
+  if (!found || !span) return byDate
+  const [first, last] = [dayNumber(span.first), dayNumber(span.last)]
+  const shown = Math.min(last, hi ? dayNumber(hi) : last) - Math.max(first, lo ? dayNumber(lo) : first) + 1
+  if (shown / (last - first + 1) < BY_DATE_BELOW) return byDate
+  return { index: found[0], groupBy: found[1].slice(0, columns.length) }
+}
 
 /** what the sales reports need */
 const SALE_REPORT = 'report:sale:view'
@@ -190,37 +235,66 @@ export const handlers: HandlerMap = {
     checkIds(db, 'customers', session.accountId, ownerIds, '开证公司')
     checkIds(db, 'depots', session.accountId, depotIds, '仓库')
     checkIds(db, 'users', session.accountId, salesIds, '业务员')
-    const where = new Where('s.account_id = ?', session.accountId).add('s.approved = 1')
-    if (from) where.add('s.order_date >= ?', from)
-    if (to) where.add('s.order_date <= ?', to)
-    where.in('s.customer_id', customerIds).in('i.depot_id', depotIds).in('s.sales', salesIds)
-    where.in('i.name', params.list('name')).in('i.brand', params.list('brand')).in('i.level', params.list('level'))
     const blNo = params.optText('blNo')
-    where.in('p.owner_id', ownerIds).contains('p.bl_no', blNo)
-
-    // the lines are added up per group first; rounding, the unit price and the name tables come
-    // after, once per group. The packages are joined only when they narrow (on a key, so leaving
-    // them out changes no row).
     const profit = hasPermission(session, PROFIT_PERMISSION)
-    const sums = ['COUNT(*) AS pkgCounts', 'SUM(i.quantity) AS quantity', 'SUM(i.sales_price) AS amount']
-    if (profit) sums.push('SUM(i.sales_price - i.cost_price) AS profit')
-    const packages = ownerIds.length || blNo?.trim() ? 'LEFT JOIN packages p ON p.id = i.package_id' : ''
-    const grouped = `SELECT ${[...groups.flatMap((g) => g.group.inner), ...sums].join(', ')}
-                       FROM sale_deliveries s
-                       JOIN sale_delivery_items i ON i.delivery_id = s.id
-                       ${packages}
-                      WHERE ${where.sql}
-                      ${groups.length ? `GROUP BY ${groups.map((g) => g.group.key).join(', ')}` : 'HAVING COUNT(*) > 0'}`
-    const select = [
-      ...groups.flatMap((g) => g.group.outer),
-      'g.pkgCounts AS pkgCounts',
-      'ROUND(g.quantity, 4) AS quantities',
-      'CASE WHEN g.quantity > 0 THEN ROUND(g.amount / g.quantity, 4) ELSE 0 END AS salesUnitPrices',
-      'ROUND(g.amount, 4) AS salesPrices',
-      ...(profit ? ['ROUND(g.profit, 4) AS salesProfit'] : []),
-    ]
-    const rest = `${groups.flatMap((g) => g.group.join ?? []).join('\n')}
-                  ORDER BY salesPrices DESC${groups.map((g) => `, ${g.name}`).join('')}`
-    return pageOfGroupTable<SubtotalRow>(db, grouped, select, rest, where.args, page)
+
+    // the first and last date and the lines read in one snapshot
+    return db.transaction(() => {
+      const span = lineSpan(db, session.accountId)
+      // an end at or beyond the account set's first or last line cuts nothing
+      const lo = from && !(span && from <= span.first) ? from : undefined
+      const hi = to && !(span && to >= span.last) ? to : undefined
+      const where = new Where('r.account_id = ?', session.accountId)
+      // the columns the lines are narrowed by
+      const reads: string[] = []
+      const narrow = (column: string, values: readonly unknown[]) => {
+        if (values.length) reads.push(column)
+        where.in(`r.${column}`, values)
+      }
+      if (lo) where.add('r.order_date >= ?', lo)
+      if (hi) where.add('r.order_date <= ?', hi)
+      narrow('customer_id', customerIds)
+      narrow('depot_id', depotIds)
+      narrow('sales', salesIds)
+      narrow('name', params.list('name'))
+      narrow('brand', params.list('brand'))
+      narrow('level', params.list('level'))
+      const packages = ownerIds.length || blNo?.trim() ? 'LEFT JOIN packages p ON p.id = r.package_id' : ''
+      if (packages) reads.push('package_id')
+      where.in('p.owner_id', ownerIds).contains('p.bl_no', blNo)
+
+      // the lines are added up per group first; rounding, the unit price and the name tables come
+      // after, for the page's groups only. The packages are joined only when they narrow (on a key,
+      // so leaving them out changes no row).
+      const sums = ['COUNT(*) AS pkgCounts', 'SUM(r.quantity) AS quantity', 'SUM(r.sales_price) AS amount']
+      if (profit) sums.push('SUM(r.profit) AS profit')
+      const path = linePath(groups.map((g) => g.group.column), reads, span, lo, hi)
+      const grouped = `SELECT ${[...groups.map((g) => `r.${g.group.column} AS ${g.group.key}`), ...sums].join(', ')}
+                         FROM sale_report_lines r INDEXED BY ${path.index}
+                         ${packages}
+                        WHERE ${where.sql}
+                        ${groups.length ? `GROUP BY ${path.groupBy.map((c) => `r.${c}`).join(', ')}` : 'HAVING COUNT(*) > 0'}`
+      const select = [
+        ...groups.flatMap((g) => g.group.outer),
+        'g.pkgCounts AS pkgCounts',
+        'ROUND(g.quantity, 4) AS quantities',
+        'CASE WHEN g.quantity > 0 THEN ROUND(g.amount / g.quantity, 4) ELSE 0 END AS salesUnitPrices',
+        'ROUND(g.amount, 4) AS salesPrices',
+        ...(profit ? ['ROUND(g.profit, 4) AS salesProfit'] : []),
+      ]
+      return pageOfGroupTable<SubtotalRow>(
+        db,
+        {
+          groups: grouped,
+          rank: 'amount',
+          joins: groups.flatMap((g) => g.group.join ?? []).join('\n'),
+          // equal amounts: by the shown values, then the groups in the order of the chosen fields
+          ties: [...groups.map((g) => g.name), ...groups.map((g) => `g.${g.group.key}`)],
+          select,
+        },
+        where.args,
+        page,
+      )
+    })()
   }),
 }

@@ -10,7 +10,7 @@ import { ResultCode } from '@/shared/resultCode'
 import { showLoading, toast } from '@/utils/feedback'
 import type { ResponseEnvelope } from '@/shared/types'
 import { IDEMPOTENCY_HEADER, PendingWrites, writeFingerprint } from './idempotency'
-import { isCancel, send, TransportError } from './transport'
+import { isCancel, send, sendAhead, TransportError } from './transport'
 import type { HeaderMap, ResponseType, TransportRequest, TransportResponse } from './transport'
 
 export type { HeaderMap, ResponseType, TransportRequest } from './transport'
@@ -159,14 +159,29 @@ export class HttpClient {
    * The session headers, read on every request so that a sign-in or logout takes effect with the next
    * one; synchronous, so that a request made at start-up leaves before the first render.
    */
-  private transport<T>(request: TransportRequest): Promise<TransportResponse<T>> {
+  private withSession(request: TransportRequest): TransportRequest {
     const headers: HeaderMap = {}
     for (const [name, value] of Object.entries(request.headers ?? {})) {
       if (!/^(token|requestClient)$/i.test(name)) headers[name] = value
     }
     headers.token = String(useUserInfoStore().getToken() ?? '')
     headers.requestClient = String(useCommonStore().getClientPlatform() ?? '')
-    return send<T>({ ...this.defaults, ...request, headers })
+    return { ...this.defaults, ...request, headers }
+  }
+
+  private transport<T>(request: TransportRequest): Promise<TransportResponse<T>> {
+    return send<T>(this.withSession(request))
+  }
+
+  /**
+   * A GET the app is about to make, sent now (see sendAhead): the same description given to ajax()
+   * soon after takes it over; nothing is shown for it meanwhile.
+   */
+  ahead(req: HttpRequest): void {
+    if (req.method.toUpperCase() !== 'GET') return
+    const request: TransportRequest = { method: 'get', url: req.url, headers: { ...req.headers, ...req.header } }
+    if (req.query !== undefined) request.params = joinQuery(req.query)
+    sendAhead(this.withSession({ ...req.extra, ...request }))
   }
 
   ajax<T = unknown>(req: HttpRequest): Promise<ResponseEnvelope<T>> {

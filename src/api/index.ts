@@ -47,29 +47,32 @@ function declared(params: OperationParams | undefined, keys: readonly string[]):
   return out
 }
 
-function makeCall(def: OperationDef, basePath: string, client: HttpClient): ApiCall | ApiCallNoParams {
-  const run = (params: OperationParams | undefined, options: HttpOptions | undefined) => {
-    for (const name of def.required) client.check(params?.[name], name)
-    // path values are encoded, so a value can never reach another path
-    const url = basePath + def.path.replace(PATH_PARAM, (_, name: string) => encodeURIComponent(String(params?.[name])))
-    const req: HttpRequest = { ...pickOptions(options), method: def.method, url }
-    switch (def.kind) {
-      case 'query':
-        req.query = declared(params, def.keys)
-        break
-      case 'form':
-      case 'pathForm':
-        req.form = declared(params, def.keys)
-        if (def.upload) req.headers = { ...req.headers, 'Content-Type': ContentType.MULTIPART }
-        break
-      case 'json':
-        req.data = params ?? {}
-        break
-      case 'path':
-        break
-    }
-    return client.ajax(req)
+/** The request an operation makes with these parameters. */
+function requestOf(def: OperationDef, basePath: string, client: HttpClient, params: OperationParams | undefined, options: HttpOptions | undefined): HttpRequest {
+  for (const name of def.required) client.check(params?.[name], name)
+  // path values are encoded, so a value can never reach another path
+  const url = basePath + def.path.replace(PATH_PARAM, (_, name: string) => encodeURIComponent(String(params?.[name])))
+  const req: HttpRequest = { ...pickOptions(options), method: def.method, url }
+  switch (def.kind) {
+    case 'query':
+      req.query = declared(params, def.keys)
+      break
+    case 'form':
+    case 'pathForm':
+      req.form = declared(params, def.keys)
+      if (def.upload) req.headers = { ...req.headers, 'Content-Type': ContentType.MULTIPART }
+      break
+    case 'json':
+      req.data = params ?? {}
+      break
+    case 'path':
+      break
   }
+  return req
+}
+
+function makeCall(def: OperationDef, basePath: string, client: HttpClient): ApiCall | ApiCallNoParams {
+  const run = (params: OperationParams | undefined, options: HttpOptions | undefined) => client.ajax(requestOf(def, basePath, client, params, options))
   if (def.kind === 'path' && !def.path.includes('{')) {
     // (options) alone; a caller that goes by name may still hand (params, options)
     return (first?: unknown, second?: HttpOptions) => run(undefined, second ?? (first as HttpOptions | undefined))
@@ -81,10 +84,14 @@ class Catalogue {
   /** put in front of every path; no trailing "/" */
   readonly basePath: string
   private readonly calls = new Map<string, ApiCall | ApiCallNoParams>()
+  private readonly defs = new Map<string, OperationDef>()
+  private readonly client: HttpClient
 
   constructor(basePath = '', client: HttpClient = http) {
     this.basePath = basePath.replace(/\/+$/, '')
+    this.client = client
     for (const def of operations) {
+      this.defs.set(def.name, def)
       const call = makeCall(def, this.basePath, client)
       this.calls.set(def.name, call)
       Object.defineProperty(this, def.name, { value: call, enumerable: true })
@@ -98,6 +105,16 @@ class Catalogue {
     const call = this.calls.get(name)
     if (!call) throw new Error(`Unknown back-end operation: ${name}`)
     return call
+  }
+
+  /**
+   * Sends the GET this operation will soon make with these parameters, so that it travels while the
+   * caller's code loads (the call made then takes it over); other operations send nothing.
+   */
+  ahead(name: string, params?: OperationParams): void {
+    const def = this.defs.get(name)
+    if (!def || def.method !== 'GET') return
+    this.client.ahead(requestOf(def, this.basePath, this.client, params, undefined))
   }
 
   has(name: string): name is OperationName {

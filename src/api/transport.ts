@@ -78,17 +78,22 @@ declare global {
 }
 
 let bootRequests: BootRequest[] = []
+/** a request taken over had already been answered (its answer comes in a task of its own) */
+let bootAnswerTaken = false
 
 /**
  * Runs `start` with the requests the shell sent at boot at hand: a GET of `start` with the same
  * address and headers takes one over instead of asking again. Those not taken are withdrawn, and the
- * shell sends nothing after this.
+ * shell sends nothing after this. True when a request taken over had already ended: its answer is
+ * delivered by a timer queued during `start`, so a timer queued after this runs once it has been.
  */
-export function withBootRequests(start: () => void): void {
+export function withBootRequests(start: () => void): boolean {
   bootRequests = Array.isArray(globalThis.__tessaroSent) ? globalThis.__tessaroSent : []
   globalThis.__tessaroSent = null
+  bootAnswerTaken = false
   try {
     start()
+    return bootAnswerTaken
   } finally {
     for (const r of bootRequests) r.xhr.abort()
     bootRequests = []
@@ -100,10 +105,48 @@ function sameHeaders(a: HeaderMap, b: HeaderMap): boolean {
   return keys.length === Object.keys(b).length && keys.every((k) => Object.hasOwn(b, k) && a[k] === b[k])
 }
 
+/** GETs sent ahead of the screen that will ask for them, kept this long for it */
+export const AHEAD_MS = 10_000
+const sentAhead: BootRequest[] = []
+
+/**
+ * Sends a GET now for a request the app is about to make (a list's first page, at the tap that opens
+ * it, while the list's code is still loading): the request made later with the same address and
+ * headers takes this one over, as it takes over the shell's. One nobody took is withdrawn after AHEAD_MS.
+ */
+export function sendAhead(req: TransportRequest): void {
+  if ((req.method ?? 'get').toUpperCase() !== 'GET') return
+  const headers: HeaderMap = { Accept: ACCEPT, ...req.headers }
+  const url = buildUrl(req)
+  if (sentAhead.some((r) => r.url === url && sameHeaders(r.headers, headers))) return
+  const xhr = new (req.XMLHttpRequest ?? XMLHttpRequest)()
+  const entry: BootRequest = { url, headers, xhr }
+  for (const ending of ['load', 'error', 'timeout', 'abort'] as const) {
+    xhr.addEventListener(ending, () => {
+      entry.ended ??= ending
+    })
+  }
+  xhr.open('GET', url, true)
+  for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value)
+  if (req.timeout) xhr.timeout = req.timeout
+  xhr.send()
+  sentAhead.push(entry)
+  setTimeout(() => {
+    const i = sentAhead.indexOf(entry)
+    if (i < 0) return
+    sentAhead.splice(i, 1)
+    xhr.abort()
+  }, AHEAD_MS)
+}
+
+function takeFrom(list: BootRequest[], url: string, headers: HeaderMap): BootRequest | undefined {
+  const i = list.findIndex((r) => r.url === url && sameHeaders(r.headers, headers))
+  return i < 0 ? undefined : list.splice(i, 1)[0]
+}
+
 function takeBootRequest(method: string, url: string, headers: HeaderMap): BootRequest | undefined {
   if (method !== 'GET') return undefined
-  const i = bootRequests.findIndex((r) => r.url === url && sameHeaders(r.headers, headers))
-  return i < 0 ? undefined : bootRequests.splice(i, 1)[0]
+  return takeFrom(bootRequests, url, headers) ?? takeFrom(sentAhead, url, headers)
 }
 
 function headerName(headers: HeaderMap, name: string): string | undefined {
@@ -216,7 +259,10 @@ export function send<T = unknown>(req: TransportRequest): Promise<TransportRespo
     const withdraw = () => xhr.abort()
     // an answer already in is taken in a task of its own, as it would have come
     const ended = boot?.ended
-    if (ended) return void setTimeout(() => end(ended), 0)
+    if (ended) {
+      bootAnswerTaken = true
+      return void setTimeout(() => end(ended), 0)
+    }
     xhr.onload = () => end('load')
     xhr.onerror = () => end('error')
     xhr.ontimeout = () => end('timeout')

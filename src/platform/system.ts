@@ -36,10 +36,35 @@ export function osNameOf(userAgent: string, maxTouchPoints = 0): string {
   return 'Other'
 }
 
+/**
+ * The window's size, read once and again after each resize: reading it lays the page out at once,
+ * which costs a layout per read while screens are being built.
+ */
+let windowSize: { width: number; height: number } | null = null
+
+function windowSizeNow(): { width: number; height: number } {
+  if (!windowSize) {
+    windowSize = {
+      width: window.innerWidth || document.documentElement.clientWidth || 0,
+      height: window.innerHeight || document.documentElement.clientHeight || 0,
+    }
+  }
+  return windowSize
+}
+
+if (typeof window !== 'undefined') {
+  const forget = () => {
+    windowSize = null
+  }
+  window.addEventListener('resize', forget, { passive: true })
+  window.addEventListener('orientationchange', forget, { passive: true })
+  // read while the page is still the shell, before any screen is built
+  windowSizeNow()
+}
+
 export function getSystemInfoSync(): SystemInfo {
   const nav = globalThis.navigator
-  const width = window.innerWidth || document.documentElement.clientWidth || 0
-  const height = window.innerHeight || document.documentElement.clientHeight || 0
+  const { width, height } = windowSizeNow()
   return {
     platform: 'app',
     osName: osNameOf(nav?.userAgent ?? '', nav?.maxTouchPoints ?? 0),
@@ -68,7 +93,7 @@ export function getSystemInfo(): Promise<SystemInfo> {
 export function upx2px(designUnits: number): number {
   const n = Number(designUnits)
   if (!n) return 0
-  const width = Math.min(window.innerWidth || DESIGN_WIDTH, DESIGN_WIDTH)
+  const width = Math.min(windowSizeNow().width || DESIGN_WIDTH, DESIGN_WIDTH)
   const px = (n * width) / DESIGN_WIDTH
   const whole = Math.floor(Math.abs(px) + 1e-4)
   return Math.sign(px) * (whole === 0 ? 1 : whole)

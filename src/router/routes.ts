@@ -1,6 +1,7 @@
 // The route table: every screen of the app, in order, with its title and page flags.
 
 import { config } from '@/config'
+import type { OperationName } from '@/shared/catalogue'
 
 /** The login screen: opened when the session is over. */
 export const LOGIN_ROUTE = 'pages/login/login'
@@ -32,7 +33,20 @@ export interface RouteRecord {
   props?: Readonly<Record<string, unknown>>
   /** the route's entry in the statistics tab's menu (section, row, label, icons), in table order */
   menu?: MenuEntry
+  /**
+   * the GET the screen makes first when opened without address values (a list's first page): sent as
+   * the page opens, while the screen's code loads, and taken over by the screen's own request
+   */
+  ahead?: AheadRequest
 }
+
+export interface AheadRequest {
+  name: OperationName
+  params: Readonly<Record<string, unknown>>
+}
+
+/** a card list's first page: ten cards, no search text under `searchKey` */
+const firstCards = (name: OperationName, searchKey: string): AheadRequest => ({ name, params: { [searchKey]: '', pageNumber: 1, pageSize: 10 } })
 
 export interface MenuEntry {
   section: 'sale' | 'finance'
@@ -99,16 +113,22 @@ export const routes: RouteRecord[] = [
     titleText: '修改密码',
     component: () => import('@/pages/userCenter/changePwd.vue'),
   },
-  { path: 'pages/sale/saleOrder/list', titleText: '销售订单', enablePullDownRefresh: true, component: docList, props: { kind: 'saleOrder' } },
+  { path: 'pages/sale/saleOrder/list', titleText: '销售订单', enablePullDownRefresh: true, component: docList, props: { kind: 'saleOrder' }, ahead: firstCards('apiSaleOrderListGet', 'no') },
   { path: 'pages/sale/saleOrder/detail', titleText: '销售订单详情', component: () => import('@/pages/sale/saleOrder/detail.vue') },
-  { path: 'pages/sale/saleDeliver/list', titleText: '销售出库', enablePullDownRefresh: true, component: docList, props: { kind: 'saleDeliver' } },
+  { path: 'pages/sale/saleDeliver/list', titleText: '销售出库', enablePullDownRefresh: true, component: docList, props: { kind: 'saleDeliver' }, ahead: firstCards('apiSaleDeliverListGet', 'no') },
   { path: 'pages/sale/saleDeliver/detail', titleText: '销售出库详情', component: () => import('@/pages/sale/saleDeliver/detail.vue') },
-  { path: 'pages/sale/saleReturn/list', titleText: '销售退货', enablePullDownRefresh: true, component: docList, props: { kind: 'saleReturn' } },
+  { path: 'pages/sale/saleReturn/list', titleText: '销售退货', enablePullDownRefresh: true, component: docList, props: { kind: 'saleReturn' }, ahead: firstCards('apiSaleRejectedListGet', 'no') },
   { path: 'pages/sale/saleReturn/detail', titleText: '销售退货详情', component: () => import('@/pages/sale/saleReturn/detail.vue') },
-  { path: 'pages/sale/saleTransfer/list', titleText: '销售调货', enablePullDownRefresh: true, component: docList, props: { kind: 'saleTransfer' } },
+  { path: 'pages/sale/saleTransfer/list', titleText: '销售调货', enablePullDownRefresh: true, component: docList, props: { kind: 'saleTransfer' }, ahead: firstCards('apiSaleCollageListGet', 'no') },
   { path: 'pages/sale/saleTransfer/detail', titleText: '销售调货详情', component: () => import('@/pages/sale/saleTransfer/detail.vue') },
-  { path: 'pages/purchase/entry/list', titleText: '采购入库', enablePullDownRefresh: true, component: docList, props: { kind: 'purchaseEntry' } },
-  { path: 'pages/customer/customer/list', titleText: '客户资料', enablePullDownRefresh: true, component: () => import('@/pages/customer/customer/list.vue') },
+  { path: 'pages/purchase/entry/list', titleText: '采购入库', enablePullDownRefresh: true, component: docList, props: { kind: 'purchaseEntry' }, ahead: firstCards('apiPurchaseEntryListGet', 'no') },
+  {
+    path: 'pages/customer/customer/list',
+    titleText: '客户资料',
+    enablePullDownRefresh: true,
+    component: () => import('@/pages/customer/customer/list.vue'),
+    ahead: firstCards('apiCustomerListGet', 'name'),
+  },
   { path: 'pages/customer/customer/detail', titleText: '客户资料详情', component: () => import('@/pages/customer/customer/detail.vue') },
   {
     path: 'pages/customer/customerDebt/list',

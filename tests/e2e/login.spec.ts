@@ -50,6 +50,10 @@ async function loginValues(page: Page) {
 
 test('a first start opens home, the session-over answer brings the login screen, sign-in returns home with today', async ({ page }) => {
   await page.addInitScript(recordToasts)
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/sale/report/overview/')) asked.push(`${new URL(r.url()).pathname} ${r.headers()['token'] ?? ''}`)
+  })
   const firstAnswer = page.waitForResponse((r) => r.url().includes('/api/sale/report/overview/'))
   await page.goto('/')
   expect((await (await firstAnswer).json()).code).toBe(4001)
@@ -90,6 +94,40 @@ test('a first start opens home, the session-over answer brings the login screen,
   const values: number[] = JSON.parse((await chart.getAttribute('data-chart-values'))!)
   const expected = labels.map((l) => Number(week.find((r: { time: string }) => r.time === l)?.salesPrice) || 0)
   expect(values).toEqual(expected)
+  // each figure asked once without a session and once with the new one
+  expect(asked.sort()).toEqual(
+    ['/api/sale/report/overview/sales/statistics/0', '/api/sale/report/overview/statistics/7'].flatMap((p) => [`${p} `, `${p} ${user.token}`]).sort(),
+  )
+})
+
+test('the page asks for home’s figures while its start-up code is still on the way, within its policy', async ({ page }) => {
+  const refused: string[] = []
+  page.on('console', (m) => {
+    if (/Content Security Policy|Refused to/i.test(m.text())) refused.push(m.text())
+  })
+  const FIGURES = ['/api/sale/report/overview/sales/statistics/0', '/api/sale/report/overview/statistics/7']
+  const asked: string[] = []
+  let answered = 0
+  let allIn!: () => void
+  const both = new Promise<void>((r) => (allIn = r))
+  page.on('request', (r) => {
+    if (FIGURES.includes(new URL(r.url()).pathname)) asked.push(new URL(r.url()).pathname)
+  })
+  page.on('requestfinished', (r) => {
+    if (FIGURES.includes(new URL(r.url()).pathname) && ++answered === FIGURES.length) allIn()
+  })
+  // the start-up code comes once both answers are in (or after 5 s, for the failure to show)
+  let inFirst = false
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    inFirst = await Promise.race([both.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 5000))])
+    await route.continue()
+  })
+  await page.goto('/')
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/login/login')
+  expect(inFirst).toBe(true)
+  // sent once each, by the page itself, and taken over by the start-up code
+  expect(asked.sort()).toEqual([...FIGURES].sort())
+  expect(refused).toEqual([])
 })
 
 test('a ticked "记住密码" fills the next login screen, an unticked one leaves it empty', async ({ page }) => {
@@ -286,7 +324,7 @@ test('the login screen is a root: no back arrow, and the system back leaves the 
   await expect(page).toHaveURL('about:blank')
 })
 
-test('a signed-out launch never downloads the chart engine; a signed-in one does when the chart draws', async ({ page }) => {
+test('signing in and showing home never downloads the chart engine; a report screen does', async ({ page }) => {
   const engine: string[] = []
   page.on('request', (r) => {
     if (/\/assets\/engine-[^/]*\.js/.test(r.url())) engine.push(r.url())
@@ -296,6 +334,14 @@ test('a signed-out launch never downloads the chart engine; a signed-in one does
   expect(engine).toEqual([])
 
   await loginOnScreen(page, 'demo', 'admin', PASSWORD, false)
-  await expect(top(page).locator('[data-canvas-id="homeSalesChart"]')).toHaveAttribute('data-chart-ready', '1')
+  const chart = top(page).locator('[data-canvas-id="homeSalesChart"]')
+  await expect(chart).toHaveAttribute('data-chart-ready', '1')
+  await expect(chart.locator('canvas')).toHaveCount(1)
+  await page.waitForLoadState('networkidle')
+  expect(engine).toEqual([])
+
+  await page.getByRole('tab', { name: '统计' }).click()
+  await top(page).locator('[data-entry="销售汇总表"]').tap()
+  await expect(top(page).locator('[data-canvas-id="sale_salesPrices_Chart"]')).toHaveAttribute('data-chart-ready', '1')
   expect(engine).toHaveLength(1)
 })

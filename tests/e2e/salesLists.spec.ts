@@ -84,6 +84,47 @@ for (const l of LISTS) {
   })
 }
 
+test.describe('the first page', () => {
+  // every file comes from the server, so that the list's code can be held back
+  test.use({ serviceWorkers: 'block' })
+
+  for (const [entry, path, route, code] of [
+    ['销售订单', '/api/sale/order/list', 'pages/sale/saleOrder/list', /\/assets\/DocList-[\w-]+\.js$/],
+    ['客户资料', '/api/customer/list', 'pages/customer/customer/list', /\/assets\/list-[\w-]+\.js$/],
+  ] as const) {
+    test(`${entry}: the first page is asked for at the tap, while the list's code is on its way, and once`, async ({ page, request }) => {
+      await openSignedIn(page, request)
+      const sent = recordRequests(page, path)
+      let asked!: () => void
+      const seen = new Promise<void>((r) => (asked = r))
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname === path) asked()
+      })
+      // the list's code comes once its first request has left (or after 5 s, for the failure to show)
+      let first = false
+      await page.route(code, async (r) => {
+        first = await Promise.race([seen.then(() => true), new Promise<boolean>((res) => setTimeout(() => res(false), 5000))])
+        await r.continue()
+      })
+      await top(page).locator(`[data-entry="${entry}"] .quick-icon`).tap()
+      await expect(top(page)).toHaveAttribute('data-route', route)
+      await expect(top(page).locator('.cl-card')).toHaveCount(10)
+      expect(first).toBe(true)
+      expect(sent).toHaveLength(1)
+    })
+  }
+
+  test('opened with values in its address, the list asks for itself', async ({ page, request }) => {
+    await openSignedIn(page, request)
+    const sent = recordRequests(page, '/api/sale/order/list')
+    const customer = one<{ id: number }>(`SELECT customer_id AS id FROM sale_orders WHERE account_id = ? LIMIT 1`, demoId())
+    await page.evaluate((id) => (location.hash = `#/pages/sale/saleOrder/list?customerId=${id}`), customer.id)
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/sale/saleOrder/list')
+    await expect(top(page).locator('.cl-card').first()).toBeVisible()
+    expect(sent).toEqual([{ no: '', customerId: String(customer.id), pageNumber: '1', pageSize: '10' }])
+  })
+})
+
 test('a return and a transfer open read-only with their sums; a purchase entry card opens nothing', async ({ page, request }) => {
   await openSignedIn(page, request)
   for (const [entry, table, items, fk, sums] of [

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -354,6 +355,29 @@ describe('response headers and unreadable requests', () => {
     expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
     expect(policy['default-src']).toEqual(["'self'"])
     expect(policy['object-src']).toEqual(["'none'"])
+  })
+
+  it('allows exactly the inline scripts of the index.html it serves, by their hashes, anew after a build', async () => {
+    const dist = join(t.dir, 'dist')
+    mkdirSync(dist, { recursive: true })
+    const scriptSrc = async (url: string, headers: Record<string, string> = {}) =>
+      String((await t.app.inject({ method: 'GET', url, headers })).headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .find(([name]) => name === 'script-src')!
+        .slice(1)
+    const sha = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
+    const page = (inline: string) => `<!doctype html><head><meta charset="UTF-8" /><script>${inline}</script><script type="module" src="/assets/index-1.js"></script></head>`
+    writeFileSync(join(dist, 'index.html'), page('var a = 1;'))
+    expect(await scriptSrc('/')).toEqual(["'self'", "'wasm-unsafe-eval'", sha('var a = 1;')])
+    expect(await scriptSrc('/pages/home/index')).toEqual(["'self'", "'wasm-unsafe-eval'", sha('var a = 1;')])
+    // a new build: the old script's hash goes
+    writeFileSync(join(dist, 'index.html'), page('var second = "построено";'))
+    expect(await scriptSrc('/')).toEqual(["'self'", "'wasm-unsafe-eval'", sha('var second = "построено";')])
+    // back-end answers allow no script at all beyond the origin
+    expect(await scriptSrc('/api/user/info', { token: t.admin })).toEqual(["'self'", "'wasm-unsafe-eval'"])
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tessaro</title>')
+    expect(await scriptSrc('/')).toEqual(["'self'", "'wasm-unsafe-eval'"])
   })
 
   it('answers an over-long header in the envelope on the socket', async () => {

@@ -17,7 +17,7 @@ export interface DrawRequest {
 }
 
 /** What the page shows of a chart, for tests and diagnostics: labels, values, draw count. */
-function markElement(el: HTMLElement, data: ChartData): void {
+export function markElement(el: HTMLElement, data: ChartData): void {
   el.dataset.chartCategories = JSON.stringify(data.categories)
   el.dataset.chartValues = JSON.stringify(data.series[0]?.data ?? [])
   if (data.series.length > 1) el.dataset.chartValues2 = JSON.stringify(data.series[1].data)

@@ -1,5 +1,5 @@
-// Chart options as plain data: the column options of the report screens, the home tab's line
-// chart, and their translation into the drawing engine's option object. No engine code here.
+// Chart options as plain data: the column options of the report screens and their translation into
+// the drawing engine's option object. No engine code here.
 import type { ChartData, ChartExtra, ColumnChartOpts, ReportChart } from './types'
 
 export const LABEL_ROTATE = 60
@@ -128,36 +128,4 @@ export function columnEngineOption(opts: ColumnChartOpts): EngineOption {
 export function columnEngineData(opts: ColumnChartOpts): EngineOption {
   const full = columnEngineOption(opts)
   return { animation: full.animation, grid: full.grid, legend: full.legend, xAxis: full.xAxis, yAxis: full.yAxis, series: full.series, graphic: full.graphic }
-}
-
-/** The home tab's seven-day line: no axes, no legend, no labels, no scrolling; tooltip with the day. */
-export function homeLineEngineOption(data: ChartData): EngineOption {
-  return {
-    animation: animates(data),
-    grid: { top: 8, right: 8, bottom: 8, left: 8 },
-    legend: { show: false },
-    tooltip: { ...tooltipBase, formatter: (p: TooltipItem) => tooltipText(p, true) },
-    xAxis: {
-      type: 'category',
-      show: false,
-      boundaryGap: false,
-      data: data.categories,
-      splitLine: { show: false },
-      axisLine: { show: false },
-      name: '',
-    },
-    yAxis: { type: 'value', show: false, splitLine: { show: false }, name: '' },
-    series: data.series.map((s, i) => ({
-      type: 'line',
-      id: seriesId(i),
-      name: s.name,
-      data: s.data,
-      label: { show: false },
-      smooth: true,
-      symbolSize: 6,
-      lineStyle: { width: 2, color: '#00c191' },
-      itemStyle: { color: '#00c191' },
-      areaStyle: { color: 'rgba(0, 193, 145, 0.12)' },
-    })),
-  }
 }

@@ -14,12 +14,18 @@ export interface ChartScope {
 
 const CHART_SCOPE: InjectionKey<ChartScope> = Symbol('chartScope')
 
-/** The chart scope of the screen a canvas lies in (provided by useChartTable). */
+/** The chart scope of the screen a canvas lies in (provided by useChartTable, or a chart of its own). */
 export function useChartScope(): ChartScope | undefined {
   return inject(CHART_SCOPE, undefined)
 }
 
-function pointOf(event: Event): { x: number; y: number } | null {
+/** Makes `scope` the chart scope of the canvases inside the calling component. */
+export function provideChartScope(scope: ChartScope): void {
+  provide(CHART_SCOPE, scope)
+}
+
+/** The page position of a tap: where the touch ended, or the click. */
+export function pointOf(event: Event): { x: number; y: number } | null {
   const touches = (event as TouchEvent).changedTouches
   if (touches && touches.length) return { x: touches[0].clientX, y: touches[0].clientY }
   const mouse = event as MouseEvent
@@ -76,7 +82,7 @@ export function useChartTable(onBar?: (canvasId: string, index: number) => void)
     if (again) onBar?.(canvasId, index)
   }
 
-  provide(CHART_SCOPE, { register, unregister, tap })
+  provideChartScope({ register, unregister, tap })
   // the engine is fetched when a chart is first drawn with data, never for a screen whose data
   // does not come (a signed-out launch meets the session-over answer first)
   onMounted(() => table.reset())

@@ -72,15 +72,16 @@ describe('lists without paging', () => {
 
 describe('groups made once and read as a table', () => {
   // acc 1 holds the rows n1, n2, n4, n5, … n44 (no multiple of 3): 10 groups by the last digit of the name
-  const GROUPS = "SELECT substr(name, -1) AS digit, COUNT(*) AS n FROM t WHERE acc = ? GROUP BY digit"
+  const GROUPS = 'SELECT substr(name, -1) AS digit, COUNT(*) AS n FROM t WHERE acc = ? GROUP BY digit'
   const groupPage = (acc: number, pageNumber: number, pageSize: number) =>
-    pageOfGroupTable(db, GROUPS, ['g.digit AS digit', "g.n || ' rows' AS label"], 'ORDER BY g.n DESC, g.digit', [acc], { pageNumber, pageSize })
+    pageOfGroupTable(db, { groups: GROUPS, rank: 'n', ties: ['g.digit'], select: ['g.digit AS digit', "g.n || ' rows' AS label"] }, [acc], { pageNumber, pageSize })
 
   it('answers a page of the groups in order, with columns made after grouping, and counts all the groups', () => {
     const first = groupPage(1, 1, 4)
     expect(first.totalPage).toBe(3)
     expect(first.records).toHaveLength(4)
     expect(Object.keys(first.records[0])).toEqual(['digit', 'label'])
+    // equal ranks run across the pages' ends
     const all = [1, 2, 3].flatMap((p) => groupPage(1, p, 4).records)
     expect(all.map((r) => r.digit)).toEqual(['1', '4', '0', '2', '3', '5', '7', '8', '6', '9'])
     expect(all.map((r) => r.label)).toEqual(['4 rows', '4 rows', ...Array(6).fill('3 rows'), '2 rows', '2 rows'])
@@ -89,5 +90,15 @@ describe('groups made once and read as a table', () => {
   it('still counts the groups for a page past the end, and none where nothing matches', () => {
     expect(groupPage(1, 9, 4)).toEqual({ records: [], totalPage: 3 })
     expect(groupPage(7, 1, 4)).toEqual({ records: [], totalPage: 0 })
+  })
+
+  it('ranks by the value rounded to 4 decimals, a group just below the last one of the page included', () => {
+    // raw order a > b > c, rounded all 2: the ties (k descending) put c first
+    const groups = "SELECT column1 AS k, column2 AS v FROM (VALUES ('a', 2.00004), ('b', 2.0), ('c', 1.99996), ('d', 3), ('e', 1.9998))"
+    const page = (pageNumber: number, pageSize: number) =>
+      pageOfGroupTable(db, { groups, rank: 'v', ties: ['g.k DESC'], select: ['g.k AS k'] }, [], { pageNumber, pageSize }).records.map((r) => r.k)
+    expect([1, 2, 3, 4, 5].flatMap((p) => page(p, 1))).toEqual(['d', 'c', 'b', 'a', 'e'])
+    expect(page(1, 2)).toEqual(['d', 'c'])
+    expect(page(2, 2)).toEqual(['b', 'a'])
   })
 })

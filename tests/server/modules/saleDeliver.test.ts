@@ -107,6 +107,28 @@ describe('sale delivery', () => {
     expect(balance(cu.id)).toBeCloseTo(ledger, 4)
   })
 
+  it('counts in the sales subtotal from its approval until it is un-approved, with the lines as last saved', async () => {
+    const pkgs = freePackages(2)
+    const cu = customer()
+    const day = '2019-05-05'
+    const subtotal = async () =>
+      (await ok('admin', 'GET', `/api/sale/report/subtotal?${new URLSearchParams({ pageNumber: '1', pageSize: '10', groupParams: 'customerName', dateFrom: day, dateTo: day })}`)).records
+    const id = await ok('admin', 'POST', '/api/sale/deliver/put', { orderDate: day, customerId: cu.id, items: lines(pkgs, '80') })
+    expect(await subtotal()).toEqual([])
+    const amount = (price: number) => one<{ s: number }>('SELECT SUM(ROUND(quantity * ?, 4)) AS s FROM packages WHERE id IN (?, ?)', price, pkgs[0].id, pkgs[1].id).s
+    const cost = one<{ s: number }>('SELECT SUM(ROUND(quantity * cost_unit_price, 4)) AS s FROM packages WHERE id IN (?, ?)', pkgs[0].id, pkgs[1].id).s
+    await ok('admin', 'POST', `/api/sale/deliver/approved/${id}`)
+    const [row] = await subtotal()
+    expect(row).toMatchObject({ customerId: cu.id, customerName: cu.name, pkgCounts: 2 })
+    expect(row.salesPrices).toBeCloseTo(amount(80), 4)
+    expect(row.salesProfit).toBeCloseTo(amount(80) - cost, 4)
+    await ok('admin', 'POST', `/api/sale/deliver/unapproved/${id}`)
+    expect(await subtotal()).toEqual([])
+    await ok('admin', 'POST', '/api/sale/deliver/put', { id, items: lines(pkgs.slice(0, 1), '95') })
+    await ok('admin', 'POST', `/api/sale/deliver/approved/${id}`)
+    expect(await subtotal()).toMatchObject([{ pkgCounts: 1, salesPrices: one<{ s: number }>('SELECT ROUND(quantity * 95, 4) AS s FROM packages WHERE id = ?', pkgs[0].id).s }])
+  })
+
   it('refuses approval without a customer or lines, or with a package another order locked', async () => {
     const noCustomer = await ok('admin', 'POST', '/api/sale/deliver/put', { orderDate: '2025-03-10', items: lines(freePackages(1)) })
     await refused(/请先选择客户/, 'admin', 'POST', `/api/sale/deliver/approved/${noCustomer}`)

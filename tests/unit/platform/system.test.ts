@@ -5,9 +5,14 @@ describe('system info', () => {
   const width = window.innerWidth
   afterEach(() => {
     Object.defineProperty(window, 'innerWidth', { value: width, configurable: true })
+    window.dispatchEvent(new Event('resize'))
     setWindowInsets(0, 0)
   })
-  const setWidth = (w: number) => Object.defineProperty(window, 'innerWidth', { value: w, configurable: true })
+  // as a browser does: the new size, then a resize event
+  const setWidth = (w: number) => {
+    Object.defineProperty(window, 'innerWidth', { value: w, configurable: true })
+    window.dispatchEvent(new Event('resize'))
+  }
 
   it.each([
     [375, 750, 375],
@@ -30,6 +35,16 @@ describe('system info', () => {
     ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7)', 0, 'macOS'],
   ])('%s is %s', (ua, touch, name) => {
     expect(osNameOf(ua, touch)).toBe(name)
+  })
+
+  it('reads the window size once until the window is resized', () => {
+    setWidth(375)
+    expect(upx2px(750)).toBe(375)
+    Object.defineProperty(window, 'innerWidth', { value: 414, configurable: true })
+    expect(upx2px(750)).toBe(375)
+    window.dispatchEvent(new Event('resize'))
+    expect(upx2px(750)).toBe(414)
+    expect(getSystemInfoSync().windowWidth).toBe(414)
   })
 
   it('reports the app platform and the height left for a page', () => {

@@ -44,7 +44,7 @@ function appSources(dir = 'src'): Source[] {
 const FULL_NAME = /\bapi[A-Z][A-Za-z0-9]*(?:Get|Post|Delete)[A-Za-z0-9]*/g
 /** a member of the service: api.apiSaleOrderListGet(…), api.byName(…) */
 const MEMBER = /\bapi\.([A-Za-z_]\w*)/g
-const SERVICE_MEMBERS = new Set(['byName', 'has', 'basePath'])
+const SERVICE_MEMBERS = new Set(['byName', 'has', 'basePath', 'ahead'])
 /** a request sent by path through the transport: http.form<SignedIn>('/api/login', …) */
 const BY_PATH = /\bhttp\.(?:get|post|put|form|file|del)(?:<[^>(]*>)?\(\s*['"`](\/api\/[^'"`?$]+)['"`]/g
 

@@ -11,7 +11,7 @@ vi.mock('@/components/charts/engine', async () => {
 })
 
 import { ChartTable } from '@/components/charts/chartTable'
-import { columnEngineData, columnEngineOption, columnOpts, homeLineEngineOption } from '@/components/charts/options'
+import { columnEngineData, columnEngineOption, columnOpts } from '@/components/charts/options'
 import type { ChartData } from '@/components/charts/types'
 
 const size = { width: 375, height: 250 }
@@ -20,10 +20,6 @@ const days = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `D${fr
 function columnRequest(el: HTMLElement, data: ChartData) {
   const opts = columnOpts(el, data, size)
   return { el, width: size.width, height: size.height, full: columnEngineOption(opts), update: columnEngineData(opts), data }
-}
-function lineRequest(el: HTMLElement, data: ChartData) {
-  const option = homeLineEngineOption(data)
-  return { el, width: size.width, height: size.height, full: option, update: option, data }
 }
 
 /** The engine's models of the chart on a canvas: the series (their identity) and the animation switch. */
@@ -35,10 +31,8 @@ function models(table: ChartTable, canvasId: string) {
 }
 
 describe('chart refresh', () => {
-  it.each([
-    ['column', columnRequest],
-    ['line', lineRequest],
-  ])('%s: new data updates the series that are there, so they animate from the old values', async (_kind, request) => {
+  it('new data updates the series that are there, so they animate from the old values', async () => {
+    const request = columnRequest
     const table = new ChartTable()
     const el = document.createElement('div')
     document.body.appendChild(el)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chartValue, columnEngineData, columnEngineOption, columnOpts, homeLineEngineOption, makeReportChart, tooltipText } from '@/components/charts/options'
+import { chartValue, columnEngineData, columnEngineOption, columnOpts, makeReportChart, tooltipText } from '@/components/charts/options'
 
 const data = { categories: ['A', 'B'], series: [{ name: '销售数量', data: [3, 7] }] }
 const size = { width: 375, height: 250 }
@@ -86,18 +86,6 @@ describe('tooltip text', () => {
     expect(tooltipText({ name: '<img src=x onerror=alert(1)>', seriesName: 'a&b', value: 1 }, true)).toBe(
       '&lt;img src=x onerror=alert(1)&gt;<br/>a&amp;b: 1',
     )
-  })
-})
-
-describe('home line chart', () => {
-  it('hides axes, legend and labels and shows the day in the tooltip', () => {
-    const engine = homeLineEngineOption({ categories: ['05-19', '05-20'], series: [{ name: '销售额', data: [1, 2] }] })
-    expect(engine.xAxis).toMatchObject({ type: 'category', show: false, data: ['05-19', '05-20'], axisLine: { show: false } })
-    expect(engine.yAxis).toMatchObject({ show: false, splitLine: { show: false } })
-    expect(engine.legend.show).toBe(false)
-    expect(engine.dataZoom).toBeUndefined()
-    expect(engine.series).toMatchObject([{ type: 'line', name: '销售额', data: [1, 2], label: { show: false } }])
-    expect(engine.tooltip.formatter({ name: '05-20', seriesName: '销售额', value: 2 })).toBe('05-20<br/>销售额: 2')
   })
 })
 

@@ -1,12 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { settle } from '../../_helpers/until'
+import { circles, contextOf, recordCanvases } from '../../_helpers/canvas2d'
 import dayjs from 'dayjs'
-
-vi.mock('echarts/core', () => import('../../_helpers/fakeChartEngine'))
-vi.mock('echarts/charts', () => ({ LineChart: {}, BarChart: {} }))
-vi.mock('echarts/components', () => ({ GridComponent: {}, TooltipComponent: {}, DataZoomInsideComponent: {}, DataZoomSliderComponent: {}, GraphicComponent: {} }))
-vi.mock('echarts/renderers', () => ({ CanvasRenderer: {} }))
 
 const hooks = vi.hoisted(() => ({ pullDown: [] as (() => void)[], show: [] as (() => void)[], stop: vi.fn() }))
 vi.mock('@/router/page', () => ({
@@ -30,7 +26,7 @@ import { navigateTo } from '@/router'
 import { appPinia } from '@/store/pinia'
 import { useUserInfoStore } from '@/store/userInfo'
 import Home from '@/pages/home/index.vue'
-import { charts } from '../../_helpers/fakeChartEngine'
+import { linePoints } from '@/components/charts/smallLine'
 
 const today = dayjs().format('MM-DD')
 const yesterday = dayjs().subtract(1, 'day').format('MM-DD')
@@ -50,13 +46,27 @@ async function mountHome() {
 }
 
 const canvas = () => document.querySelector<HTMLElement>('[data-canvas-id="homeSalesChart"]')!
-/** Waits until the chart has been drawn `n` times (the engine is loaded when the first data arrive). */
+/** Waits until the chart has been drawn `n` times. */
 const drawn = (n: number) => vi.waitFor(() => expect(canvas().dataset.chartDraws).toBe(String(n)), { timeout: 5000 })
+const picture = () => contextOf(canvas().querySelector('canvas'))
+/** Where the points of these values lie on the home chart. */
+const pointsOf = (values: number[]) => linePoints(values, canvas().offsetWidth || parseFloat(canvas().style.width), parseFloat(canvas().style.height)).points
+/** Waits until the animation has ended (nothing clipped) with the points of these values on the canvas. */
+const painted = (values: number[]) =>
+  vi.waitFor(
+    () => {
+      expect(picture().picture.some((op) => op.name === 'clip')).toBe(false)
+      expect(circles(picture())).toEqual(pointsOf(values))
+    },
+    { timeout: 5000 },
+  )
+const tip = () => canvas().querySelector<HTMLElement>(':scope > div')
+const tapAt = (clientX: number) => canvas().dispatchEvent(new MouseEvent('click', { clientX, clientY: 10, bubbles: true }))
 
 beforeEach(() => {
   document.body.innerHTML = ''
   localStorage.clear()
-  charts.length = 0
+  recordCanvases()
   hooks.pullDown.length = 0
   hooks.show.length = 0
   hooks.stop.mockReset()
@@ -76,6 +86,11 @@ beforeEach(() => {
   signIn('t1', 'admin')
 })
 
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
+
 describe('home overview', () => {
   it('shows the user, today\'s sums and the seven days ending today', async () => {
     const w = await mountHome()
@@ -90,12 +105,21 @@ describe('home overview', () => {
     expect(labels).toHaveLength(7)
     expect(labels.at(-1)).toBe(today)
     expect(JSON.parse(canvas().dataset.chartValues!)).toEqual([0, 0, 0, 0, 0, 30, 120.75])
-    expect(charts).toHaveLength(1)
+    // painted whole once its entry has played, on one canvas
+    await painted([0, 0, 0, 0, 0, 30, 120.75])
+    expect(canvas().dataset.chartReady).toBe('1')
+    expect(canvas().querySelectorAll('canvas')).toHaveLength(1)
+    // gone with the screen
+    const box = canvas()
+    w.unmount()
+    expect(box.querySelector('canvas')).toBeNull()
   })
 
-  it('pull-down reloads both, stops the indicator at once and reuses the chart', async () => {
+  it('pull-down reloads both, stops the indicator at once and moves the same chart to the new week', async () => {
     await mountHome()
     await drawn(1)
+    const first = canvas().querySelector('canvas')
+    api.apiSaleReportOverviewStatisticsDayGet.mockImplementation(() => answer([{ time: today, salesPrice: 50 }]))
     let release!: () => void
     api.apiSaleReportOverviewSalesStatisticsDayGet.mockImplementation(
       () => new Promise((r) => (release = () => r({ code: 200, data: [{ salesPrice: 7, quantity: 1 }] }))),
@@ -109,14 +133,17 @@ describe('home overview', () => {
     await settle()
     await drawn(2)
     expect(document.querySelector('[data-test="sales-price"]')!.textContent).toBe('￥7.00')
-    expect(charts).toHaveLength(1)
-    expect(charts[0].options).toHaveLength(2)
-    expect(canvas().dataset.chartDraws).toBe('2')
+    expect(JSON.parse(canvas().dataset.chartValues!)).toEqual([0, 0, 0, 0, 0, 0, 50])
+    await painted([0, 0, 0, 0, 0, 0, 50])
+    expect(canvas().querySelector('canvas')).toBe(first)
+    expect(canvas().querySelectorAll('canvas')).toHaveLength(1)
   })
 
   it('keeps the figures and the chart when the requests fail', async () => {
     const w = await mountHome()
     await drawn(1)
+    await painted([0, 0, 0, 0, 0, 30, 120.75])
+    const before = { clears: picture().clears, ops: JSON.stringify(picture().picture) }
     api.apiSaleReportOverviewSalesStatisticsDayGet.mockImplementation(() => Promise.reject(new Error('failed')))
     api.apiSaleReportOverviewStatisticsDayGet.mockImplementation(() => Promise.reject(new Error('failed')))
     hooks.pullDown.forEach((fn) => fn())
@@ -126,7 +153,40 @@ describe('home overview', () => {
     // and say that they are not fresh
     expect(w.get('[data-test="figures-failed"]').text()).toBe('刷新失败，下拉重试')
     expect(canvas().dataset.chartDraws).toBe('1')
-    expect(charts[0].options).toHaveLength(1)
+    expect(JSON.parse(canvas().dataset.chartValues!)).toEqual([0, 0, 0, 0, 0, 30, 120.75])
+    // not one frame painted since: the drawing is as it was
+    await new Promise((r) => requestAnimationFrame(r))
+    expect({ clears: picture().clears, ops: JSON.stringify(picture().picture) }).toEqual(before)
+    // and no cover over it
+    expect(w.get('.overview-chart-cover').isVisible()).toBe(false)
+  })
+
+  it('a tap shows the nearest day\'s tooltip; a tap elsewhere and a refresh hide it', async () => {
+    const w = await mountHome()
+    await drawn(1)
+    tapAt(100000)
+    expect(tip()!.textContent).toBe(`${today} ￥120.75`)
+    expect(tip()!.style.display).toBe('block')
+    tapAt(-100)
+    expect(tip()!.textContent).toMatch(/^\d\d-\d\d ￥0\.00$/)
+    // only the one tooltip, a direct child of the box
+    expect(canvas().querySelectorAll(':scope > div')).toHaveLength(1)
+    await w.get('.home-section-title').trigger('pointerdown')
+    expect(tip()!.style.display).toBe('none')
+
+    tapAt(100000)
+    expect(tip()!.style.display).toBe('block')
+    hooks.pullDown.forEach((fn) => fn())
+    expect(tip()!.style.display).toBe('none')
+  })
+
+  it('under reduced motion the line is drawn whole at once', async () => {
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: q.includes('reduce'), media: q, addEventListener: () => undefined, removeEventListener: () => undefined }))
+    await mountHome()
+    await drawn(1)
+    // in the same task as the data: no entry reveal
+    expect(circles(picture())).toEqual(pointsOf([0, 0, 0, 0, 0, 30, 120.75]))
+    expect(canvas().dataset.chartReady).toBe('1')
   })
 
   it('shows placeholders until the first answer, never "￥0"', async () => {
@@ -153,7 +213,8 @@ describe('home overview', () => {
     expect(w.find('[data-test="sales-price"]').exists()).toBe(false)
     expect(w.get('[data-test="figures-failed"]').text()).toBe('今日数据加载失败，下拉重试')
     expect(w.get('[data-test="chart-failed"]').text()).toBe('近七日销售加载失败')
-    expect(charts).toHaveLength(0)
+    expect(canvas().dataset.chartDraws).toBeUndefined()
+    expect(canvas().querySelector('canvas')).toBeNull()
 
     // a pull-down that succeeds with an empty day
     api.apiSaleReportOverviewSalesStatisticsDayGet.mockImplementation(() => answer([]))
@@ -165,7 +226,9 @@ describe('home overview', () => {
     expect(w.find('[data-test="figures-failed"]').exists()).toBe(false)
     await drawn(1)
     expect(w.find('[data-test="chart-failed"]').exists()).toBe(false)
-    expect(charts).toHaveLength(1)
+    // the week without sales lies flat at the bottom
+    await painted([0, 0, 0, 0, 0, 0, 0])
+    expect(new Set(circles(picture()).map((p) => p.y))).toEqual(new Set([parseFloat(canvas().style.height) - 8]))
   })
 
   it('loads anew when shown again after someone else signed in, not otherwise', async () => {

@@ -4,6 +4,11 @@ import { flushPromises, mount } from '@vue/test-utils'
 vi.mock('@/router', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), redirectTo: vi.fn(), switchTab: vi.fn() }))
 const http = vi.hoisted(() => ({ form: vi.fn() }))
 vi.mock('@/api/http', () => ({ http }))
+// the home tab's first requests: told to leave once the session is kept (what they are is tested with home)
+const home = vi.hoisted(() => ({ tokens: [] as (string | undefined)[] }))
+vi.mock('@/pages/home/bootRequests', () => ({
+  startHomeRequests: () => home.tokens.push(JSON.parse(localStorage.getItem('sass-user') ?? '{}').token),
+}))
 // protected storage stands in as a map; the real one is tested with the platform layer
 const vault = vi.hoisted(() => new Map<string, string>())
 vi.mock('@/platform/credentials', () => ({
@@ -11,9 +16,6 @@ vi.mock('@/platform/credentials', () => ({
   loadPassword: async (id: string) => vault.get(id) ?? null,
   removePassword: async (id: string) => void vault.delete(id),
 }))
-
-const engine = vi.hoisted(() => ({ load: vi.fn() }))
-vi.mock('@/components/charts/loader', () => ({ loadChartEngine: engine.load }))
 
 import { switchTab } from '@/router'
 import { appPinia } from '@/store/pinia'
@@ -58,22 +60,10 @@ beforeEach(() => {
   vault.clear()
   http.form.mockReset().mockResolvedValue({ code: 200, msg: 'ok', data: record })
   vi.mocked(switchTab).mockReset()
-  engine.load.mockReset().mockResolvedValue({})
+  home.tokens.length = 0
 })
 
 describe('login screen', () => {
-  it('makes the chart engine ready once the user starts typing, once; a failed load is tried again', async () => {
-    const w = await mountLogin()
-    expect(engine.load).not.toHaveBeenCalled()
-    engine.load.mockRejectedValueOnce(new Error('offline'))
-    const inputs = w.findAll('input.van-field__control')
-    await inputs[0].trigger('focusin')
-    await flushPromises()
-    await inputs[1].trigger('focusin')
-    await inputs[2].trigger('focusin')
-    expect(engine.load).toHaveBeenCalledTimes(2)
-  })
-
   it('shows the inputs, the box and the button', async () => {
     const w = await mountLogin()
     expect(w.findAll('input').map((i) => i.attributes('placeholder'))).toEqual(['请输入账套', '请输入用户账号', '请输入用户密码'])
@@ -112,6 +102,7 @@ describe('login screen', () => {
     expect(JSON.stringify({ ...localStorage })).not.toContain('pässwort1')
     expect(vault.get('userAccountInfo')).toBe('pässwort1')
     expect(switchTab).toHaveBeenCalledWith('/pages/home/index')
+    expect(home.tokens).toEqual(['tok-1'])
     expect(toasts()).toContain('登录成功')
 
     w.unmount()
@@ -162,6 +153,7 @@ describe('login screen', () => {
       expect(localStorage.getItem('userAccountInfo')).toBeNull()
       expect(vault.size).toBe(0)
       expect(switchTab).not.toHaveBeenCalled()
+      expect(home.tokens).toEqual([])
       expect(fieldValues(w)).toEqual(['demo', 'admin', 'wrong', 'true'])
       w.unmount()
     }
