@@ -682,11 +682,6 @@ CREATE TABLE sale_report_lines (
   sales_price REAL NOT NULL,
   profit REAL NOT NULL                    -- sales_price - cost_price
 );
-CREATE INDEX ix_sale_report_lines_delivery ON sale_report_lines(delivery_id);
-CREATE INDEX ${SALE_REPORT_BY_DATE} ON sale_report_lines(account_id, ${BY_DATE_COLUMNS.join(', ')});
-${Object.entries(SALE_REPORT_GROUPINGS)
-  .map(([name, lead]) => `CREATE INDEX ${name} ON sale_report_lines(account_id, ${[...lead, ...SALE_REPORT_GROUPING_HOLDS].join(', ')});`)
-  .join('\n')}
 
 ${REPORT_LINE_TRIGGERS.map((t) => `DROP TRIGGER IF EXISTS ${t};`).join('\n')}
 CREATE TRIGGER tr_sale_report_lines_line_insert AFTER INSERT ON sale_delivery_items BEGIN
@@ -712,14 +707,28 @@ ${REPORT_LINE_INSERT} SELECT ${REPORT_LINE_VALUES('i', 's')}
   FROM sale_deliveries s JOIN sale_delivery_items i ON i.delivery_id = s.id WHERE s.approved = 1;
 `
 
-/** Makes the report lines table of a database that has none (new, or made by an earlier version). */
+/** every index of the report lines, made on each open where missing (the queries name them) */
+const SALE_REPORT_INDEXES_SQL = `
+CREATE INDEX IF NOT EXISTS ix_sale_report_lines_delivery ON sale_report_lines(delivery_id);
+CREATE INDEX IF NOT EXISTS ${SALE_REPORT_BY_DATE} ON sale_report_lines(account_id, ${BY_DATE_COLUMNS.join(', ')});
+${Object.entries(SALE_REPORT_GROUPINGS)
+  .map(([name, lead]) => `CREATE INDEX IF NOT EXISTS ${name} ON sale_report_lines(account_id, ${[...lead, ...SALE_REPORT_GROUPING_HOLDS].join(', ')});`)
+  .join('\n')}
+`
+
+/**
+ * Makes the report lines table of a database that has none (new, or made by an earlier version),
+ * filled from the approved deliveries, then its indexes where missing.
+ */
 function addSaleReportLines(db: DB): void {
   const has = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sale_report_lines'").pluck()
-  if (has.get()) return
   // immediate: a second process opening the file at the same time waits, then finds the table
-  db.transaction(() => {
-    if (!has.get()) db.exec(SALE_REPORT_LINES_SQL)
-  }).immediate()
+  if (!has.get()) {
+    db.transaction(() => {
+      if (!has.get()) db.exec(SALE_REPORT_LINES_SQL)
+    }).immediate()
+  }
+  db.exec(SALE_REPORT_INDEXES_SQL)
 }
 
 /** The database file cannot be used; `reason` says why in a few words. */

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { openDatabase, type DB } from '../../../server/db/schema.ts'
+import { SALE_REPORT_BY_DATE, SALE_REPORT_GROUPINGS, openDatabase, type DB } from '../../../server/db/schema.ts'
 import { seedDatabase } from '../../../server/db/seed.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'tessaro-schema-'))
@@ -97,6 +97,12 @@ describe('the sales report lines', () => {
       })(),
     ).toThrow('roll back')
     expect(held(db)).toEqual(fromDocuments(db))
+    // the subtotal names its indexes: one gone is made again on the next open
+    db.exec('DROP INDEX ix_sale_report_lines_name')
     db.close()
+    const again = openDatabase(file)
+    const indexes = again.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'sale_report_lines'").pluck().all()
+    expect(indexes).toEqual(expect.arrayContaining([SALE_REPORT_BY_DATE, ...Object.keys(SALE_REPORT_GROUPINGS)]))
+    again.close()
   })
 })
