@@ -3,7 +3,9 @@
 //   lowend.coldLogin.ms  opening the app until the login screen has painted
 //   lowend.loginHome.ms  登录 until the home tab's figures and chart have painted
 //   lowend.listFirst.ms  销售订单 on the home tab until the list's first cards have painted
-// Medians of 5.
+// Medians of 5. Both are counted from the first input event the page gets (the tap's pointerdown), not
+// from the test tool's call, whose own checks before it taps take 100–200 ms at 4× CPU; the figures
+// from the call are printed as well (….fromCall.ms).
 import type { Browser, Page } from 'playwright-core'
 import { SEED_PASSWORD, benchMain, median, report } from './lib'
 
@@ -44,18 +46,23 @@ async function lowEndPage(browser: Browser): Promise<Page> {
   return page
 }
 
-/** ms from `act` until the frame showing `selector` has painted. */
-async function until(page: Page, selector: string, act: () => Promise<unknown>): Promise<number> {
+/** ms from the input `act` makes (and from calling `act`) until the frame showing `selector` has painted. */
+async function until(page: Page, selector: string, act: () => Promise<unknown>): Promise<{ input: number; call: number }> {
+  await page.evaluate(`window.__input = new Promise((resolve) => {
+    const on = (e) => { removeEventListener('pointerdown', on, true); resolve(e.timeStamp) }
+    addEventListener('pointerdown', on, true)
+  }); 0`)
   const t0 = (await page.evaluate('performance.now()')) as number
   const seen = page.evaluate(`window.__paintedAt(${JSON.stringify(selector)})`) as Promise<number>
   await act()
-  return (await seen) - t0
+  const painted = await seen
+  return { input: painted - ((await page.evaluate('window.__input')) as number), call: painted - t0 }
 }
 
 await benchMain({}, async ({ server, browser }) => {
   const cold: number[] = []
-  const login: number[] = []
-  const list: number[] = []
+  const login: { input: number; call: number }[] = []
+  const list: { input: number; call: number }[] = []
   for (let i = 0; i < RUNS; i++) {
     const page = await lowEndPage(browser)
     await page.goto(`${server.base}/`, { waitUntil: 'commit' })
@@ -74,6 +81,8 @@ await benchMain({}, async ({ server, browser }) => {
     await page.context().close()
   }
   report('lowend.coldLogin.ms', median(cold), 'ms')
-  report('lowend.loginHome.ms', median(login), 'ms')
-  report('lowend.listFirst.ms', median(list), 'ms')
+  report('lowend.loginHome.ms', median(login.map((m) => m.input)), 'ms')
+  report('lowend.listFirst.ms', median(list.map((m) => m.input)), 'ms')
+  report('lowend.loginHome.fromCall.ms', median(login.map((m) => m.call)), 'ms')
+  report('lowend.listFirst.fromCall.ms', median(list.map((m) => m.call)), 'ms')
 })

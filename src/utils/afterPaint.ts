@@ -23,14 +23,17 @@ export const painted = (): Promise<void> => new Promise((resolve) => void afterP
 let shown: (() => void) | null = null
 const firstScreen = new Promise<void>((resolve) => (shown = resolve))
 
-/** The first screen shows its content (the home tab its figures, or the login form): called once it has. */
+/**
+ * The first screen shows its content (the home tab its figures, the login form, or any other screen a
+ * launch opens once it has been built): called once it has.
+ */
 export function markFirstScreen(): void {
   shown?.()
   shown = null
 }
 
-/** the longest wait for the first screen's content, after the first paint */
-const FIRST_SCREEN_LIMIT = 5000
+/** the longest wait for the first screen's content, after the first paint (a slow back-end) */
+const FIRST_SCREEN_LIMIT = 1500
 
 /**
  * Resolves once the first screen has painted its content and the page is idle (at the latest

@@ -13,6 +13,16 @@ const tabBar = (page: Page) => page.locator('nav.tab-bar')
 /** a 200 px drag from y = 200 in ten steps; `during` runs before the finger is lifted */
 const dragDown = (page: Page, during: () => Promise<void>) => pullDown(page, { from: 200, to: 400, step: 20, during })
 
+test('the tab bar shows its icons soon on a slow back-end, on home and on another tab', async ({ page }) => {
+  // no answer comes while the test looks
+  await page.route('**/api/**', () => undefined)
+  for (const hash of ['', '#/pages/statistics/index']) {
+    await page.goto('/' + hash)
+    await expect(tabBar(page).locator('img.tab-bar__icon').first()).toBeAttached({ timeout: 3000 })
+    await expect(tabBar(page).locator('img.tab-bar__icon')).toHaveCount(6)
+  }
+})
+
 test('opens on the home tab with the tab bar, and the tab bar switches tabs', async ({ page }) => {
   await page.goto('/')
   await expect(title(page)).toHaveText('首页')
