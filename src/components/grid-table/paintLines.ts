@@ -3,6 +3,7 @@
 // the cells' texts and the slot's offset), and a slot whose line, group state and measures are the same
 // is not touched at all. Texts are written as text, never as markup.
 import type { CellView, DrawnLine } from './body'
+import { PLACED_BY_POS } from './sheet'
 
 export type Side = 'fixed' | 'main'
 
@@ -228,7 +229,7 @@ export function linePainter(host: HTMLElement) {
     if (slot.cls !== cls) el.className = slot.cls = cls
     if (slot.pos !== line.pos) el.dataset.pos = String((slot.pos = line.pos))
     const top = line.pos * input.rowHeight
-    if (slot.top !== top) el.style.transform = `translateY(${(slot.top = top)}px)`
+    if (!PLACED_BY_POS && slot.top !== top) el.style.transform = `translateY(${(slot.top = top)}px)`
     const layout = `${line.kind}|${input.side === 'main' && input.padRight ? 1 : 0}|${input.groupLabel}`
     if (line.kind === 'row') rowContent(slot, line, input, slot.layout !== layout)
     else groupContent(slot, line, input.groupLabel)

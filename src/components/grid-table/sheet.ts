@@ -20,6 +20,13 @@ function v(value: unknown): string {
   return String(value ?? '').replace(/[;{}<>\\]/g, '')
 }
 
+/**
+ * Lines placed by their `data-pos` alone (the style sheet reads it as a number), where the browser can:
+ * a line that came into view is then moved by the one attribute written anyway.
+ */
+export const PLACED_BY_POS =
+  typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('transform', 'translateY(calc(attr(data-pos type(<number>), 0) * 1px))')
+
 export function gridSheet(scope: string, p: SheetInput): string {
   const t = p.table
   const s = `[data-gt="${scope}"]`
@@ -27,7 +34,8 @@ export function gridSheet(scope: string, p: SheetInput): string {
   const bottom = t.borderBottom ? 1 : 0
   const out: string[] = [
     `${s} .gt-row{height:${p.rowHeight}px;line-height:${p.rowHeight - bottom}px;font-size:${v(t.fontSize)}px;` +
-      `color:${v(t.color)};font-weight:${t.bold ? 'bold' : 'normal'};${bottom ? `border-bottom:${line};` : ''}}`,
+      `color:${v(t.color)};font-weight:${t.bold ? 'bold' : 'normal'};${bottom ? `border-bottom:${line};` : ''}` +
+      `${PLACED_BY_POS ? `transform:translateY(calc(attr(data-pos type(<number>), 0) * ${p.rowHeight}px));` : ''}}`,
     `${s} .gt-row.gt-sum{background:${v(t.sumBg)};color:${v(t.sumTxColor)};font-weight:${t.sumBold ? 'bold' : 'normal'}}`,
     `${s} .gt-row.gt-disabled{color:${DISABLED_COLOR}}`,
   ]
