@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, reactive, ref } from 'vue'
 import GridTable from '@/components/grid-table/grid-table.vue'
@@ -46,6 +46,18 @@ const painted = async () => {
 /** The grid's own style sheet. */
 function sheet(w: VueWrapper): string {
   return w.find('style').element.textContent ?? ''
+}
+
+/**
+ * Where a drawn line is placed, in px from the body's top: by its own translation, or (where the browser
+ * reads attributes as numbers) by the sheet's rule that translates each line by its data-pos.
+ */
+function placedAt(w: VueWrapper, row: { attributes(name: string): string | undefined }): number {
+  const own = row.attributes('style')?.match(/^transform: translateY\((\d+)px\);$/)
+  if (own) return Number(own[1])
+  const rule = sheet(w).match(/\.gt-row\{[^}]*transform:translateY\(calc\(attr\(data-pos type\(<number>\), 0\) \* (\d+)px\)\)/)
+  expect(rule, 'a line is placed by its own translation or by the sheet').not.toBeNull()
+  return Number(row.attributes('data-pos')) * Number(rule![1])
 }
 
 function header(w: VueWrapper, field: string) {
@@ -286,7 +298,7 @@ describe('grid-table states', () => {
     const rowH = Number(sheet(w).match(/\.gt-row\{height:(\d+)px/)![1])
     // the body is as tall as all lines, each drawn line at its own offset
     expect(w.find('.gt-body').attributes('style')).toContain(`height: ${1001 * rowH}px`)
-    expect(drawn.map((l) => l.row.attributes('style'))).toEqual(drawn.map((_, i) => `transform: translateY(${i * rowH}px);`))
+    expect(drawn.map((l) => placedAt(w, l.row))).toEqual(drawn.map((_, i) => i * rowH))
     const scroll = w.find('.gt-scroll').element as HTMLElement
     // the scroll position is read in the next frame
     scroll.scrollTop = 500 * rowH
@@ -295,7 +307,7 @@ describe('grid-table states', () => {
     const names = body(w, 'name') as string[]
     expect(names).toContain('R500')
     expect(names).not.toContain('R0')
-    expect(lines(w).find((l) => l.cells.some((c) => c.text() === 'R500'))!.row.attributes('style')).toBe(`transform: translateY(${500 * rowH}px);`)
+    expect(placedAt(w, lines(w).find((l) => l.cells.some((c) => c.text() === 'R500'))!.row)).toBe(500 * rowH)
     scroll.scrollTop = 1001 * rowH
     await w.find('.gt-scroll').trigger('scroll')
     await painted()
@@ -342,7 +354,7 @@ describe('grid-table states', () => {
       expect(pos.at(-1)).toBeGreaterThanOrEqual(Math.min(999, top + Math.floor(400 / rowH)))
       expect(w.findAll('.gt-fixed .gt-row')).toHaveLength(drawn.length)
       expect(drawn.map((l) => l.cells.slice(0, 2).map((c) => c.text()))).toEqual(pos.map((p) => [String(p + 1), name(p)]))
-      expect(drawn.map((l) => l.row.attributes('style'))).toEqual(pos.map((p) => `transform: translateY(${p * rowH}px);`))
+      expect(drawn.map((l) => placedAt(w, l.row))).toEqual(pos.map((p) => p * rowH))
     }
     for (const top of [3, 250, 251, 999, 40, 0, 1, 700, 699, 12, 600]) {
       scroll.scrollTop = top * rowH
@@ -362,6 +374,31 @@ describe('grid-table states', () => {
     scroll.scrollTop = 5 * rowH
     await w.find('.gt-scroll').trigger('scroll')
     expectLines(5, (p) => `R${999 - p}`)
+  })
+
+  it.each([
+    ['reads attributes as numbers', true],
+    ['does not read attributes as numbers', false],
+  ])('where the browser %s, a line that came into view is placed at its position', async (_, supports) => {
+    vi.resetModules()
+    vi.stubGlobal('CSS', { supports: () => supports })
+    try {
+      const Grid = (await import('@/components/grid-table/grid-table.vue')).default
+      const rows = Array.from({ length: 200 }, (_, i) => ({ key: i, name: `R${i}`, quantity: i, amount: 1 }))
+      const w = mount(Grid, { props: { columns: COLS, colKey: 'field', idKey: 'key', nameOpt: { isShow: false }, tableData: rows, tableHeight: 400 } })
+      const rowH = Number(sheet(w).match(/\.gt-row\{height:(\d+)px/)![1])
+      expect(sheet(w).includes('attr(data-pos')).toBe(supports)
+      const scroll = w.find('.gt-scroll').element as HTMLElement
+      scroll.scrollTop = 50 * rowH
+      await w.find('.gt-scroll').trigger('scroll')
+      const drawn = lines(w)
+      expect(drawn.map((l) => l.row.attributes('style'))).toEqual(drawn.map((l) => (supports ? undefined : `transform: translateY(${Number(l.row.attributes('data-pos')) * rowH}px);`)))
+      expect(drawn.map((l) => placedAt(w, l.row))).toEqual(drawn.map((l) => Number(l.row.attributes('data-pos')) * rowH))
+      expect(drawn.map((l) => l.cells[1].text())).toContain('R50')
+    } finally {
+      vi.unstubAllGlobals()
+      vi.resetModules()
+    }
   })
 
   it('scrolling by a line hands the element of the line that left to the line that came into view', async () => {
