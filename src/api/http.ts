@@ -9,7 +9,7 @@ import { LOGIN_ROUTE } from '@/router/routes'
 import { ResultCode } from '@/shared/resultCode'
 import { showLoading, toast } from '@/utils/feedback'
 import type { ResponseEnvelope } from '@/shared/types'
-import { IDEMPOTENCY_HEADER, PendingWrites, writeFingerprint } from './idempotency'
+import { IDEMPOTENCY_HEADER, localPendingStore, PendingWrites, writeFingerprint } from './idempotency'
 import { isCancel, send, sendAhead, TransportError } from './transport'
 import type { HeaderMap, ResponseType, TransportRequest, TransportResponse } from './transport'
 
@@ -237,7 +237,7 @@ export class HttpClient {
   }
 
   /** writes sent and not yet answered, by what they are, with their idempotency keys */
-  readonly pendingWrites = new PendingWrites()
+  readonly pendingWrites = new PendingWrites(localPendingStore())
 
   private send<T>(request: TransportRequest): Promise<ResponseEnvelope<T>> {
     const fingerprint = writeFingerprint(request.method, request.url, request.data, request.params)

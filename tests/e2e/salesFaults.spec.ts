@@ -155,6 +155,46 @@ test('a save whose answer is lost after the server stored it, then an edit and "
   await expect(field(page, '备注').locator('textarea')).toHaveValue('急单，周五前送到')
 })
 
+for (const edit of [null, '急单，周五前送到']) {
+  test(`a save whose answer is lost, then a reload, the draft taken back${edit ? ', an edit' : ''} and "保存" again, stores one order`, async ({ page, request }) => {
+    await openSignedIn(page, request)
+    const [pkg] = freePackages(1)
+    await typedOrder(page, pkg.pkgNo)
+    await expect(shown(page, '业务员')).toHaveValue(customerWithSalesman().salesName)
+    const before = orders(pkg.id)
+    const sent = await storedAnswersLost(page, 2)
+    await action(page, 'save').tap()
+    await expect.poll(() => toasts(page)).toContain('网络错误！请您稍后重试')
+    expect(orders(pkg.id)).toBe(before + 1)
+    // the page goes before any answer came; what it kept is on the device
+    await page.waitForTimeout(800)
+    await page.reload()
+    const dialog = page.locator('.van-dialog:visible')
+    await expect(dialog.locator('.van-dialog__message')).toHaveText('恢复未保存的草稿？')
+    await dialog.getByRole('button', { name: '恢复' }).tap()
+    await expect(lineCells(page, 'pkgNo')).toHaveText([pkg.pkgNo])
+    if (edit) await field(page, '备注').locator('textarea').fill(edit)
+    await action(page, 'save').tap()
+    await expect(buttons(page)).toHaveText(['保存', '审核', '删除', '分享图片'])
+    const keys = sent.map((s) => s.key)
+    expect(orders(pkg.id), JSON.stringify(keys)).toBe(before + 1)
+    const stored = one<any>('SELECT o.id, o.mark FROM sale_orders o JOIN sale_order_items i ON i.order_id = o.id WHERE i.package_id = ? ORDER BY o.id DESC LIMIT 1', pkg.id)
+    expect(stored.mark).toBe(edit ?? '急单')
+    // the lost body went first with its first key; an edit then went as a change of that order
+    expect(keys[2]).toBe(keys[0])
+    expect(sent[2].body).toEqual(sent[0].body)
+    expect(sent).toHaveLength(edit ? 4 : 3)
+    if (edit) expect(sent[3].body.id).toBe(stored.id)
+    await expect(field(page, '备注').locator('textarea')).toHaveValue(edit ?? '急单')
+    // saved: a reload of the address opens an empty new order and offers nothing
+    await page.reload()
+    await expect(buttons(page)).toHaveText(['保存', '分享图片'])
+    await expect(lineCells(page, 'pkgNo')).toHaveCount(0)
+    await page.waitForTimeout(500)
+    await expect(dialog).toHaveCount(0)
+  })
+}
+
 test('a stored order on its way shows no "暂无更多数据" in its line table; a failed load neither', async ({ page, request }) => {
   const order = one<{ id: number; n: number }>(
     'SELECT o.id, COUNT(i.id) AS n FROM sale_orders o JOIN sale_order_items i ON i.order_id = o.id WHERE o.account_id = 1 GROUP BY o.id ORDER BY o.id LIMIT 1',

@@ -1,6 +1,8 @@
 // The unsaved state of an edited record, kept as a draft of the signed-in user: written a moment
 // after the last change (never on the typing path), removed when the record is saved or the changes
-// are given up. `dirty` compares the record with the one last loaded, saved or started.
+// are given up. `dirty` compares the record with the one last loaded, saved or started. The body
+// of a new record's save that got no answer goes with the draft, written at once, so a reload
+// still knows what may have been stored.
 import { nextTick, onBeforeUnmount, ref, toRaw, watch, type Ref } from 'vue'
 import { drafts } from '@/platform/drafts'
 import { draftKey } from '@/store/drafts'
@@ -10,6 +12,8 @@ import { debugLog } from '@/utils/debug'
 export interface DraftRecord {
   record: string
   savedAt: number
+  /** a new record's save body (JSON text) whose answer was lost */
+  unanswered?: string
 }
 
 export interface DraftKeeper {
@@ -31,6 +35,8 @@ export interface DraftKeeper {
   key(): string
   /** writes now when there is something unsaved */
   flush(): void
+  /** keeps (text) or forgets (null) the body of a lost save with the draft, written now */
+  hold(unanswered: string | null): void
 }
 
 export interface DraftOptions {
@@ -59,6 +65,7 @@ export function useDraftKeeper(opts: DraftOptions): DraftKeeper {
   let baseline = recordText(opts.record.value)
   let timer: ReturnType<typeof setTimeout> | null = null
   let skip = false
+  let unanswered: string | null = null
 
   const key = () => (enabled ? draftKey(opts.owner, opts.kind, opts.hasId(opts.id()) ? String(opts.id()) : 'new') : '')
   const log = (...args: unknown[]) => debugLog(opts.source, ...args)
@@ -73,12 +80,12 @@ export function useDraftKeeper(opts: DraftOptions): DraftKeeper {
     cancel()
     if (!enabled) return
     const text = recordText(opts.record.value)
-    if (text === baseline) {
+    if (text === baseline && unanswered === null) {
       touched.value = false
       void drafts().remove(key()).catch((e) => log('草稿删除失败', e))
       return
     }
-    const draft: DraftRecord = { record: text, savedAt: Date.now() }
+    const draft: DraftRecord = { record: text, savedAt: Date.now(), ...(unanswered !== null && { unanswered }) }
     void drafts().write(key(), draft).catch((e) => log('草稿保存失败', e))
   }
 
@@ -152,7 +159,10 @@ export function useDraftKeeper(opts: DraftOptions): DraftKeeper {
     },
     async discard(k = key()) {
       cancel()
-      if (k === key()) touched.value = false
+      if (k === key()) {
+        touched.value = false
+        unanswered = null
+      }
       if (!enabled || !k) return
       await drafts()
         .remove(k)
@@ -160,5 +170,11 @@ export function useDraftKeeper(opts: DraftOptions): DraftKeeper {
     },
     key,
     flush,
+    hold(text) {
+      if (text === unanswered) return
+      unanswered = text
+      touched.value = true
+      write()
+    },
   }
 }

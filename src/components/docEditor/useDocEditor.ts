@@ -277,6 +277,13 @@ export function useDocEditor<R extends EditorRecord>(opts: DocEditorOptions<R>):
       formData.value = record as R
     })
     draft.touch()
+    if (!hasId(detailId.value) && typeof d.unanswered === 'string') {
+      try {
+        holdUnanswered(JSON.parse(d.unanswered) as Record<string, unknown>)
+      } catch {
+        // unreadable: the edits save as a new record
+      }
+    }
   }
 
   /** After an accepted action: the reload; when it fails the editor takes the new state itself. */
@@ -327,7 +334,12 @@ export function useDocEditor<R extends EditorRecord>(opts: DocEditorOptions<R>):
   // comes: the next save sends it first, unchanged (the client gives it the same idempotency key, so
   // the back-end answers with the record it stored, or stores it now), and the edits made since
   // then go as a change of that record. One record results, whatever happened to the lost answer.
+  // The body goes with the draft, so a page opened again after a reload does the same.
   let unanswered: Record<string, unknown> | null = null
+  const holdUnanswered = (body: Record<string, unknown> | null) => {
+    unanswered = body
+    draft.hold(body && recordText(body))
+  }
   const noAnswer = (out: Outcome) => !out.ok && (!out.refused || out.msg === MSG_IN_FLIGHT)
 
   /** The record a lost save may have stored: its id, null when there is none, false when still unknown. */
@@ -336,7 +348,7 @@ export function useDocEditor<R extends EditorRecord>(opts: DocEditorOptions<R>):
     if (!earlier) return null
     const out = await call(opts.operations.save, earlier, '保存')
     if (noAnswer(out)) return false
-    unanswered = null
+    holdUnanswered(null)
     // refused: nothing was stored under that key
     return out.ok ? out : null
   }
@@ -360,7 +372,7 @@ export function useDocEditor<R extends EditorRecord>(opts: DocEditorOptions<R>):
     const out = stored && !edited ? stored : await call(opts.operations.save, body, '保存')
     if (!out.ok) {
       if (storedId !== null) keepStored(storedId)
-      else if (created && noAnswer(out)) unanswered = body
+      else if (created && noAnswer(out)) holdUnanswered(body)
       return false
     }
     const id = storedId ?? (created ? (out.res.data as string | number) : detailId.value)
@@ -380,10 +392,14 @@ export function useDocEditor<R extends EditorRecord>(opts: DocEditorOptions<R>):
 
   /** The lost save was stored but the edits since were not: the editor holds that record, changed. */
   function keepStored(id: string | number) {
+    const newKey = draft.key()
     detailId.value = id
     draft.quiet(() => {
       formData.value = { ...formData.value, id } as R
     })
+    // the edits are now a draft of that record, not of a new one
+    void draft.discard(newKey)
+    draft.touch()
     void tellLate(id, { created: true })
   }
 

@@ -417,6 +417,69 @@ describe('drafts of the edited record', () => {
     expect(store.get(7)).toMatchObject({ mark: '新单价', approved: true })
   })
 
+  /** the back-end's saves, done once per body, as the same request sent again with its key is */
+  function onceBySave() {
+    const save = handlers.save
+    const done = new Map<string, Promise<ResponseEnvelope>>()
+    return (p: any) => {
+      const text = JSON.stringify(p)
+      if (!done.has(text)) done.set(text, save(p))
+      return done.get(text)!
+    }
+  }
+
+  it('a new record whose save got no answer: opened again, its draft taken back, sends the lost body first, then the edits as a change', async () => {
+    const save = onceBySave()
+    // stored, but the answer never arrives
+    handlers.save = (p: any) => (save(p), Promise.reject(new Error('Network Error')))
+    const ed = editor({ route: 'pages/x/detail' })
+    hooks.ready.forEach((f) => f())
+    await flushPromises()
+    await typed(ed, '急单')
+    expect(await ed.doSave()).toBe(false)
+    await flushPromises()
+    // written at once, with the draft
+    const kept = await drafts.read<any>(KEY_NEW)
+    expect(JSON.parse(kept.unanswered)).toMatchObject({ mark: '急单', items: [{ id: 1, salesUnitPrice: '5' }] })
+    host.unmount()
+
+    handlers.save = save
+    hooks.ready.length = 0
+    calls.length = 0
+    const again = editor({ route: 'pages/x/detail' })
+    hooks.ready.forEach((f) => f())
+    await flushPromises()
+    expect(ui.asked).toEqual(['恢复未保存的草稿？'])
+    await typed(again, '急单，周五前')
+    expect(await again.doSave()).toBe(true)
+    const saves = calls.filter((c) => c.name === 'save').map((c) => c.params)
+    expect(saves).toEqual([JSON.parse(kept.unanswered), expect.objectContaining({ id: 100, mark: '急单，周五前' })])
+    expect([...store.keys()]).toEqual([7, 100])
+    expect(store.get(100).mark).toBe('急单，周五前')
+    expect(await drafts.read(KEY_NEW)).toBeNull()
+  })
+
+  it('the lost body stored but the edits unanswered: the edits become the draft of that record, none is left for a new one', async () => {
+    const save = onceBySave()
+    handlers.save = (p: any) => (save(p), Promise.reject(new Error('Network Error')))
+    const ed = editor({ route: 'pages/x/detail' })
+    await ed.getDetail()
+    await typed(ed, 'a')
+    await ed.doSave()
+    await typed(ed, 'b')
+    let n = 0
+    handlers.save = (p: any) => (n++ === 0 ? save(p) : (save(p), Promise.reject(new Error('Network Error'))))
+    expect(await ed.doSave()).toBe(false)
+    await flushPromises()
+    vi.advanceTimersByTime(DRAFT_DELAY)
+    await flushPromises()
+    expect(ed.detailId.value).toBe(100)
+    expect(await drafts.read(KEY_NEW)).toBeNull()
+    const d = await drafts.read<any>('1:9|pages/x/detail|100')
+    expect(JSON.parse(d.record)).toMatchObject({ id: 100, mark: 'b' })
+    expect(d.unanswered).toBeUndefined()
+  })
+
   it('leaving while a save is out drops its answer: nothing runs on the page, the draft goes, the list hears', async () => {
     const heard: RecordChange[] = []
     const stop = subscribeChanges('pages/x/detail', (c) => heard.push(c))
