@@ -1,7 +1,6 @@
 // Feedback primitives used by every screen: the loading indicator, messages and the confirm dialog.
-import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast, type ToastOptions, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast, type ToastOptions, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 
 // the loading indicator and messages are separate toasts, so hiding one never hides the other
 allowMultipleToast(true)
@@ -67,9 +66,16 @@ export function toastIcon(icon: MessageIcon, text: string): void {
   showMessage(text, icon)
 }
 
+type DialogOptions = Parameters<typeof import('./confirmDialog').confirmDialog>[0]
+
+/** Shows the confirm dialog (its code comes on first use); resolves on OK, rejects on cancel or when it cannot be shown. */
+function confirmDialog(options: DialogOptions): Promise<unknown> {
+  return import('./confirmDialog').then((m) => m.confirmDialog(options))
+}
+
 /** OK/Cancel dialog; `action` runs only on OK. */
 export function confirmAction(action: () => void, message = '确定执行此操作吗?'): Promise<void> {
-  return showConfirmDialog({ title: '提示', message }).then(
+  return confirmDialog({ title: '提示', message }).then(
     () => action(),
     () => undefined,
   )
@@ -77,7 +83,7 @@ export function confirmAction(action: () => void, message = '确定执行此操�
 
 /** A question with two answers: true for `yes`, false for `no` (also when dismissed by the system back). */
 export function ask(message: string, yes: string, no: string): Promise<boolean> {
-  return showConfirmDialog({ title: '提示', message, confirmButtonText: yes, cancelButtonText: no }).then(
+  return confirmDialog({ title: '提示', message, confirmButtonText: yes, cancelButtonText: no }).then(
     () => true,
     () => false,
   )

@@ -4,6 +4,9 @@ import type { EngineChart } from './engine'
 import { loadChartEngine } from './loader'
 import type { EngineOption } from './options'
 import type { ChartData } from './types'
+import { markElement } from './scope'
+
+export { markElement } from './scope'
 
 export interface DrawRequest {
   el: HTMLElement
@@ -14,15 +17,6 @@ export interface DrawRequest {
   /** the data part, for a chart that exists */
   update: EngineOption
   data: ChartData
-}
-
-/** What the page shows of a chart, for tests and diagnostics: labels, values, draw count. */
-export function markElement(el: HTMLElement, data: ChartData): void {
-  el.dataset.chartCategories = JSON.stringify(data.categories)
-  el.dataset.chartValues = JSON.stringify(data.series[0]?.data ?? [])
-  if (data.series.length > 1) el.dataset.chartValues2 = JSON.stringify(data.series[1].data)
-  else delete el.dataset.chartValues2
-  el.dataset.chartDraws = String(Number(el.dataset.chartDraws ?? 0) + 1)
 }
 
 /**

@@ -1,17 +1,12 @@
 // Chart options as plain data: the column options of the report screens and their translation into
 // the drawing engine's option object. No engine code here.
 import type { ChartData, ChartExtra, ColumnChartOpts, ReportChart } from './types'
+import { animates } from './scope'
+
+export { ANIMATED_CATEGORIES_MAX, animates } from './scope'
 
 export const LABEL_ROTATE = 60
 export const COLUMN_WIDTH = 20
-/** above this many categories a chart is drawn without animation (drawing them would take too long) */
-export const ANIMATED_CATEGORIES_MAX = 300
-
-/** Animated while the categories are few enough. */
-export function animates(data: ChartData): boolean {
-  return data.categories.length <= ANIMATED_CATEGORIES_MAX
-}
-
 /**
  * Series ids by position. The chart keeps a series whose id it already has and animates the new data
  * from the old (an update); a series without one is replaced and plays its entry animation again.

@@ -1,36 +1,13 @@
 // Chart composables for a screen: the chart instance table with its canvases (useChartTable), and
 // the report screens' chart operations on top of it (useReportCharts).
-import { inject, nextTick, onBeforeUnmount, onMounted, provide, type InjectionKey } from 'vue'
+import { nextTick, onBeforeUnmount, onMounted } from 'vue'
 import { getSystemInfoSync, upx2px } from '@/platform/system'
 import { ChartTable } from './chartTable'
 import { columnEngineData, columnEngineOption, columnOpts, type EngineOption } from './options'
 import type { ChartData, ChartExtra, ColumnChartOpts, ReportChart } from './types'
+import { pointOf, provideChartScope } from './scope'
 
-export interface ChartScope {
-  register(canvasId: string, el: HTMLElement): void
-  unregister(canvasId: string, el: HTMLElement): void
-  tap(event: Event): void
-}
-
-const CHART_SCOPE: InjectionKey<ChartScope> = Symbol('chartScope')
-
-/** The chart scope of the screen a canvas lies in (provided by useChartTable, or a chart of its own). */
-export function useChartScope(): ChartScope | undefined {
-  return inject(CHART_SCOPE, undefined)
-}
-
-/** Makes `scope` the chart scope of the canvases inside the calling component. */
-export function provideChartScope(scope: ChartScope): void {
-  provide(CHART_SCOPE, scope)
-}
-
-/** The page position of a tap: where the touch ended, or the click. */
-export function pointOf(event: Event): { x: number; y: number } | null {
-  const touches = (event as TouchEvent).changedTouches
-  if (touches && touches.length) return { x: touches[0].clientX, y: touches[0].clientY }
-  const mouse = event as MouseEvent
-  return typeof mouse.clientX === 'number' ? { x: mouse.clientX, y: mouse.clientY } : null
-}
+export { pointOf, provideChartScope, useChartScope, type ChartScope } from './scope'
 
 function canvasIdOf(event: Event): string | undefined {
   const el = (event.currentTarget ?? event.target) as HTMLElement | null

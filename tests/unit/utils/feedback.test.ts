@@ -22,6 +22,8 @@ describe('toast and confirmAction', () => {
   ])('runs the action on %s only', async (_name, button, calls) => {
     const action = vi.fn()
     const done = confirmAction(action, '您是否确认退出登录?')
+    // the dialog's code comes on first use
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog')).not.toBeNull())
     await flushPromises()
     const dialog = document.querySelector('.van-dialog') as HTMLElement
     expect(dialog.textContent).toContain('提示')
@@ -33,7 +35,7 @@ describe('toast and confirmAction', () => {
 
   it('asks the default question without a message', async () => {
     const done = confirmAction(() => undefined)
-    await flushPromises()
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog')?.textContent).toContain('确定执行此操作吗?'))
     expect(document.querySelector('.van-dialog')!.textContent).toContain('确定执行此操作吗?')
     ;(document.querySelector('.van-dialog__cancel') as HTMLElement).click()
     await done

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 
 const scope = vi.hoisted(() => ({ register: vi.fn(), unregister: vi.fn(), tap: vi.fn() }))
-vi.mock('@/components/charts/useReportCharts', () => ({ useChartScope: () => scope }))
+vi.mock('@/components/charts/scope', () => ({ useChartScope: () => scope }))
 
 import ChartCanvas from '@/components/charts/ChartCanvas.vue'
 
