@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
 import { openSignedIn, toasts, top } from './helpers'
 import { action, all, api, buttons, customerWithSalesman, field, freePackages, lineCells, one, shown, token, typedOrder } from './salesHelpers'
 
@@ -123,17 +123,25 @@ test('a save whose answer is lost after the server stored it, then "保存" agai
   expect(orders(pkg.id)).toBe(before + 1)
 })
 
-test('a save whose answer is lost after the server stored it, then an edit and "保存", stores one order with the edit', async ({ page, request }) => {
+/**
+ * A new order typed and saved, whose save (and the app's own retry) the server stores while no answer
+ * reaches the app: its package, the order count before and the saves sent.
+ */
+async function lostFirstSave(page: Page, request: APIRequestContext) {
   await openSignedIn(page, request)
   const [pkg] = freePackages(1)
   await typedOrder(page, pkg.pkgNo)
   await expect(shown(page, '业务员')).toHaveValue(customerWithSalesman().salesName)
   const before = orders(pkg.id)
-  // the first save (and the app's own retry) is stored; no answer reaches the app
   const sent = await storedAnswersLost(page, 2)
   await action(page, 'save').tap()
   await expect.poll(() => toasts(page)).toContain('网络错误！请您稍后重试')
   expect(orders(pkg.id)).toBe(before + 1)
+  return { pkg, before, sent }
+}
+
+test('a save whose answer is lost after the server stored it, then an edit and "保存", stores one order with the edit', async ({ page, request }) => {
+  const { pkg, before, sent } = await lostFirstSave(page, request)
   // the user changes the remark and the price, then saves
   await field(page, '备注').locator('textarea').fill('急单，周五前送到')
   await lineCells(page, 'salesUnitPrice').first().tap()
@@ -157,15 +165,7 @@ test('a save whose answer is lost after the server stored it, then an edit and "
 
 for (const edit of [null, '急单，周五前送到']) {
   test(`a save whose answer is lost, then a reload, the draft taken back${edit ? ', an edit' : ''} and "保存" again, stores one order`, async ({ page, request }) => {
-    await openSignedIn(page, request)
-    const [pkg] = freePackages(1)
-    await typedOrder(page, pkg.pkgNo)
-    await expect(shown(page, '业务员')).toHaveValue(customerWithSalesman().salesName)
-    const before = orders(pkg.id)
-    const sent = await storedAnswersLost(page, 2)
-    await action(page, 'save').tap()
-    await expect.poll(() => toasts(page)).toContain('网络错误！请您稍后重试')
-    expect(orders(pkg.id)).toBe(before + 1)
+    const { pkg, before, sent } = await lostFirstSave(page, request)
     // the page goes before any answer came; what it kept is on the device
     await page.waitForTimeout(800)
     await page.reload()
