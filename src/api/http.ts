@@ -178,25 +178,11 @@ export class HttpClient {
    * soon after takes it over; nothing is shown for it meanwhile.
    */
   ahead(req: HttpRequest): void {
-    if (req.method.toUpperCase() !== 'GET') return
-    const request: TransportRequest = { method: 'get', url: req.url, headers: { ...req.headers, ...req.header } }
-    if (req.query !== undefined) request.params = joinQuery(req.query)
-    sendAhead(this.withSession({ ...req.extra, ...request }))
+    if (req.method.toUpperCase() === 'GET') sendAhead(this.withSession(transportRequestOf(req)))
   }
 
   ajax<T = unknown>(req: HttpRequest): Promise<ResponseEnvelope<T>> {
-    const headers: HeaderMap = { ...req.headers, ...req.header }
-    const request: TransportRequest = { method: req.method.toLowerCase(), url: req.url, headers }
-    if (req.data !== undefined) {
-      defaultContentType(headers, ContentType.JSON)
-      request.data = req.data
-    }
-    if (req.form !== undefined) {
-      request.data = encodeForm(req.form, defaultContentType(headers, ContentType.FORM_URLENCODED))
-    }
-    if (req.query !== undefined) request.params = joinQuery(req.query)
-    // extra adds transport options; it cannot replace what the description itself sets
-    return this.send({ ...req.extra, ...request })
+    return this.send(transportRequestOf(req))
   }
 
   get<T = unknown>(url: string, params?: unknown, options?: HttpOptions): Promise<ResponseEnvelope<T>> {
@@ -256,6 +242,22 @@ export class HttpClient {
       )
     return attempt(false)
   }
+}
+
+/** What the transport is asked for a request description (ajax() sends it, ahead() sends it early). */
+function transportRequestOf(req: HttpRequest): TransportRequest {
+  const headers: HeaderMap = { ...req.headers, ...req.header }
+  const request: TransportRequest = { method: req.method.toLowerCase(), url: req.url, headers }
+  if (req.data !== undefined) {
+    defaultContentType(headers, ContentType.JSON)
+    request.data = req.data
+  }
+  if (req.form !== undefined) {
+    request.data = encodeForm(req.form, defaultContentType(headers, ContentType.FORM_URLENCODED))
+  }
+  if (req.query !== undefined) request.params = joinQuery(req.query)
+  // extra adds transport options; it cannot replace what the description itself sets
+  return { ...req.extra, ...request }
 }
 
 function transportOptions(options?: HttpOptions): TransportRequest {

@@ -33,6 +33,8 @@ export interface RouteRecord {
   props?: Readonly<Record<string, unknown>>
   /** the route's entry in the statistics tab's menu (section, row, label, icons), in table order */
   menu?: MenuEntry
+  /** the screen tells itself when its first content shows (markFirstScreen); others count once built */
+  marksFirstScreen?: boolean
   /**
    * the GET the screen makes first when opened without address values (a list's first page): sent as
    * the page opens, while the screen's code loads, and taken over by the screen's own request
@@ -80,6 +82,7 @@ export const routes: RouteRecord[] = [
     tabBarIndex: 0,
     isQuit: true,
     enablePullDownRefresh: true,
+    marksFirstScreen: true,
     // part of the start-up code (main.ts), so this resolves at once
     component: () => import('@/pages/home/index.vue'),
   },
@@ -88,6 +91,7 @@ export const routes: RouteRecord[] = [
     titleText: config.appName,
     // nothing below the login screen may be returned to: it needs the session
     isRoot: true,
+    marksFirstScreen: true,
     component: () => import('@/pages/login/login.vue'),
   },
   {
