@@ -279,3 +279,28 @@ test('the first screen\'s CSS carries no inline font; the icons come from a smal
   expect(fonts).toHaveLength(1)
   expect(fonts[0]).toBeLessThan(20_000)
 })
+
+test('the manifest is linked once home shows its figures, and the browser reads it as the app\'s', async ({ page }) => {
+  const asked: string[] = []
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+  // what home showed when the manifest link came in
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('link[rel="manifest"]')) return
+      ;(window as unknown as { shownAtLink: string | null }).shownAtLink = document.querySelector('.overview-amount')?.textContent ?? null
+      observer.disconnect()
+    }).observe(document, { childList: true, subtree: true })
+  })
+  await page.goto('/')
+  await expect(title(page)).toHaveText('首页')
+  await expect(page.locator('link[rel="manifest"]')).toHaveCount(1)
+  expect(await page.evaluate(() => (window as unknown as { shownAtLink: string | null }).shownAtLink)).toMatch(/￥/)
+  const cdp = await page.context().newCDPSession(page)
+  const manifest = await cdp.send('Page.getAppManifest')
+  expect(manifest.url).toMatch(/\/manifest\.webmanifest$/)
+  expect(manifest.errors).toEqual([])
+  expect((JSON.parse(manifest.data!) as { name: string }).name).toBe('Tessaro')
+  // the tab icon is written into the page
+  expect(asked.filter((p) => p.endsWith('.png') && !p.includes('tarbBar'))).toEqual([])
+  expect(await page.locator('link[rel="icon"]').getAttribute('href')).toMatch(/^data:image\/svg\+xml,/)
+})
