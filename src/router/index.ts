@@ -3,6 +3,7 @@
 // the hash) so that the system back action pops a page and a reload keeps the top page.
 import { debugLog } from '@/utils/debug'
 import { setWindowInsets } from '@/platform/system'
+import { api } from '@/api'
 import {
   createEntry,
   entryTabIndex,
@@ -233,11 +234,20 @@ function activateTab(index: number): void {
   }
 }
 
+/** A page is created when it is first shown. Its screen's first request leaves now, before its code
+ * loads or its page is built. */
+export function createPage(entry: PageEntry): void {
+  if (entry.created) return
+  entry.created = true
+  const ahead = entry.route.ahead
+  if (ahead && !Object.keys(entry.query).length) api.ahead(ahead.name, ahead.params)
+}
+
 /** Bookkeeping after every change of the stack. */
 function settled(): void {
   const top = topEntry()
   if (!top) return
-  top.created = true
+  createPage(top)
   setWindowInsets(NAV_BAR_HEIGHT, top.route.isTabBar ? TAB_BAR_HEIGHT : 0)
   if (typeof document !== 'undefined') document.title = top.route.titleText
 }

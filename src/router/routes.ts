@@ -40,6 +40,8 @@ export interface RouteRecord {
    * the page opens, while the screen's code loads, and taken over by the screen's own request
    */
   ahead?: AheadRequest
+  /** its code is fetched in the background once the first screen has painted (a shortcut of the entry tab opens it) */
+  warm?: boolean
 }
 
 export interface AheadRequest {
@@ -117,7 +119,7 @@ export const routes: RouteRecord[] = [
     titleText: '修改密码',
     component: () => import('@/pages/userCenter/changePwd.vue'),
   },
-  { path: 'pages/sale/saleOrder/list', titleText: '销售订单', enablePullDownRefresh: true, component: docList, props: { kind: 'saleOrder' }, ahead: firstCards('apiSaleOrderListGet', 'no') },
+  { path: 'pages/sale/saleOrder/list', titleText: '销售订单', enablePullDownRefresh: true, component: docList, props: { kind: 'saleOrder' }, ahead: firstCards('apiSaleOrderListGet', 'no'), warm: true },
   { path: 'pages/sale/saleOrder/detail', titleText: '销售订单详情', component: () => import('@/pages/sale/saleOrder/detail.vue') },
   { path: 'pages/sale/saleDeliver/list', titleText: '销售出库', enablePullDownRefresh: true, component: docList, props: { kind: 'saleDeliver' }, ahead: firstCards('apiSaleDeliverListGet', 'no') },
   { path: 'pages/sale/saleDeliver/detail', titleText: '销售出库详情', component: () => import('@/pages/sale/saleDeliver/detail.vue') },
