@@ -1,8 +1,10 @@
 // How the home tab shows its figures: amounts as money, quantities with their own decimals. Only
 // the text changes; the values kept and summed stay as they are.
 
-const money = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
-const quantity = new Intl.NumberFormat('en-US', { minimumFractionDigits: 0, maximumFractionDigits: 10 })
+// made on first use: a number format costs a few milliseconds to make, which a launch onto the login
+// screen need not spend
+let money: Intl.NumberFormat | undefined
+let quantity: Intl.NumberFormat | undefined
 
 function finite(value: unknown): number {
   const n = Number(value)
@@ -12,7 +14,7 @@ function finite(value: unknown): number {
 /** "￥179,865.48": thousands separators and two decimals; a negative amount "-￥12.00". */
 export function formatMoney(value: unknown): string {
   const n = finite(value)
-  const text = money.format(Math.abs(n))
+  const text = (money ??= new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })).format(Math.abs(n))
   // a value that rounds to 0.00 has no sign
   return (n < 0 && text !== '0.00' ? '-' : '') + '￥' + text
 }
@@ -20,7 +22,7 @@ export function formatMoney(value: unknown): string {
 /** Thousands separators, and no more decimals than the value has. */
 export function formatQuantity(value: unknown): string {
   const n = finite(value)
-  return quantity.format(Object.is(n, -0) ? 0 : n)
+  return (quantity ??= new Intl.NumberFormat('en-US', { minimumFractionDigits: 0, maximumFractionDigits: 10 })).format(Object.is(n, -0) ? 0 : n)
 }
 
 /** What a figure that is loaded from the back-end shows. */
