@@ -146,11 +146,23 @@ test('a pull-down on the home tab reaches the page, and its indicator stops', as
 
 test('without a session the first session-over answer puts the login screen over the home tab', async ({ page }) => {
   await page.unrouteAll()
+  // whether the home tab was built when the login form first appeared
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('section.page-layer[data-route="pages/login/login"] input')) return
+      ;(window as unknown as { homeAtLogin: boolean }).homeAtLogin = !!document.querySelector('section.page-layer[data-route="pages/home/index"]')
+      observer.disconnect()
+    }).observe(document, { childList: true, subtree: true })
+  })
   await page.goto('/')
   await expect(title(page)).toHaveText('Tessaro')
   await expect(page).toHaveURL(/#\/pages\/login\/login$/)
   await expect(tabBar(page)).toBeHidden()
   await expect(page.locator('section.page-layer[data-route="pages/login/login"]')).toHaveCount(1)
+  // the login screen is drawn first, the home tab below it after that
+  expect(await page.evaluate(() => (window as unknown as { homeAtLogin: boolean }).homeAtLogin)).toBe(false)
+  await expect(page.locator('section.page-layer[data-route="pages/home/index"]')).toBeAttached()
+  await expect(page.locator('section.page-layer[data-route="pages/home/index"]')).toBeHidden()
 })
 
 test('a page below keeps its scroll position while another page lies above it', async ({ page }) => {
