@@ -3,7 +3,6 @@
 // the hash) so that the system back action pops a page and a reload keeps the top page.
 import { debugLog } from '@/utils/debug'
 import { setWindowInsets } from '@/platform/system'
-import { api } from '@/api'
 import {
   createEntry,
   entryTabIndex,
@@ -234,13 +233,22 @@ function activateTab(index: number): void {
   }
 }
 
-/** A page is created when it is first shown. Its screen's first request leaves now, before its code
- * loads or its page is built. */
+let whenCreated: ((entry: PageEntry) => void) | null = null
+
+/**
+ * What is done as each page is created (the page host sends its screen's first request): set once,
+ * and run at once for the pages created before.
+ */
+export function onPageCreated(hook: (entry: PageEntry) => void): void {
+  whenCreated = hook
+  for (const entry of [...stack.tabs, ...stack.pages]) if (entry?.created) hook(entry)
+}
+
+/** A page is created when it is first shown, synchronously with the tap or the address that shows it. */
 export function createPage(entry: PageEntry): void {
   if (entry.created) return
   entry.created = true
-  const ahead = entry.route.ahead
-  if (ahead && !Object.keys(entry.query).length) api.ahead(ahead.name, ahead.params)
+  whenCreated?.(entry)
 }
 
 /** Bookkeeping after every change of the stack. */
