@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { openSignedIn, pullDown, top } from './helpers'
+import { PASSWORD, loginOnScreen, openSignedIn, pullDown, top } from './helpers'
 import { all, demoId, field, lineCells, one, scrollToEnd } from './salesHelpers'
 
 // The five document lists: search by number, paging to the end and no further, pull-down after a
@@ -113,6 +113,26 @@ test.describe('the first page', () => {
       expect(sent).toHaveLength(1)
     })
   }
+
+  test("the lists' code comes once the home tab shows its figures, without a tap, and never on the login screen", async ({ page }) => {
+    // what the home tab showed when the lists' code was asked for ('' for no home tab on top)
+    const asked: string[] = []
+    await page.route(/\/assets\/DocList-[\w-]+\.js$/, async (r) => {
+      asked.push(
+        await page.evaluate(() => {
+          const home = document.querySelector('section.page-layer:not(.page-layer--hidden)[data-route="pages/home/index"]')
+          return home?.querySelector('.overview-figures')?.getAttribute('data-state') ?? ''
+        }),
+      )
+      await r.continue()
+    })
+    await page.goto('/')
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/login/login')
+    await page.waitForTimeout(2500)
+    expect(asked).toEqual([])
+    await loginOnScreen(page, 'demo', 'admin', PASSWORD)
+    await expect.poll(() => asked, { timeout: 10_000 }).toEqual(['ready'])
+  })
 
   test('opened with values in its address, the list asks for itself', async ({ page, request }) => {
     await openSignedIn(page, request)
