@@ -22,7 +22,7 @@ import { Params } from './lib/params.ts'
 import { fillCustomerInitials } from './lib/initials.ts'
 import { loadHandlers } from './lib/registry.ts'
 import { dropUnattached, prepareUploadDir } from './lib/uploads.ts'
-import { inlineScriptHashes, securityHeaders } from './lib/headers.ts'
+import { inlineScriptHashes, securityHeaders, startupLinks } from './lib/headers.ts'
 import { findSession, hasPermission } from './lib/sessions.ts'
 import { DEFAULT_LOGIN_LIMITS, LoginThrottle, type LoginLimits } from './lib/throttle.ts'
 import { registerUpdateRoutes } from './update/routes.ts'
@@ -176,12 +176,13 @@ function uploadFolder(opts: BuildOptions): string {
 
 /**
  * The headers of everything but /api answers: the policy also allows the inline scripts of the built
- * index.html, by their hashes, read again whenever the file changes (a new build).
+ * index.html, by their hashes, and the page itself names its start-up files (`link`); both are read again
+ * whenever the file changes (a new build).
  */
-function pageHeaders(distDir: string, connect: readonly string[] | undefined): () => Record<string, string> {
+function pageHeaders(distDir: string, connect: readonly string[] | undefined): () => { all: Record<string, string>; link?: string } {
   const file = join(distDir, 'index.html')
   let seen: string | null = null
-  let current = securityHeaders(connect)
+  let current: { all: Record<string, string>; link?: string } = { all: securityHeaders(connect) }
   return () => {
     let stamp = ''
     try {
@@ -198,7 +199,7 @@ function pageHeaders(distDir: string, connect: readonly string[] | undefined): (
       } catch {
         html = ''
       }
-      current = securityHeaders(connect, inlineScriptHashes(html))
+      current = { all: securityHeaders(connect, inlineScriptHashes(html)), link: startupLinks(html) }
     }
     return current
   }
@@ -275,8 +276,12 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   // whether they go compressed depends on the client's Accept-Encoding
   app.addHook('onSend', async (request, reply, payload) => {
     const api = request.url.startsWith('/api/')
-    reply.headers(api ? headers : pageHeadersNow())
-    if (api) reply.header('cache-control', 'no-store').header('vary', 'accept-encoding')
+    if (api) reply.headers(headers).header('cache-control', 'no-store').header('vary', 'accept-encoding')
+    else {
+      const page = pageHeadersNow()
+      reply.headers(page.all)
+      if (page.link && String(reply.getHeader('content-type') ?? '').startsWith('text/html')) reply.header('link', page.link)
+    }
     return payload
   })
   // nothing that matched no route reads its body

@@ -49,6 +49,27 @@ export function inlineScriptHashes(html: string): string[] {
   return hashes
 }
 
+/**
+ * The page's start-up script and style sheets as a Link header, so that a browser asks for them as the
+ * page's first bytes arrive instead of once it has read that far. Only same-origin paths of the page's own
+ * tags are named, with the same cross-origin mode as the tags.
+ */
+export function startupLinks(html: string): string | undefined {
+  const head = html.split(/<\/head\s*>/i)[0]
+  const links: string[] = []
+  const attr = (tag: string, name: string) => tag.match(new RegExp(`\\b${name}\\s*=\\s*"([^"]*)"`, 'i'))?.[1]
+  const local = (path: string | undefined): path is string => !!path && /^\/[\w\-./]+$/.test(path) && !path.startsWith('//')
+  for (const [tag] of head.matchAll(/<script\b[^>]*>/gi)) {
+    const src = attr(tag, 'src')
+    if (attr(tag, 'type') === 'module' && local(src)) links.push(`<${src}>; rel=modulepreload${/\bcrossorigin\b/i.test(tag) ? '; crossorigin' : ''}`)
+  }
+  for (const [tag] of head.matchAll(/<link\b[^>]*>/gi)) {
+    const href = attr(tag, 'href')
+    if (attr(tag, 'rel') === 'stylesheet' && local(href)) links.push(`<${href}>; rel=preload; as=style${/\bcrossorigin\b/i.test(tag) ? '; crossorigin' : ''}`)
+  }
+  return links.length ? links.join(', ') : undefined
+}
+
 export function securityHeaders(connect: readonly string[] = [], scriptHashes: readonly string[] = []): Record<string, string> {
   return {
     'content-security-policy': contentSecurityPolicy(connect, scriptHashes),

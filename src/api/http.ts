@@ -7,7 +7,7 @@ import { useCommonStore } from '@/store/common'
 import { useUserInfoStore } from '@/store/userInfo'
 import { LOGIN_ROUTE } from '@/router/routes'
 import { ResultCode } from '@/shared/resultCode'
-import { showLoading, toast } from '@/utils/feedback'
+import { hideLoadingSoon, toast } from '@/utils/feedback'
 import type { ResponseEnvelope } from '@/shared/types'
 import { IDEMPOTENCY_HEADER, localPendingStore, PendingWrites, writeFingerprint } from './idempotency'
 import { isCancel, send, sendAhead, TransportError } from './transport'
@@ -265,7 +265,7 @@ function transportOptions(options?: HttpOptions): TransportRequest {
 }
 
 function answered<T>(response: TransportResponse): Promise<ResponseEnvelope<T>> {
-  showLoading(false)
+  hideLoadingSoon()
   const body: unknown = response.data
   const responseType = response.config.responseType
   // a download carries its payload, not an envelope
@@ -296,7 +296,7 @@ function mayRetry(error: unknown): boolean {
 }
 
 function failed(error: unknown): Promise<never> {
-  showLoading(false)
+  hideLoadingSoon()
   // a request the caller withdrew is not a failure to tell the user about
   if (!isCancel(error)) toast(failureMessage(error))
   return Promise.reject(error)

@@ -9,9 +9,12 @@ allowMultipleToast(true)
 export const TOAST_DURATION = 1500
 
 let loading: ToastWrapperInstance | null = null
+let hiding: ReturnType<typeof setTimeout> | undefined
 
 /** true shows the one blocking loading indicator (with its text), false hides it. */
 export function showLoading(show: boolean, message = '加载中...'): void {
+  clearTimeout(hiding)
+  hiding = undefined
   if (show) {
     if (!loading) loading = showLoadingToast({ message, forbidClick: true, duration: 0 })
     else loading.message = message
@@ -21,6 +24,16 @@ export function showLoading(show: boolean, message = '加载中...'): void {
     loading.close()
     loading = null
   }
+}
+
+/**
+ * Hides the loading indicator in the next task, for an answer: what the answer sets off (often the
+ * next request) runs before the indicator's closing is drawn, and a request made meanwhile keeps it on
+ * screen instead of closing and opening it again.
+ */
+export function hideLoadingSoon(): void {
+  if (!loading || hiding !== undefined) return
+  hiding = setTimeout(() => showLoading(false), 0)
 }
 
 type MessageIcon = 'success' | 'fail'

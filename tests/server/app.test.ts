@@ -380,6 +380,28 @@ describe('response headers and unreadable requests', () => {
     expect(await scriptSrc('/')).toEqual(["'self'", "'wasm-unsafe-eval'"])
   })
 
+  it('names the page\'s start-up script and style sheet in a Link header of the page only, anew after a build', async () => {
+    const dist = join(t.dir, 'dist')
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    const page = (js: string) =>
+      `<!doctype html><head><script>var a = 1;</script><script type="module" crossorigin src="/assets/${js}"></script>` +
+      `<link rel="stylesheet" crossorigin href="/assets/index-1.css"><script type="module" src="https://elsewhere.example/x.js"></script></head>` +
+      `<body><script type="module" src="/assets/late.js"></script></body>`
+    writeFileSync(join(dist, 'index.html'), page('index-1.js'))
+    writeFileSync(join(dist, 'assets', 'index-1.js'), 'export {}')
+    const link = async (url: string, headers: Record<string, string> = {}) => (await t.app.inject({ method: 'GET', url, headers })).headers['link']
+    const first = '</assets/index-1.js>; rel=modulepreload; crossorigin, </assets/index-1.css>; rel=preload; as=style; crossorigin'
+    expect(await link('/')).toBe(first)
+    expect(await link('/pages/home/index')).toBe(first)
+    // not on the files themselves nor on back-end answers
+    expect(await link('/assets/index-1.js')).toBeUndefined()
+    expect(await link('/api/user/info', { token: t.admin })).toBeUndefined()
+    writeFileSync(join(dist, 'index.html'), page('index-2.js') + ' ')
+    expect(await link('/')).toBe(first.replace('index-1.js', 'index-2.js'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tessaro</title>')
+    expect(await link('/')).toBeUndefined()
+  })
+
   it('answers an over-long header in the envelope on the socket', async () => {
     if (!t.app.server.listening) await t.app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = t.app.server.address() as { port: number }

@@ -8,7 +8,7 @@ import { startHomeRequests, todayFigures, weekFigures } from '@/pages/home/bootR
 import { defaultUserRecord, useUserInfoStore } from '@/store/userInfo'
 import { useCommonStore } from '@/store/common'
 
-vi.mock('@/utils/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn() }))
+vi.mock('@/utils/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoadingSoon: vi.fn() }))
 vi.mock('@/router', () => ({ redirectTo: vi.fn() }))
 
 const URLS = ['/api/sale/report/overview/sales/statistics/0', '/api/sale/report/overview/statistics/7']

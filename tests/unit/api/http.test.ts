@@ -7,9 +7,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { defaultUserRecord, useUserInfoStore } from '@/store/userInfo'
 import { useCommonStore } from '@/store/common'
 
-const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), redirectTo: vi.fn() }))
+const ui = vi.hoisted(() => ({ toast: vi.fn(), hideLoadingSoon: vi.fn(), redirectTo: vi.fn() }))
 
-vi.mock('@/utils/feedback', () => ({ toast: ui.toast, showLoading: ui.showLoading }))
+vi.mock('@/utils/feedback', () => ({ toast: ui.toast, hideLoadingSoon: ui.hideLoadingSoon }))
 vi.mock('@/router', () => ({ redirectTo: ui.redirectTo }))
 
 beforeEach(async () => {
@@ -131,7 +131,7 @@ describe('answers and failures', () => {
       expect(result.ok).toBe(false)
       if (!result.ok) fails!(result.error)
     }
-    expect(ui.showLoading.mock.calls).toEqual([[false]])
+    expect(ui.hideLoadingSoon).toHaveBeenCalledTimes(1)
     expect(ui.toast.mock.calls).toEqual(message === null ? [] : [[message]])
     expect(ui.redirectTo.mock.calls).toEqual(redirect ? [['/pages/login/login']] : [])
   })
@@ -143,7 +143,7 @@ describe('answers and failures', () => {
       backend.client.ajax({ method: 'GET', url: '/api/a' }),
       backend.client.ajax({ method: 'GET', url: '/api/b' }),
     ])
-    expect(ui.showLoading.mock.calls).toEqual([[false], [false]])
+    expect(ui.hideLoadingSoon).toHaveBeenCalledTimes(2)
     expect(ui.toast.mock.calls).toEqual([['no']])
   })
 

@@ -5,7 +5,7 @@ import { PENDING_LIFETIME, PENDING_STORAGE_KEY, PendingWrites, type PendingStore
 import { defaultUserRecord, useUserInfoStore } from '@/store/userInfo'
 import { useCommonStore } from '@/store/common'
 
-vi.mock('@/utils/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn() }))
+vi.mock('@/utils/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoadingSoon: vi.fn() }))
 vi.mock('@/router', () => ({ redirectTo: vi.fn() }))
 
 const ORDER = 'post /api/sale/order/put  {"mark":"急单","lines":[{"pkgNo":"P1"}]}'

@@ -4,7 +4,7 @@ import { ApiService, api } from '@/api'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), redirectTo: vi.fn() }))
 
-vi.mock('@/utils/feedback', () => ({ toast: ui.toast, showLoading: ui.showLoading }))
+vi.mock('@/utils/feedback', () => ({ toast: ui.toast, showLoading: ui.showLoading, hideLoadingSoon: vi.fn() }))
 vi.mock('@/router', () => ({ redirectTo: ui.redirectTo }))
 
 afterEach(() => vi.clearAllMocks())

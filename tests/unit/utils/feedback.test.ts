@@ -68,3 +68,32 @@ describe('messages', () => {
     expect(visible).toHaveLength(1)
   })
 })
+
+describe('the loading indicator', () => {
+  afterEach(() => vi.useRealTimers())
+  const visible = () => [...document.querySelectorAll('.van-toast--loading')].filter((e) => !(e as HTMLElement).style.display.includes('none'))
+
+  it('after an answer it closes in the next task, and stays on for a request made meanwhile', async () => {
+    vi.useFakeTimers()
+    const { hideLoadingSoon, showLoading } = await import('@/utils/feedback')
+    showLoading(true)
+    await flushPromises()
+    const first = visible()
+    expect(first).toHaveLength(1)
+    hideLoadingSoon()
+    // the next request, made while the answer is handled: the same indicator stays, with its text
+    showLoading(true, '保存中...')
+    vi.runAllTimers()
+    await flushPromises()
+    expect(visible()).toEqual(first)
+    expect(first[0].textContent).toContain('保存中...')
+    hideLoadingSoon()
+    hideLoadingSoon()
+    await flushPromises()
+    expect(visible()).toEqual(first)
+    vi.runAllTimers()
+    await flushPromises()
+    vi.runAllTimers()
+    expect(visible()).toEqual([])
+  })
+})
