@@ -2,9 +2,7 @@
 // that failed is forgotten, so the next opening of the screen (or a retry on a page that is still
 // open) asks the network again.
 import type { Component } from 'vue'
-import { afterFirstScreen, nextScreenShown, painted } from '@/utils/afterPaint'
-import { routes, type RouteRecord } from './routes'
-import { stack } from './stack'
+import type { RouteRecord } from './routes'
 
 const loaded = new Map<RouteRecord['component'], Promise<Component>>()
 
@@ -28,30 +26,5 @@ export function provideScreen(route: RouteRecord, comp: Component): void {
   loaded.set(route.component, Promise.resolve(comp))
 }
 
-const idle = (): Promise<void> =>
-  new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3000 })
-    else setTimeout(resolve, 50)
-  })
-
-let warming: Promise<void> | undefined
-
-/**
- * Fetches and runs the code of the routes marked `warm` (the screens the tab roots' shortcuts open),
- * one screen at a time while the page is idle, once a tab root is on top and has shown its content:
- * never on the login screen, nor while the first screen is loading. Opening one of them then only
- * builds its page. Done once.
- */
-export function warmScreens(list: readonly RouteRecord[] = routes): Promise<void> {
-  warming ??= afterFirstScreen().then(async () => {
-    while (stack.pages.length) await nextScreenShown()
-    await painted()
-    for (const route of list) {
-      if (!route.warm || loaded.has(route.component)) continue
-      await idle()
-      // a failure is forgotten by loadScreen: the tap fetches it again
-      await loadScreen(route).catch(() => undefined)
-    }
-  })
-  return warming
-}
+/** The screen's code has been asked for (or came with the start-up code). */
+export const screenAsked = (route: RouteRecord): boolean => loaded.has(route.component)
