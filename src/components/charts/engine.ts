@@ -1,11 +1,11 @@
 // The drawing engine, tree-shaken to what the screens draw. Loaded on demand (see loader.ts), so
 // it is a chunk of its own and never part of the first screen.
 import { init, use, type ECharts } from 'echarts/core'
-import { BarChart, LineChart } from 'echarts/charts'
+import { BarChart } from 'echarts/charts'
 import { DataZoomInsideComponent, DataZoomSliderComponent, GraphicComponent, GridComponent, TooltipComponent } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
 
-use([LineChart, BarChart, GraphicComponent, GridComponent, TooltipComponent, DataZoomInsideComponent, DataZoomSliderComponent, CanvasRenderer])
+use([BarChart, GraphicComponent, GridComponent, TooltipComponent, DataZoomInsideComponent, DataZoomSliderComponent, CanvasRenderer])
 
 export type EngineChart = ECharts
 
