@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { settle as letRun, until } from '../_helpers/until'
 
 vi.mock('@/router/devRoutes', () => ({ devRoutes: [] }))
@@ -272,6 +272,36 @@ describe('page stack', () => {
     history.back()
     await historySettled()
     expect(router.getCurrentPages().map((p) => p.route)).toEqual(['pages/a/index'])
+  })
+
+  it('draws the top page first: a tab root below it follows the first paint, and a page once drawn stays', async () => {
+    const launch = async (before: () => void, after: () => void) => {
+      vi.resetModules()
+      router = await import('@/router')
+      page = await import('@/router/page')
+      const { default: PageHost } = await import('@/router/PageHost.vue')
+      router.initRouter()
+      before()
+      wrapper = mount(PageHost, { attachTo: document.body })
+      after()
+      // no timer has run: the first paint is still to come
+      await flushPromises()
+    }
+    // a root page put over the entry tab before the first drawing (a session-over answer already in)
+    await launch(() => router.redirectTo('/pages/signin/signin'), () => undefined)
+    expect(layers().map((l) => l.attributes('data-route'))).toEqual(['pages/signin/signin'])
+    await until(() => layers().length === 2, 'the entry tab to be drawn after the first paint')
+    await settle()
+    expect(layer('pages/a/index').classes()).toContain('page-layer--hidden')
+    wrapper.unmount()
+
+    // the same page coming after the first drawing, before the paint: the tab drawn stays as it is
+    history.replaceState(null, '', '/')
+    log.length = 0
+    await launch(() => undefined, () => router.redirectTo('/pages/signin/signin'))
+    expect(layers().map((l) => l.attributes('data-route'))).toEqual(['pages/a/index', 'pages/signin/signin'])
+    await settle()
+    expect(log.filter((l) => /^a (load|unmount)/.test(l))).toEqual(['a load {}'])
   })
 
   it('delivers pull-down refresh only on pull routes, until the page stops it', async () => {
