@@ -22,15 +22,22 @@ export const painted = (): Promise<void> => new Promise((resolve) => void afterP
 
 let shown: (() => void) | null = null
 const firstScreen = new Promise<void>((resolve) => (shown = resolve))
+let waiting: Array<() => void> = []
 
 /**
- * The first screen shows its content (the home tab its figures, the login form, or any other screen a
- * launch opens once it has been built): called once it has.
+ * The screen on top shows its content (the home tab its figures, the login form, or any other screen
+ * once it has been built): called each time it has; the first call is the launch's first screen.
  */
 export function markFirstScreen(): void {
   shown?.()
   shown = null
+  const now = waiting
+  waiting = []
+  for (const resolve of now) resolve()
 }
+
+/** Resolves the next time a screen shows its content (markFirstScreen). */
+export const nextScreenShown = (): Promise<void> => new Promise((resolve) => waiting.push(resolve))
 
 /** the longest wait for the first screen's content, after the first paint (a slow back-end) */
 const FIRST_SCREEN_LIMIT = 1500
