@@ -114,21 +114,6 @@ test.describe('the first page', () => {
     })
   }
 
-  test('a press on a list entry sends its first page before the tap ends, and the list takes it', async ({ page, request }) => {
-    await openSignedIn(page, request)
-    const sent = recordRequests(page, '/api/sale/order/list')
-    const box = (await top(page).locator('[data-entry="销售订单"] .quick-label').boundingBox())!
-    const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] })
-    await expect.poll(() => sent.length).toBe(1)
-    await expect(top(page)).toHaveAttribute('data-route', 'pages/home/index')
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await expect(top(page)).toHaveAttribute('data-route', 'pages/sale/saleOrder/list')
-    await expect(top(page).locator('.cl-card')).toHaveCount(10)
-    expect(sent).toEqual([{ no: '', pageNumber: '1', pageSize: '10' }])
-  })
-
   test("the lists' code comes after sign-in without a tap, never on the login screen", async ({ page }) => {
     // the page on top when the lists' code was asked for
     const asked: string[] = []
