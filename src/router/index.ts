@@ -233,33 +233,22 @@ function activateTab(index: number): void {
   }
 }
 
-type AheadHook = (route: PageRoute, query: QueryRecord) => void
-let sendAhead: AheadHook | null = null
+let whenCreated: ((entry: PageEntry) => void) | null = null
 
 /**
- * How a screen's first request is sent ahead (the page host sets it: the router knows no back-end
- * client): as its page is created, or as something that opens it is pressed. Set once, and run at once
- * for the pages created before.
+ * What is done as each page is created (the page host sends its screen's first request): set once,
+ * and run at once for the pages created before.
  */
-export function onPageAhead(hook: AheadHook): void {
-  sendAhead = hook
-  for (const entry of [...stack.tabs, ...stack.pages]) if (entry?.created) hook(entry.route, entry.query)
+export function onPageCreated(hook: (entry: PageEntry) => void): void {
+  whenCreated = hook
+  for (const entry of [...stack.tabs, ...stack.pages]) if (entry?.created) hook(entry)
 }
 
 /** A page is created when it is first shown, synchronously with the tap or the address that shows it. */
 export function createPage(entry: PageEntry): void {
   if (entry.created) return
   entry.created = true
-  sendAhead?.(entry.route, entry.query)
-}
-
-/**
- * Something that opens `url` is being pressed (the tap has not ended): the screen's first request
- * leaves now. A press that turns out to be a scroll leaves it unused (it is dropped after a while).
- */
-export function pressingFor(url: string): void {
-  const target = resolveTarget(url)
-  if (target && !target.route.isTabBar) sendAhead?.(target.route, target.query)
+  whenCreated?.(entry)
 }
 
 /** Bookkeeping after every change of the stack. */
