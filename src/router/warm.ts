@@ -1,7 +1,6 @@
 // Screens opened from the tab roots' shortcuts: their code is fetched in the background, so that a
 // tap on one only builds its page.
-import { watch } from 'vue'
-import { afterFirstScreen, painted } from '@/utils/afterPaint'
+import { afterFirstScreen, nextScreenShown, painted } from '@/utils/afterPaint'
 import { routes, type RouteRecord } from './routes'
 import { loadScreen, screenAsked } from './screenCode'
 import { stack } from './stack'
@@ -14,28 +13,15 @@ const idle = (): Promise<void> =>
 
 let warming: Promise<void> | undefined
 
-/** Resolves once a tab root is on top (no page above it: the login screen has gone). */
-const onTabRoot = (): Promise<void> =>
-  new Promise((resolve) => {
-    if (!stack.pages.length) return resolve()
-    const stop = watch(
-      () => stack.pages.length,
-      (n) => {
-        if (n) return
-        stop()
-        resolve()
-      },
-    )
-  })
-
 /**
  * Fetches and runs the code of the routes marked `warm` (the screens the tab roots' shortcuts open),
- * one screen at a time while the page is idle, once the first screen has painted and a tab root is on
- * top: never on the login screen, so a tap on a shortcut only builds its page. Done once.
+ * one screen at a time while the page is idle, once a tab root is on top and has shown its content:
+ * never on the login screen, nor while the first screen is loading. Opening one of them then only
+ * builds its page. Done once.
  */
 export function warmScreens(list: readonly RouteRecord[] = routes): Promise<void> {
   warming ??= afterFirstScreen().then(async () => {
-    await onTabRoot()
+    while (stack.pages.length) await nextScreenShown()
     await painted()
     for (const route of list) {
       if (!route.warm || screenAsked(route)) continue

@@ -114,11 +114,16 @@ test.describe('the first page', () => {
     })
   }
 
-  test("the lists' code comes after sign-in without a tap, never on the login screen", async ({ page }) => {
-    // the page on top when the lists' code was asked for
+  test("the lists' code comes once the home tab shows its figures, without a tap, and never on the login screen", async ({ page }) => {
+    // what the home tab showed when the lists' code was asked for ('' for no home tab on top)
     const asked: string[] = []
     await page.route(/\/assets\/DocList-[\w-]+\.js$/, async (r) => {
-      asked.push(await page.evaluate(() => document.querySelector('section.page-layer:not(.page-layer--hidden)')?.getAttribute('data-route') ?? ''))
+      asked.push(
+        await page.evaluate(() => {
+          const home = document.querySelector('section.page-layer:not(.page-layer--hidden)[data-route="pages/home/index"]')
+          return home?.querySelector('.overview-figures')?.getAttribute('data-state') ?? ''
+        }),
+      )
       await r.continue()
     })
     await page.goto('/')
@@ -126,11 +131,7 @@ test.describe('the first page', () => {
     await page.waitForTimeout(2500)
     expect(asked).toEqual([])
     await loginOnScreen(page, 'demo', 'admin', PASSWORD)
-    await expect.poll(() => asked, { timeout: 10_000 }).toEqual(['pages/home/index'])
-    // a launch signed in: once the home tab has painted
-    asked.length = 0
-    await page.reload()
-    await expect.poll(() => asked, { timeout: 10_000 }).toEqual(['pages/home/index'])
+    await expect.poll(() => asked, { timeout: 10_000 }).toEqual(['ready'])
   })
 
   test('opened with values in its address, the list asks for itself', async ({ page, request }) => {
