@@ -50,11 +50,13 @@ export function afterFirstScreen(timeoutMs = 2000): Promise<void> {
   return painted()
     .then(() => Promise.race([firstScreen, new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_LIMIT))]))
     .then(painted)
-    .then(
-      () =>
-        new Promise<void>((resolve) => {
-          if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: timeoutMs })
-          else setTimeout(resolve, 0)
-        }),
-    )
+    .then(() => whenIdle(timeoutMs, 0))
+}
+
+/** Resolves once the page is idle, at the latest `timeoutMs` later (after `fallbackMs` without idle callbacks). */
+export function whenIdle(timeoutMs: number, fallbackMs = 200): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: timeoutMs })
+    else setTimeout(resolve, fallbackMs)
+  })
 }
